@@ -1,0 +1,43 @@
+import os from "node:os";
+import path from "node:path";
+import { defineConfig, devices } from "@playwright/test";
+// @ts-expect-error: a plain script shared with the test command, without type declarations
+import { findChromium } from "./scripts/chromium.mjs";
+
+const port = Number(process.env.E2E_PORT ?? 4173);
+const baseURL = `http://127.0.0.1:${port}`;
+// Each run starts from a fresh sandbox database.
+const dataDir = path.join(os.tmpdir(), `valmora-e2e-${port}-${Date.now()}`);
+const dist = process.env.E2E_PREBUILT ?? path.resolve(`.e2e-dist-${port}`);
+const build = process.env.E2E_PREBUILT ? "" : `npx vite build --logLevel warn && `;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: false,
+  workers: process.env.CI ? 4 : 2,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? "list" : [["list"]],
+  use: {
+    ...devices["Pixel 7"],
+    viewport: { width: 390, height: 844 },
+    baseURL,
+    locale: "es-MX",
+    timezoneId: "America/Mexico_City",
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: (findChromium() as string | null) ?? undefined,
+      args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+    },
+    contextOptions: { reducedMotion: "reduce" },
+  },
+  webServer: {
+    command: `${build}node --import tsx server/main.ts`,
+    url: `${baseURL}/config.json`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: { PORT: String(port), DATA_DIR: dataDir, APP_DIST: dist, HOST: "127.0.0.1" },
+  },
+});

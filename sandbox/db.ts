@@ -1,0 +1,29 @@
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { SandboxContext, SandboxModule } from "./module.ts";
+
+/** Opens (creating and seeding on first start) the sandbox database in `dataDir`. */
+export function openSandbox(
+  dataDir: string,
+  passwordKey: string,
+  modules: readonly SandboxModule[],
+): SandboxContext {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, "sandbox.sqlite"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  const ctx: SandboxContext = { db, passwordKey, dataDir };
+  db.exec("CREATE TABLE IF NOT EXISTS seeded (module TEXT PRIMARY KEY)");
+  for (const module of modules) db.exec(module.schema);
+  const isSeeded = db.prepare("SELECT 1 FROM seeded WHERE module = ?");
+  const markSeeded = db.prepare("INSERT INTO seeded (module) VALUES (?)");
+  for (const module of modules) {
+    if (isSeeded.get(module.name)) continue;
+    db.transaction(() => {
+      module.seed(ctx);
+      markSeeded.run(module.name);
+    })();
+  }
+  return ctx;
+}

@@ -1,0 +1,26 @@
+import type Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+
+export interface SandboxContext {
+  readonly db: Database.Database;
+  /** The password cipher key the app encrypts sign-in passwords with. */
+  readonly passwordKey: string;
+  /** Folder for files the sandbox keeps (uploaded photos, generated receipts). */
+  readonly dataDir: string;
+}
+
+/** One area of the sandbox backend: its tables, demo data and operations. */
+export interface SandboxModule {
+  readonly name: string;
+  /**
+   * Where its routes answer: the backend base, the map service's web APIs, or the sandbox's
+   * own pages (such as the payment page). Each is left out when a real service is configured.
+   */
+  readonly prefix: "/Pagos/Api" | "/maps/api" | "/sandbox";
+  /** CREATE TABLE statements; run on every start (use IF NOT EXISTS). */
+  readonly schema: string;
+  /** Fills the tables with demo data; called once, when the database is new. */
+  seed(ctx: SandboxContext): void;
+  /** Registers the operations, relative to `prefix`. */
+  routes(app: FastifyInstance, ctx: SandboxContext): void;
+}

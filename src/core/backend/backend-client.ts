@@ -1,0 +1,70 @@
+import { decodeBody } from "./charset.ts";
+import { errorText, TransportError } from "./errors.ts";
+import { failure, type ResponseModel } from "./response-model.ts";
+
+export interface BackendRequest {
+  readonly method: "GET" | "POST";
+  /** The operation path and query, values already encoded with `path` and `query`. */
+  readonly path: string;
+  /** A JSON object written compactly with its keys in insertion order. */
+  readonly body?: unknown;
+  /** States the request's text encoding, so the content type names UTF-8. */
+  readonly statesCharset?: boolean;
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Speaks the backend's conventions: address, headers, body, charset-aware decoding. */
+export class BackendClient {
+  constructor(
+    private readonly baseUrl: () => string,
+    private readonly fetchFn: FetchLike = (input, init) => fetch(input, init),
+  ) {}
+
+  url(pathAndQuery: string): string {
+    return this.baseUrl() + pathAndQuery;
+  }
+
+  headers(withCharset: boolean): Record<string, string> {
+    return {
+      "Access-Control-Allow-Origin": "*",
+      "Content-Type": withCharset ? "application/json; charset=utf-8" : "application/json",
+    };
+  }
+
+  /** Sends a request and gives the parsed JSON of the answer, whatever its status. */
+  async send(request: BackendRequest): Promise<unknown> {
+    const hasBody = request.body !== undefined;
+    const init: RequestInit = {
+      method: request.method,
+      headers: this.headers(hasBody || request.statesCharset === true),
+      body: hasBody ? JSON.stringify(request.body) : request.method === "POST" ? "" : undefined,
+    };
+    const response = await this.fetchRaw(this.url(request.path), init);
+    const text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
+    return JSON.parse(text);
+  }
+
+  /** A fetch whose transport failures come out as `TransportError`. */
+  async fetchRaw(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.fetchFn(url, init);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "AbortError") throw error;
+      throw new TransportError();
+    }
+  }
+
+  /** Runs one operation; every failure becomes `Success: false` with a readable message. */
+  async call<T>(
+    request: BackendRequest | (() => Promise<BackendRequest>),
+    read: (json: unknown) => ResponseModel<T>,
+  ): Promise<ResponseModel<T>> {
+    try {
+      const resolved = typeof request === "function" ? await request() : request;
+      return read(await this.send(resolved));
+    } catch (error) {
+      return failure(errorText(error));
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { DecodeError } from "./errors.ts";
+
+/** The backend's answer envelope; every client operation gives one, failures included. */
+export interface ResponseModel<T> {
+  readonly Success: boolean;
+  readonly Message: string | null;
+  readonly Model: T | null;
+}
+
+export function failure<T>(message: string): ResponseModel<T> {
+  return { Success: false, Message: message, Model: null };
+}
+
+export function success<T>(model: T | null, message: string | null = null): ResponseModel<T> {
+  return { Success: true, Message: message, Model: model };
+}
+
+export function responseModelToJson<T>(
+  response: ResponseModel<T>,
+  modelToJson: (model: T) => unknown = (model) => model,
+): { Success: boolean; Message: string | null; Model: unknown } {
+  return {
+    Success: response.Success,
+    Message: response.Message,
+    Model: response.Model === null ? null : modelToJson(response.Model),
+  };
+}
+
+export interface EnvelopeRules<T> {
+  /** `required`: a missing or null `Message` fails the answer even when it succeeded. */
+  readonly message: "optional" | "required";
+  /** Without a decoder the payload is ignored. */
+  readonly model?: {
+    readonly decode: (json: unknown) => T;
+    /** `success`: only a successful answer's `Model` is read; `present`: any non-null one. */
+    readonly when: "success" | "present";
+  };
+}
+
+export function isJsonObject(json: unknown): json is Record<string, unknown> {
+  return typeof json === "object" && json !== null && !Array.isArray(json);
+}
+
+export function readEnvelope<T>(json: unknown, rules: EnvelopeRules<T>): ResponseModel<T> {
+  if (!isJsonObject(json)) {
+    throw new DecodeError("La respuesta del servidor no es válida: se esperaba un objeto JSON.");
+  }
+  const message = json.Message;
+  if (rules.message === "required" ? typeof message !== "string" : !isOptionalText(message)) {
+    throw new DecodeError(
+      "La respuesta del servidor no es válida: «Message» falta o no es un texto.",
+    );
+  }
+  if (typeof json.Success !== "boolean") {
+    throw new DecodeError(
+      "La respuesta del servidor no es válida: «Success» falta o no es verdadero/falso.",
+    );
+  }
+  const success = json.Success;
+  let model: T | null = null;
+  const modelRule = rules.model;
+  if (modelRule) {
+    const read =
+      modelRule.when === "success" ? success : json.Model !== null && json.Model !== undefined;
+    if (read) model = modelRule.decode(json.Model);
+  }
+  return {
+    Success: success,
+    Message: (message as string | null | undefined) ?? null,
+    Model: model,
+  };
+}
+
+function isOptionalText(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === "string";
+}

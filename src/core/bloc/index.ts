@@ -1,0 +1,10 @@
+export { Cubit, type Emitter, EventBloc } from "./bloc.ts";
+export { BlocBase, type StateEquality } from "./bloc-base.ts";
+export {
+  Bloc,
+  type BlocObserver,
+  Change,
+  describeState,
+  type ObservedBloc,
+} from "./bloc-observer.ts";
+export { deepEqual } from "./equality.ts";

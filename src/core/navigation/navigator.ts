@@ -1,0 +1,33 @@
+import { createContext } from "preact";
+import { useContext } from "preact/hooks";
+import { token } from "../registry.ts";
+
+export type RouteParams = Readonly<Record<string, string | number>>;
+
+/**
+ * The app's navigator as screens see it. Locations are full paths ("/payment/billInfo/7");
+ * names are route names ("billInfo/:cid"), looked up without regard to case.
+ */
+export interface AppNavigator {
+  /** Replaces the stack with the route chain of `location`. */
+  go(location: string, extra?: unknown): void;
+  goNamed(name: string, params?: RouteParams, extra?: unknown): void;
+  /** Adds the location's last route on top of the stack. */
+  push(location: string, extra?: unknown): void;
+  pushNamed(name: string, params?: RouteParams, extra?: unknown): void;
+  /** The full path of a named route with each parameter encoded as a URI component. */
+  namedLocation(name: string, params?: RouteParams): string;
+  /** Closes the top page. */
+  pop(): void;
+  canPop(): boolean;
+}
+
+export const INavigator = token<AppNavigator>("INavigator");
+
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside the navigator");
+  return navigator;
+}

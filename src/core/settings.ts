@@ -1,0 +1,69 @@
+import * as v from "valibot";
+
+/** A point as [latitude, longitude]. */
+export type LatLng = readonly [number, number];
+
+const LatLngSchema = v.tuple([v.number(), v.number()]);
+
+const FirmSchema = v.object({
+  /** The developer firm's name: credit line, privacy notice heading and footer. */
+  name: v.string(),
+  legalName: v.string(),
+  tradeName: v.string(),
+  address: v.string(),
+  phone: v.string(),
+  website: v.string(),
+  email: v.string(),
+  /** Telephone numbers of the contact channels (ARCO requests, "Contacto"). */
+  contactPhones: v.array(v.string()),
+  /** The bank behind the payment functions. */
+  paymentBank: v.string(),
+});
+
+const SettingsSchema = v.object({
+  /** Where the app reaches the utility's backend; its path ends in /Pagos/Api. */
+  backendBaseUrl: v.string(),
+  /** Where the app reaches the map service's web APIs; its path ends in /maps/api. */
+  placesBaseUrl: v.string(),
+  /** The password cipher key shared with the backend (32 ASCII letters and digits). */
+  passwordKey: v.string(),
+  pushAppId: v.nullable(v.string()),
+  /** The service-area ring, closed implicitly from the last point back to the first. */
+  serviceArea: v.pipe(v.array(LatLngSchema), v.minLength(3)),
+  /** A raster tile template ({z}/{x}/{y}); null draws the offline street background. */
+  mapTileUrl: v.nullable(v.string()),
+  /** Hosts whose pages may be shown as the payment page. */
+  paymentHosts: v.array(v.string()),
+  firm: FirmSchema,
+});
+
+export type AppSettings = v.InferOutput<typeof SettingsSchema>;
+export type FirmSettings = AppSettings["firm"];
+
+export function parseSettings(json: unknown): AppSettings {
+  const result = v.safeParse(SettingsSchema, json);
+  if (!result.success) {
+    const key = result.issues[0].path?.map((item) => String(item.key)).join(".") ?? "";
+    throw new Error(`Invalid runtime settings: ${key}`);
+  }
+  return result.output;
+}
+
+let current: AppSettings | null = null;
+
+/** The deployment settings, served by the app's own server at /config.json. */
+export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
+  const response = await fetchFn("/config.json", { cache: "no-store" });
+  current = parseSettings(await response.json());
+  return current;
+}
+
+export function settings(): AppSettings {
+  if (!current) throw new Error("Settings read before they were loaded");
+  return current;
+}
+
+/** For tests and start-up code that already hold the settings. */
+export function setSettings(value: AppSettings): void {
+  current = value;
+}
