@@ -1,14 +1,16 @@
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineConfig, devices } from "@playwright/test";
 // @ts-expect-error: a plain script shared with the test command, without type declarations
 import { findChromium } from "./scripts/chromium.mjs";
 
+const root = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.E2E_PORT ?? 4173);
 const baseURL = `http://127.0.0.1:${port}`;
 // Each run starts from a fresh sandbox database.
 const dataDir = path.join(os.tmpdir(), `valmora-e2e-${port}-${Date.now()}`);
-const dist = process.env.E2E_PREBUILT ?? path.resolve(`.e2e-dist-${port}`);
+const dist = process.env.E2E_PREBUILT ?? path.join(root, `.e2e-dist-${port}`);
 const build = process.env.E2E_PREBUILT ? "" : `npx vite build --logLevel warn && `;
 
 export default defineConfig({
@@ -35,6 +37,7 @@ export default defineConfig({
   },
   webServer: {
     command: `${build}node --import tsx server/main.ts`,
+    cwd: root,
     url: `${baseURL}/config.json`,
     reuseExistingServer: false,
     timeout: 120_000,
