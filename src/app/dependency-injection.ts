@@ -1,9 +1,12 @@
+import { BackendClient } from "../core/backend/backend-client.ts";
 import { registry } from "../core/registry.ts";
+import { StoredSessionFacade } from "../core/session/session-facade.ts";
 import {
   ISessionRepository,
   SessionSecureStorageRepository,
 } from "../core/session/session-repository.ts";
 import type { AppSettings } from "../core/settings.ts";
+import { BillRepositoryApi, IBillRepository } from "../features/payments/bill-repository.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
 
 /** Fills the registry; nothing is created until its first lookup. */
@@ -12,5 +15,13 @@ export function injectDependencies(_settings: AppSettings): void {
   registry.registerLazySingleton(
     ISessionRepository,
     () => new SessionSecureStorageRepository(storage),
+  );
+  registry.registerLazySingleton(
+    IBillRepository,
+    () =>
+      new BillRepositoryApi(
+        new BackendClient(() => _settings.backendBaseUrl),
+        new StoredSessionFacade(storage),
+      ),
   );
 }

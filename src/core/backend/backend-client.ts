@@ -8,6 +8,8 @@ export interface BackendRequest {
   readonly path: string;
   /** A JSON object written compactly with its keys in insertion order. */
   readonly body?: unknown;
+  /** A body already written as JSON text, for numbers that must keep their fraction (150.0). */
+  readonly bodyText?: string;
   /** States the request's text encoding, so the content type names UTF-8. */
   readonly statesCharset?: boolean;
 }
@@ -34,11 +36,15 @@ export class BackendClient {
 
   /** Sends a request and gives the parsed JSON of the answer, whatever its status. */
   async send(request: BackendRequest): Promise<unknown> {
-    const hasBody = request.body !== undefined;
+    const hasBody = request.body !== undefined || request.bodyText !== undefined;
     const init: RequestInit = {
       method: request.method,
       headers: this.headers(hasBody || request.statesCharset === true),
-      body: hasBody ? JSON.stringify(request.body) : request.method === "POST" ? "" : undefined,
+      body: hasBody
+        ? (request.bodyText ?? JSON.stringify(request.body))
+        : request.method === "POST"
+          ? ""
+          : undefined,
     };
     const response = await this.fetchRaw(this.url(request.path), init);
     const text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
