@@ -1,0 +1,288 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BackendClient } from "../../core/backend/backend-client.ts";
+import { SessionStoreError } from "../../core/backend/errors.ts";
+import type { SessionFacade } from "../../core/session/session-facade.ts";
+import type { UserEntity } from "../../core/session/user-entity.ts";
+import { BillRepositoryApi } from "./bill-repository.ts";
+
+interface Seen {
+  method: string;
+  url: string;
+  contentType: string | undefined;
+  body: string;
+}
+
+let server: http.Server;
+let base = "";
+let seen: Seen[] = [];
+let answer: { status: number; body: string; type: string } = {
+  status: 200,
+  body: "{}",
+  type: "application/json; charset=utf-8",
+};
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => {
+      body += chunk;
+    });
+    req.on("end", () => {
+      seen.push({
+        method: req.method ?? "",
+        url: req.url ?? "",
+        contentType: req.headers["content-type"],
+        body,
+      });
+      res.writeHead(answer.status, { "Content-Type": answer.type });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  reply({ Success: true, Message: null, Model: null });
+});
+
+function reply(json: unknown, status = 200): void {
+  answer = { status, body: JSON.stringify(json), type: "application/json; charset=utf-8" };
+}
+
+const ana: UserEntity = {
+  Id: 1,
+  Nombre: "Ana",
+  ApellidoPaterno: "Ruiz",
+  ApellidoMaterno: null,
+  Correo: "ana+agua&casa@example.com",
+  IdPaginaWeb: "PW-100245",
+  Telefono: null,
+};
+
+function client(user: UserEntity | null | Error = ana): BillRepositoryApi {
+  const session: SessionFacade = {
+    getUser: () => (user instanceof Error ? Promise.reject(user) : Promise.resolve(user)),
+  };
+  return new BillRepositoryApi(new BackendClient(() => base), session);
+}
+
+const bill = { IdContrato: 7, Cuenta: 1001, Direccion: "Calle Río 12", TieneConvenio: null };
+const details = {
+  IdContrato: 7,
+  Direccion: "Calle Río 12",
+  Subtotal: 1300,
+  Descuentos: 65.5,
+  AdeudoTotal: 1234.5,
+  LigaPago: "https://pagos.example.com/x",
+  HabilitaPago: true,
+  MensajeHabilita: "",
+  MensajeDescuentos: "Descuento por pronto pago",
+};
+const ticket = {
+  Id: 1,
+  PeriodoMes: "Enero 2024",
+  ConsumoAgua: "12 m3",
+  Importe: 350.5,
+  FechaLevantamiento: "2024-01-05T09:05:00",
+  FechaVencimiento: "2024-01-31",
+  Estado: "Pagado",
+  Adeudo: 0.5,
+  IdContrato: 7,
+  idPeriodoFacturacion: 240,
+};
+const payment = {
+  IdComprobante: 9,
+  SaldoAPagar: 500,
+  Recibido: 500,
+  Cambio: 0,
+  Bonificacion: 0,
+  SaldoFavor: 0,
+  Restante: 0,
+  TipoPago: "Pago en línea",
+  FechaPago: "2024-01-05T13:45:00",
+};
+
+describe("BillRepositoryApi requests", () => {
+  it.each([
+    [
+      "getUserBills",
+      (c: BillRepositoryApi) => c.getUserBills(),
+      "GET",
+      "/Pagos/Api/Servicios/ObtenerCuentas/PW-100245",
+    ],
+    [
+      "getBillDetails",
+      (c: BillRepositoryApi) => c.getBillDetails(1001),
+      "POST",
+      "/Pagos/Api/Servicios/ObtenerAgua?cadena=1001&correo=ana%2Bagua%26casa%40example.com",
+    ],
+    [
+      "getUrlForPay",
+      (c: BillRepositoryApi) => c.getUrlForPay("1001", 7, 150),
+      "POST",
+      "/Pagos/Api/Servicios/ObtenerLigaPago?cadena=7&correo=ana%2Bagua%26casa%40example.com&monto=150.0&cuenta=1001",
+    ],
+    [
+      "getInfoBill",
+      (c: BillRepositoryApi) => c.getInfoBill(7),
+      "GET",
+      "/Pagos/Api/Servicios/ObtenerDatosContrato?idContrato=7",
+    ],
+    [
+      "getPayments",
+      (c: BillRepositoryApi) => c.getPayments(7),
+      "POST",
+      "/Pagos/Api/Pagos/ObtenerUltimosPagos?idContrato=7",
+    ],
+    [
+      "getTickets",
+      (c: BillRepositoryApi) => c.getTickets(7),
+      "GET",
+      "/Pagos/Api/Recibos/ObtenerRecibosApp/7",
+    ],
+    [
+      "generateTicketPdf",
+      (c: BillRepositoryApi) => c.generateTicketPdf(7, 240),
+      "GET",
+      "/Pagos/Api/Recibos/ObtenerRecibo/7/240",
+    ],
+  ])("%s sends one request with the bare JSON content type", async (_name, run, method, url) => {
+    await run(client());
+    expect(seen).toEqual([{ method, url, contentType: "application/json", body: "" }]);
+  });
+
+  it.each([
+    [150, "150.0"],
+    [12.5, "12.5"],
+    [0.1 + 0.2, "0.30000000000000004"],
+  ])("writes the amount %s as %s", async (amount, text) => {
+    await client().getUrlForPay("1001", 7, amount);
+    expect(new URL(seen[0]?.url ?? "", base).searchParams.get("monto")).toBe(text);
+  });
+
+  it("addBill posts the body in the backend's key order, the balance as a real, with UTF-8 named", async () => {
+    await client().addBill(1001, 150, "31/01/2024");
+    expect(seen).toEqual([
+      {
+        method: "POST",
+        url: "/Pagos/Api/Pagos/AsignarContrato",
+        contentType: "application/json; charset=utf-8",
+        body: '{"IdUsuario":"PW-100245","Cuenta":1001,"Fecha":"31/01/2024","SaldoActual":150.0}',
+      },
+    ]);
+    expect(JSON.parse(seen[0]?.body ?? "").SaldoActual).toBe(150);
+  });
+
+  it.each([
+    ["getUserBills", (c: BillRepositoryApi) => c.getUserBills()],
+    ["addBill", (c: BillRepositoryApi) => c.addBill(1, 0, "01/01/2024")],
+  ])("%s without IdPaginaWeb sends nothing and fails readably", async (_name, run) => {
+    const result = await run(client({ ...ana, IdPaginaWeb: null }));
+    expect(seen).toEqual([]);
+    expect(result.Success).toBe(false);
+    expect(result.Message).toMatch(/cuenta de pagos/);
+  });
+
+  it.each([
+    ["getUserBills", (c: BillRepositoryApi) => c.getUserBills()],
+    ["getBillDetails", (c: BillRepositoryApi) => c.getBillDetails(1)],
+    ["getUrlForPay", (c: BillRepositoryApi) => c.getUrlForPay("1", 1, 1)],
+    ["addBill", (c: BillRepositoryApi) => c.addBill(1, 0, "01/01/2024")],
+  ])("%s without a stored user or with a broken store sends nothing", async (_name, run) => {
+    const none = await run(client(null));
+    expect(none.Success).toBe(false);
+    const broken = await run(client(new SessionStoreError("Error al obtener usuario")));
+    expect(broken).toEqual({
+      Success: false,
+      Message: "Exception: Error al obtener usuario",
+      Model: null,
+    });
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("BillRepositoryApi reading rules", () => {
+  it("reads the contracts list; an empty array is an empty list, null fails", async () => {
+    reply({ Success: true, Message: null, Model: [bill, { IdContrato: 8 }] });
+    const read = await client().getUserBills();
+    expect(read.Model).toEqual([
+      bill,
+      { IdContrato: 8, Cuenta: null, Direccion: null, TieneConvenio: null },
+    ]);
+    reply({ Success: true, Message: "ok", Model: [] });
+    expect(await client().getUserBills()).toEqual({ Success: true, Message: "ok", Model: [] });
+    reply({ Success: true, Message: null, Model: null });
+    const failed = await client().getUserBills();
+    expect(failed.Success).toBe(false);
+    expect(failed.Message).toMatch(/lista de contratos/);
+  });
+
+  it("passes a backend refusal on unchanged, whatever the HTTP status", async () => {
+    reply({ Success: false, Message: "Cuenta no encontrada", Model: null }, 500);
+    expect(await client().getBillDetails(5)).toEqual({
+      Success: false,
+      Message: "Cuenta no encontrada",
+      Model: null,
+    });
+    reply({ Success: true, Message: null, Model: details }, 500);
+    expect((await client().getBillDetails(5)).Model).toEqual(details);
+  });
+
+  it("addBill: success always carries the fixed text; a refusal must carry a message", async () => {
+    reply({ Success: true, Message: "Se asignó", Model: null });
+    expect(await client().addBill(1, 1, "x")).toEqual({
+      Success: true,
+      Message: "Contrato agregado correctamente",
+      Model: null,
+    });
+    reply({ Success: false, Message: "Saldo incorrecto", Model: null });
+    expect((await client().addBill(1, 1, "x")).Message).toBe("Saldo incorrecto");
+    reply({ Success: false, Model: null });
+    const bare = await client().addBill(1, 1, "x");
+    expect(bare.Success).toBe(false);
+    expect(bare.Message).toMatch(/Message/);
+  });
+
+  it("getPayments reads a bare array or null; an envelope object fails", async () => {
+    reply([payment]);
+    const read = await client().getPayments(7);
+    expect(read.Success).toBe(true);
+    expect(read.Message).toBe("ok");
+    expect(read.Model?.[0]?.FechaPago).toEqual(new Date(2024, 0, 5, 13, 45));
+    reply(null);
+    expect(await client().getPayments(7)).toEqual({ Success: true, Message: "ok", Model: [] });
+    reply({ Success: true, Message: null, Model: [payment] });
+    expect((await client().getPayments(7)).Success).toBe(false);
+  });
+
+  it("one unreadable receipt fails the whole list", async () => {
+    reply({ Success: true, Message: null, Model: [ticket, { ...ticket, Importe: "350" }] });
+    const result = await client().getTickets(7);
+    expect(result.Success).toBe(false);
+    expect(result.Message).toMatch(/Importe/);
+  });
+
+  it("generateTicketPdf gives the address in the message", async () => {
+    reply({ Success: true, Message: "http://x/recibo_7_240.pdf", Model: { ignored: true } });
+    expect(await client().generateTicketPdf(7, 240)).toEqual({
+      Success: true,
+      Message: "http://x/recibo_7_240.pdf",
+      Model: null,
+    });
+  });
+
+  it("an HTML error page and an unreachable server become Spanish failures", async () => {
+    answer = { status: 502, body: "<html>Bad gateway</html>", type: "text/html" };
+    expect((await client().getTickets(7)).Message).toMatch(/JSON/);
+    const down = new BillRepositoryApi(new BackendClient(() => "http://127.0.0.1:1/Pagos/Api"), {
+      getUser: async () => ana,
+    });
+    expect((await down.getInfoBill(7)).Message).toMatch(/No se pudo conectar/);
+  });
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import {
+  BillDetailsEntity,
+  BillEntity,
+  BillInfo,
+  LecturaActual,
+  PaymentEntity,
+  PaymentList,
+  readDateTime,
+  TicketEntity,
+  UriPayEntity,
+} from "./records.ts";
+
+const bill = { IdContrato: 7, Cuenta: 1001, Direccion: "Calle Río 12", TieneConvenio: "" };
+const details = {
+  IdContrato: 7,
+  Direccion: "Calle Río 12",
+  Subtotal: 1300,
+  Descuentos: 65.5,
+  AdeudoTotal: 1234.5,
+  LigaPago: "https://pagos.example.com/x",
+  HabilitaPago: true,
+  MensajeHabilita: "",
+  MensajeDescuentos: "Descuento",
+};
+const uri = { IdContrato: 7, LigaPago: "https://pagos.example.com/x", Cuenta: "1001" };
+const lectura = { Lectura: 152.5, Comentarios: null, FechaLevantamiento: "2024-01-05T09:05:00" };
+const info = { Id: 7, TipoContrato: "Doméstico", TarifaMinima: 95.5, UltimaLectura: lectura };
+const payment = {
+  IdComprobante: 9,
+  SaldoAPagar: 500,
+  Recibido: 500.5,
+  Cambio: 0,
+  Bonificacion: 0,
+  SaldoFavor: 0,
+  Restante: 0,
+  TipoPago: "Caja",
+  FechaPago: "2024-01-05T13:45:00",
+};
+const ticket = {
+  Id: 1,
+  PeriodoMes: "Enero 2024",
+  ConsumoAgua: "12 m3",
+  Importe: 350.5,
+  FechaLevantamiento: "2024-01-05T09:05:00",
+  FechaVencimiento: "2024-01-31",
+  Estado: "Pagado",
+  Adeudo: 0.5,
+  IdContrato: 7,
+  idPeriodoFacturacion: 240,
+};
+
+type Reader = (json: unknown) => unknown;
+
+describe("records read the backend's shapes", () => {
+  it.each<[string, Reader, object, string, unknown]>([
+    ["BillEntity", BillEntity.fromJson, bill, "IdContrato", undefined],
+    ["BillEntity", BillEntity.fromJson, bill, "IdContrato", 7.5],
+    ["BillEntity", BillEntity.fromJson, bill, "Cuenta", "1001"],
+    ["BillEntity", BillEntity.fromJson, bill, "Direccion", 12],
+    ["BillDetailsEntity", BillDetailsEntity.fromJson, details, "Direccion", null],
+    ["BillDetailsEntity", BillDetailsEntity.fromJson, details, "AdeudoTotal", "1234.5"],
+    ["BillDetailsEntity", BillDetailsEntity.fromJson, details, "HabilitaPago", "true"],
+    ["BillDetailsEntity", BillDetailsEntity.fromJson, details, "MensajeDescuentos", undefined],
+    ["UriPayEntity", UriPayEntity.fromJson, uri, "Cuenta", 1001],
+    ["UriPayEntity", UriPayEntity.fromJson, uri, "LigaPago", null],
+    ["BillInfo", BillInfo.fromJson, info, "TarifaMinima", undefined],
+    ["BillInfo", BillInfo.fromJson, info, "TipoContrato", null],
+    ["BillInfo", BillInfo.fromJson, info, "FechaContratacion", "ayer"],
+    ["BillInfo", BillInfo.fromJson, info, "UltimaLectura", { Lectura: "152" }],
+    ["LecturaActual", LecturaActual.fromJson, lectura, "FechaLevantamiento", "2024-02-31"],
+    ["PaymentEntity", PaymentEntity.fromJson, payment, "Recibido", null],
+    ["PaymentEntity", PaymentEntity.fromJson, payment, "FechaPago", undefined],
+    ["TicketEntity", TicketEntity.fromJson, ticket, "idPeriodoFacturacion", undefined],
+    ["TicketEntity", TicketEntity.fromJson, ticket, "Importe", "350.5"],
+    ["TicketEntity", TicketEntity.fromJson, ticket, "FechaVencimiento", "31/01/2024"],
+  ])("%s refuses %s = %j, naming the key", (_record, read, good, key, bad) => {
+    expect(read(good)).toBeTruthy();
+    const broken: Record<string, unknown> = { ...good, [key]: bad };
+    if (bad === undefined) delete broken[key];
+    expect(() => read(broken)).toThrow(new RegExp(`«${key}`));
+  });
+
+  it("optional keys may be absent or null; TieneConvenio counts when present, even empty", () => {
+    expect(BillEntity.hasAgreements(BillEntity.fromJson(bill))).toBe(true);
+    const plain = BillEntity.fromJson({ IdContrato: 8, Cuenta: null });
+    expect(plain).toEqual({ IdContrato: 8, Cuenta: null, Direccion: null, TieneConvenio: null });
+    expect(BillEntity.hasAgreements(plain)).toBe(false);
+    const read = BillInfo.fromJson({ ...info, Telefono: null });
+    expect(read.Telefono).toBeNull();
+    expect(read.UltimaLectura?.FechaLevantamiento).toEqual(new Date(2024, 0, 5, 9, 5));
+  });
+
+  it("writes the same keys back in the same order", () => {
+    const read = TicketEntity.fromJson(ticket);
+    expect(Object.keys(TicketEntity.toJson(read))).toEqual(Object.keys(ticket));
+    expect(TicketEntity.toJson(read).FechaVencimiento).toBe("2024-01-31T00:00:00");
+    expect(Object.keys(BillDetailsEntity.toJson(BillDetailsEntity.fromJson(details)))).toEqual(
+      Object.keys(details),
+    );
+  });
+
+  it("formats the receipt dates as dd/MM/yyyy in local time", () => {
+    const read = TicketEntity.fromJson(ticket);
+    expect(TicketEntity.getFechaLevantamiento(read)).toBe("05/01/2024");
+    expect(TicketEntity.getFechaVencimiento(read)).toBe("31/01/2024");
+  });
+
+  it("PaymentList reads null as empty and refuses a non-array", () => {
+    expect(PaymentList.fromJsonList(null)).toEqual([]);
+    expect(PaymentList.fromJsonList([payment])).toHaveLength(1);
+    expect(() => PaymentList.fromJsonList({ Model: [] })).toThrow(/lista de pagos/);
+    expect(() => PaymentList.fromJsonList([payment, 3])).toThrow();
+  });
+
+  it.each([
+    ["2024-01-05", new Date(2024, 0, 5)],
+    ["2024-01-05T13:45", new Date(2024, 0, 5, 13, 45)],
+    ["2024-01-05T13:45:00.250", new Date(2024, 0, 5, 13, 45, 0, 250)],
+    ["2024-01-05T13:45:00Z", new Date(Date.UTC(2024, 0, 5, 13, 45))],
+    ["2024-01-05T13:45:00-06:00", new Date(Date.UTC(2024, 0, 5, 19, 45))],
+    ["05/01/2024", null],
+    ["2024-13-01", null],
+  ])("reads the date-time %s", (text, date) => {
+    expect(readDateTime(text)).toEqual(date);
+  });
+});
