@@ -1,4 +1,5 @@
 import { render } from "preact";
+import "./ui/theme/theme.css";
 import { injectDependencies } from "./app/dependency-injection.ts";
 import { MyApp } from "./app/my-app.tsx";
 import { GlobalBlocObserver } from "./core/bloc/global-bloc-observer.ts";

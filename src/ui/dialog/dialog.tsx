@@ -1,0 +1,82 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useId, useRef } from "react";
+import "./dialog.css";
+
+export interface DialogProps {
+  open: boolean;
+  /** Called when the user dismisses the dialog (Escape, the backdrop); the owner sets `open`. */
+  onClose: () => void;
+  title?: string;
+  children?: ComponentChildren;
+  /** The buttons row at the bottom. */
+  actions?: ComponentChildren;
+  /** Whether a tap on the backdrop closes it. */
+  dismissible?: boolean;
+}
+
+/** A modal over the HTML <dialog>: the page behind is inert and focus returns when it closes. */
+export function Dialog({
+  open,
+  onClose,
+  title,
+  children,
+  actions,
+  dismissible = true,
+}: DialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  const opener = useRef<Element | null>(null);
+  const latestOnClose = useRef(onClose);
+  latestOnClose.current = onClose;
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    if (open && !dialog.open) {
+      opener.current = document.activeElement;
+      if (typeof dialog.showModal === "function") dialog.showModal();
+      else dialog.setAttribute("open", "");
+    } else if (!open && dialog.open) {
+      dialog.close();
+    }
+  }, [open]);
+
+  useEffect(() => {
+    const dialog = ref.current;
+    return () => {
+      if (dialog?.open) dialog.close();
+    };
+  }, []);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the backdrop is pointer-only; Escape is the keyboard's way out (onCancel).
+    <dialog
+      ref={ref}
+      class="app-dialog"
+      aria-labelledby={title ? titleId : undefined}
+      onCancel={(event) => {
+        // Escape: the owner decides, so `open` stays the one truth.
+        event.preventDefault();
+        if (dismissible) latestOnClose.current();
+      }}
+      onClose={() => {
+        const element = opener.current;
+        opener.current = null;
+        if (element instanceof HTMLElement && element.isConnected) element.focus();
+      }}
+      onClick={(event) => {
+        if (dismissible && event.target === ref.current) latestOnClose.current();
+      }}
+    >
+      <div class="app-dialog__panel">
+        {title ? (
+          <h2 class="app-dialog__title" id={titleId}>
+            {title}
+          </h2>
+        ) : null}
+        {children ? <div class="app-dialog__body">{children}</div> : null}
+        {actions ? <div class="app-dialog__actions">{actions}</div> : null}
+      </div>
+    </dialog>
+  );
+}

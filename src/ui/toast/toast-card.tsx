@@ -1,0 +1,21 @@
+import "./toast.css";
+import type { ToastAlertType } from "./toast-alert.ts";
+
+export function ToastCard({ kind, message }: { kind: ToastAlertType; message: string }) {
+  // Errors interrupt; the other kinds wait for a pause in what the screen reader says.
+  const role = kind === "error" ? "alert" : "status";
+  if (kind === "success") {
+    return (
+      <div class="toast-card toast-card--success toast-card--two" role={role}>
+        <p class="toast-card__title">{message}</p>
+        <p class="toast-card__subtitle" aria-hidden="true" />
+      </div>
+    );
+  }
+  const tone = kind === "successSingle" ? "success" : kind;
+  return (
+    <div class={`toast-card toast-card--${tone}`} role={role}>
+      <p class="toast-card__text">{message}</p>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import { Toaster } from "sonner";
+
+// 0.8 on a scale from −1 (top) to 1 (bottom) is 90 % of the height, i.e. 10 % from the bottom.
+const BOTTOM = "10vh";
+const SIDE = "12px";
+
+/** Hosts the toasts above every page; mounted once by the root so toasts outlive navigation. */
+export function ToastOverlay() {
+  return (
+    <Toaster
+      className="toast-overlay"
+      position="bottom-center"
+      visibleToasts={1}
+      offset={{ bottom: BOTTOM }}
+      mobileOffset={{ bottom: BOTTOM, left: SIDE, right: SIDE }}
+      swipeDirections={["left", "right", "top"]}
+      containerAriaLabel="Notificaciones"
+      toastOptions={{ unstyled: true }}
+    />
+  );
+}
