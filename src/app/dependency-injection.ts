@@ -7,6 +7,10 @@ import {
 } from "../core/session/session-repository.ts";
 import type { AppSettings } from "../core/settings.ts";
 import { BillRepositoryApi, IBillRepository } from "../features/payments/bill-repository.ts";
+import {
+  IIncidentRepository,
+  IncidentRepository,
+} from "../features/reports/incident-repository.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
 
 /** Fills the registry; nothing is created until its first lookup. */
@@ -20,6 +24,14 @@ export function injectDependencies(_settings: AppSettings): void {
     IBillRepository,
     () =>
       new BillRepositoryApi(
+        new BackendClient(() => _settings.backendBaseUrl),
+        new StoredSessionFacade(storage),
+      ),
+  );
+  registry.registerLazySingleton(
+    IIncidentRepository,
+    () =>
+      new IncidentRepository(
         new BackendClient(() => _settings.backendBaseUrl),
         new StoredSessionFacade(storage),
       ),

@@ -1,0 +1,297 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BackendClient } from "../../core/backend/backend-client.ts";
+import { SessionStoreError } from "../../core/backend/errors.ts";
+import type { SessionFacade } from "../../core/session/session-facade.ts";
+import { UserEntity } from "../../core/session/user-entity.ts";
+import { IncidentRepository, NO_USER_TEXT } from "./incident-repository.ts";
+import { formatCommentDate, photoAddress, UploadResponseModel } from "./records.ts";
+
+interface Seen {
+  method: string;
+  url: string;
+  contentType: string | undefined;
+  allowOrigin: string | undefined;
+  body: string;
+}
+
+let server: http.Server;
+let base = "";
+let seen: Seen[] = [];
+let answer: { status: number; body: string; contentType?: string } = { status: 200, body: "{}" };
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    let body = "";
+    request.on("data", (chunk) => {
+      body += chunk;
+    });
+    request.on("end", () => {
+      seen.push({
+        method: request.method ?? "",
+        url: request.url ?? "",
+        contentType: request.headers["content-type"],
+        allowOrigin: request.headers["access-control-allow-origin"] as string | undefined,
+        body,
+      });
+      response.writeHead(answer.status, {
+        "Content-Type": answer.contentType ?? "application/json; charset=utf-8",
+      });
+      response.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, body: "{}" };
+});
+
+const ana: UserEntity = { ...UserEntity.placeholder, Id: 15, Nombre: "Ana" };
+
+function session(read: () => Promise<UserEntity | null>): SessionFacade {
+  return { getUser: read };
+}
+
+function repository(user: SessionFacade = session(async () => ana)) {
+  return new IncidentRepository(new BackendClient(() => base), user);
+}
+
+function reply(json: unknown, status = 200) {
+  answer = { status, body: JSON.stringify(json) };
+}
+
+const detail = {
+  Descripcion: "Fuga frente a la escuela",
+  Latitud: 31,
+  Longitud: -100.39,
+  Servicio: "Fuga de agua",
+  Categoria: "Operación",
+  Estado: 2,
+  Respuesta: "Cuadrilla asignada",
+  Id: 57,
+  FechaRegistro: "15/03/2023 10:20",
+  FechaCierre: "",
+  Direccion: "Av. Juárez 12",
+  Comentarios: [
+    {
+      Id: 1,
+      Descripcion: "¿Hay avance?",
+      Creador: "Ana Ruiz",
+      FechaCreado: "2023-03-15T10:20:30.123",
+    },
+    { Id: 2, Descripcion: "Sí", Creador: "Operador", FechaCreado: "2023-03-16T08:00:00Z" },
+  ],
+  Imagenes: [{ Ruta: "a.jpg", Descripcion: "Evidencia" }],
+};
+
+const incident = {
+  Descripcion: "Fuga",
+  Latitud: 20.5,
+  Longitud: -100.4,
+  RutaFoto: "f.jpg",
+  Servicio: "Fuga de agua",
+  Categoria: "Operación",
+  Estado: 1,
+  FechaRegistro: "15/03/2023",
+  FechaCierre: "",
+  Direccion: "Calle 1",
+  Id: 57,
+  Folio: "2023-15",
+};
+
+describe("requests", () => {
+  it("sends each operation as the backend expects it", async () => {
+    reply({ Success: true, Message: "ok", Model: null });
+    const repo = repository();
+    await repo.getCategoryIcons();
+    await repo.getMyIncidents();
+    await repo.getIncident(57);
+    await repo.addCommentary('Sigue la fuga & "urge" ñ', 57);
+    expect(seen.map((s) => [s.method, s.url, s.contentType, s.allowOrigin])).toEqual([
+      ["POST", "/Pagos/Api/Categoria/ObtenerCategoriasIconos", "application/json", "*"],
+      ["POST", "/Pagos/Api/Incidente/MisIncidentes/15/2", "application/json", "*"],
+      [
+        "POST",
+        "/Pagos/Api/Atencion/ObtenerDetalleCaso?id=57",
+        "application/json; charset=utf-8",
+        "*",
+      ],
+      ["POST", "/Pagos/Api/Atencion/EscribirComentario", "application/json; charset=utf-8", "*"],
+    ]);
+    expect(seen.slice(0, 3).map((s) => s.body)).toEqual(["", "", ""]);
+    expect(seen[3]?.body).toBe('{"idIncidente":57,"Comentario":"Sigue la fuga & \\"urge\\" ñ"}');
+  });
+
+  it.each([
+    ["nobody is stored", async () => null, NO_USER_TEXT],
+    [
+      "the store fails",
+      async () => {
+        throw new SessionStoreError("Error al obtener usuario");
+      },
+      "Exception: Error al obtener usuario",
+    ],
+  ])("sends nothing for my reports when %s", async (_name, read, message) => {
+    const result = await repository(session(read)).getMyIncidents();
+    expect(result).toEqual({ Success: false, Message: message, Model: null });
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("reading answers", () => {
+  it("reads categories and an empty list for a null model", async () => {
+    reply({
+      Success: true,
+      Message: null,
+      Model: [{ Id: 4, Descripcion: "Fuga", Icono: "f.svg" }],
+    });
+    expect((await repository().getCategoryIcons()).Model).toEqual([
+      { Id: 4, Descripcion: "Fuga", Icono: "f.svg" },
+    ]);
+    reply({ Success: true, Model: null });
+    expect(await repository().getCategoryIcons()).toEqual({
+      Success: true,
+      Message: null,
+      Model: [],
+    });
+    expect(await repository().getMyIncidents()).toEqual({
+      Success: true,
+      Message: null,
+      Model: [],
+    });
+  });
+
+  it("reads the reports in order, an integer latitude as a number", async () => {
+    reply({
+      Success: true,
+      Message: null,
+      Model: [incident, { ...incident, Id: 58, Latitud: 31 }],
+    });
+    const result = await repository().getMyIncidents();
+    expect(result.Model?.map((i) => [i.Id, i.Latitud])).toEqual([
+      [57, 20.5],
+      [58, 31],
+    ]);
+  });
+
+  it("reads a detail with its comments' dates in the zone they were given in", async () => {
+    reply({ Success: true, Message: null, Model: detail });
+    const result = await repository().getIncident(57);
+    expect(result.Success).toBe(true);
+    expect(result.Model?.Latitud).toBe(31);
+    expect(result.Model?.Comentarios.map((c) => formatCommentDate(c.FechaCreado))).toEqual([
+      "2023-03-15 10:20:30",
+      "2023-03-16 08:00:00",
+    ]);
+    expect(result.Model?.Imagenes).toEqual([{ Ruta: "a.jpg", Descripcion: "Evidencia" }]);
+  });
+
+  it("keeps a failure's message whatever the HTTP status", async () => {
+    reply({ Success: false, Message: "No existe el reporte", Model: null }, 404);
+    expect(await repository().getIncident(9)).toEqual({
+      Success: false,
+      Message: "No existe el reporte",
+      Model: null,
+    });
+  });
+
+  it("reads the stored comment", async () => {
+    reply({ Success: true, Message: "Guardado", Model: detail.Comentarios[0] });
+    const result = await repository().addCommentary("¿Hay avance?", 57);
+    expect(result.Model?.Creador).toBe("Ana Ruiz");
+  });
+
+  type Call = (repo: IncidentRepository) => Promise<{ Success: boolean; Message: string | null }>;
+  const detailCall: Call = (repo) => repo.getIncident(57);
+  const commentCall: Call = (repo) => repo.addCommentary("x", 57);
+  const listCall: Call = (repo) => repo.getMyIncidents();
+  const categoriesCall: Call = (repo) => repo.getCategoryIcons();
+
+  it.each<[string, unknown, Call, RegExp]>([
+    ["a detail without FechaCierre", { ...detail, FechaCierre: null }, detailCall, /FechaCierre/],
+    ["a detail without Respuesta", { ...detail, Respuesta: null }, detailCall, /Respuesta/],
+    [
+      "a comment with a bad date",
+      { ...detail, Comentarios: [{ ...detail.Comentarios[0], FechaCreado: "ayer" }] },
+      detailCall,
+      /FechaCreado/,
+    ],
+    [
+      "a comment list that is not a list",
+      { ...detail, Comentarios: {} },
+      detailCall,
+      /Comentarios/,
+    ],
+    ["an image that is not an object", { ...detail, Imagenes: ["a.jpg"] }, detailCall, /Imagenes/],
+    ["a successful detail without model", null, detailCall, /detalle/],
+    ["a report with a text Estado", [{ ...incident, Estado: "1" }], listCall, /Estado/],
+    ["reports that are not a list", { a: 1 }, listCall, /lista/],
+    ["a category without Icono", [{ Id: 1, Descripcion: "x" }], categoriesCall, /Icono/],
+  ])("fails as a whole on %s", async (_name, model, call, message) => {
+    reply({ Success: true, Message: "ok", Model: model });
+    const result = await call(repository());
+    expect(result.Success).toBe(false);
+    expect(result.Message).toMatch(message);
+  });
+
+  it.each<[string, string, Call]>([
+    [
+      "a comment answer without Message",
+      '{"Success":true,"Message":null,"Model":null}',
+      commentCall,
+    ],
+    ["an answer without Success", '{"Message":null,"Model":[]}', categoriesCall],
+    ["an HTML error page", "<html>Error</html>", detailCall],
+  ])("turns %s into a failure", async (_name, body, call) => {
+    answer = { status: 500, body, contentType: "text/html" };
+    const result = await call(repository());
+    expect(result.Success).toBe(false);
+    expect(result.Message).toBeTruthy();
+  });
+
+  it("answers a failure when the server cannot be reached", async () => {
+    const repo = new IncidentRepository(
+      new BackendClient(() => "http://127.0.0.1:1/Pagos/Api"),
+      session(async () => ana),
+    );
+    const result = await repo.getCategoryIcons();
+    expect(result.Success).toBe(false);
+    expect(result.Message).toMatch(/conectar/);
+  });
+});
+
+describe("upload answer", () => {
+  it.each([
+    [1234, "1234"],
+    ["2023-15", "2023-15"],
+    [null, null],
+    [undefined, null],
+  ])("holds the folio %j as %j", (status, folio) => {
+    expect(UploadResponseModel.fromJson({ error: false, status, path: "" }).status).toBe(folio);
+  });
+
+  it.each([
+    ["a missing error", { status: 1, path: "" }],
+    ["a text error", { error: "false", status: 1, path: "" }],
+    ["a missing path", { error: false, status: 1 }],
+  ])("refuses %s", (_name, json) => {
+    expect(() => UploadResponseModel.fromJson(json)).toThrow();
+  });
+});
+
+describe("photo address", () => {
+  it("sends the file name as one query value", () => {
+    expect(photoAddress("/Pagos/Api", "fuga.svg")).toBe(
+      "/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=fuga.svg",
+    );
+    expect(photoAddress("/Pagos/Api", "a b&c=1#x.jpg")).toBe(
+      "/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=a%20b%26c%3D1%23x.jpg",
+    );
+  });
+});

@@ -1,0 +1,124 @@
+import type { BackendClient } from "../../core/backend/backend-client.ts";
+import { AppError, DecodeError } from "../../core/backend/errors.ts";
+import {
+  isJsonObject,
+  type ResponseModel,
+  readEnvelope,
+} from "../../core/backend/response-model.ts";
+import { path, query } from "../../core/backend/url.ts";
+import { token } from "../../core/registry.ts";
+import type { SessionFacade } from "../../core/session/session-facade.ts";
+import type { UserEntity } from "../../core/session/user-entity.ts";
+import {
+  type CategoryEntity,
+  Comentario,
+  categoriesFromJson,
+  IncidentDetailEntity,
+  type IncidentEntity,
+  IncidentList,
+} from "./records.ts";
+
+export interface IIncidentRepository extends SessionFacade {
+  getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>>;
+  /** The signed-in user's reports; the user is read from the session store. */
+  getMyIncidents(): Promise<ResponseModel<IncidentEntity[]>>;
+  getIncident(id: number): Promise<ResponseModel<IncidentDetailEntity>>;
+  addCommentary(comment: string, incidentId: number): Promise<ResponseModel<Comentario>>;
+}
+
+export const IIncidentRepository = token<IIncidentRepository>("IIncidentRepository");
+
+export const NO_USER_TEXT = "Inicie sesión para consultar sus reportes.";
+
+export class IncidentRepository implements IIncidentRepository {
+  constructor(
+    private readonly backend: BackendClient,
+    private readonly session: SessionFacade,
+  ) {}
+
+  getUser(): Promise<UserEntity | null> {
+    return this.session.getUser();
+  }
+
+  getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>> {
+    return this.backend.call(
+      { method: "POST", path: "/Categoria/ObtenerCategoriasIconos" },
+      (json) => withList(json, categoriesFromJson),
+    );
+  }
+
+  getMyIncidents(): Promise<ResponseModel<IncidentEntity[]>> {
+    return this.backend.call(
+      async () => {
+        const user = await this.session.getUser();
+        // Nobody signed in: nothing is asked of the backend.
+        if (!user || user.Id === 0) throw new AppError(NO_USER_TEXT);
+        return { method: "POST", path: path`/Incidente/MisIncidentes/${user.Id}/2` };
+      },
+      (json) => withList(json, IncidentList.fromJsonList),
+    );
+  }
+
+  getIncident(id: number): Promise<ResponseModel<IncidentDetailEntity>> {
+    return this.backend.call(
+      {
+        method: "POST",
+        path: `/Atencion/ObtenerDetalleCaso${query({ id })}`,
+        statesCharset: true,
+      },
+      (json) =>
+        requireModel(
+          readEnvelope(json, {
+            message: "optional",
+            model: { when: "present", decode: readDetail },
+          }),
+          "el detalle del reporte",
+        ),
+    );
+  }
+
+  addCommentary(comment: string, incidentId: number): Promise<ResponseModel<Comentario>> {
+    return this.backend.call(
+      {
+        method: "POST",
+        path: "/Atencion/EscribirComentario",
+        body: { idIncidente: incidentId, Comentario: comment },
+        statesCharset: true,
+      },
+      (json) =>
+        requireModel(
+          readEnvelope(json, {
+            message: "required",
+            model: { when: "present", decode: readComment },
+          }),
+          "el comentario",
+        ),
+    );
+  }
+}
+
+/** A list payload is read whatever `Success` says; a null one is an empty list. */
+function withList<T>(json: unknown, read: (model: unknown) => T[]): ResponseModel<T[]> {
+  const result = readEnvelope(json, { message: "optional" });
+  return { ...result, Model: read((json as { Model?: unknown }).Model) };
+}
+
+/** A failed answer may come without a payload; a successful one must carry it. */
+function requireModel<T>(result: ResponseModel<T>, what: string): ResponseModel<T> {
+  if (result.Success && result.Model === null) throw missingModel(what);
+  return result;
+}
+
+function readDetail(model: unknown): IncidentDetailEntity {
+  if (!isJsonObject(model)) throw missingModel("el detalle del reporte");
+  return IncidentDetailEntity.fromJson(model);
+}
+
+function readComment(model: unknown): Comentario {
+  if (!isJsonObject(model)) throw missingModel("el comentario");
+  return Comentario.fromJson(model);
+}
+
+function missingModel(what: string): DecodeError {
+  return new DecodeError(`La respuesta del servidor no es válida: falta ${what} («Model»).`);
+}
