@@ -6,6 +6,10 @@ import {
   SessionSecureStorageRepository,
 } from "../core/session/session-repository.ts";
 import type { AppSettings } from "../core/settings.ts";
+import {
+  GooglePlacesRepository,
+  IGooglePlaceRepository,
+} from "../features/location/google-places-repository.ts";
 import { BillRepositoryApi, IBillRepository } from "../features/payments/bill-repository.ts";
 import {
   IIncidentRepository,
@@ -35,5 +39,10 @@ export function injectDependencies(_settings: AppSettings): void {
         new BackendClient(() => _settings.backendBaseUrl),
         new StoredSessionFacade(storage),
       ),
+  );
+  // The app's server adds the map service's key when it forwards, so none ships here.
+  registry.registerLazySingleton(
+    IGooglePlaceRepository,
+    () => new GooglePlacesRepository(() => _settings.placesBaseUrl, () => ""),
   );
 }
