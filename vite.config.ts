@@ -9,6 +9,15 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 0,
     manifest: true,
+    rolldownOptions: {
+      // The state-holder observer logs each holder's class name; minified names say nothing.
+      output: {
+        minify: {
+          compress: { keepNames: { class: true, function: false } },
+          mangle: { keepNames: { class: true, function: false } },
+        },
+      },
+    },
   },
   server: {
     // `npm run dev` talks to the same sandbox `npm start` runs.

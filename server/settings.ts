@@ -81,6 +81,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       placesBaseUrl: "/maps/api",
       passwordKey,
       pushAppId: optional(env, "PUSH_APP_ID"),
+      pushServerKey: optional(env, "PUSH_SERVER_KEY"),
       serviceArea: serviceArea(env),
       mapTileUrl: optional(env, "MAP_TILE_URL"),
       paymentHosts: text(env, "PAYMENT_HOSTS", `${sandboxPaymentHost},127.0.0.1:${port}`)

@@ -6,6 +6,7 @@ import {
   SessionSecureStorageRepository,
 } from "../core/session/session-repository.ts";
 import type { AppSettings } from "../core/settings.ts";
+import { AuthRepositoryApi, IAuthRepository } from "../features/accounts/auth-repository.ts";
 import {
   GooglePlacesRepository,
   IGooglePlaceRepository,
@@ -15,20 +16,34 @@ import {
   IIncidentRepository,
   IncidentRepository,
 } from "../features/reports/incident-repository.ts";
+import { IPushClient } from "../platform/push.ts";
+import { createPushClient } from "../platform/push-browser.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
 
-/** Fills the registry; nothing is created until its first lookup. */
-export function injectDependencies(_settings: AppSettings): void {
+/**
+ * Fills the registry; nothing is created until its first lookup. Order: session store, then
+ * the account, bill, incident, places, news and formalities clients, then the push client.
+ */
+export function injectDependencies(settings: AppSettings): void {
   const storage = new BrowserSecureStorage();
   registry.registerLazySingleton(
     ISessionRepository,
     () => new SessionSecureStorageRepository(storage),
   );
   registry.registerLazySingleton(
+    IAuthRepository,
+    () =>
+      new AuthRepositoryApi(
+        new BackendClient(() => settings.backendBaseUrl),
+        new StoredSessionFacade(storage),
+        () => settings.passwordKey,
+      ),
+  );
+  registry.registerLazySingleton(
     IBillRepository,
     () =>
       new BillRepositoryApi(
-        new BackendClient(() => _settings.backendBaseUrl),
+        new BackendClient(() => settings.backendBaseUrl),
         new StoredSessionFacade(storage),
       ),
   );
@@ -36,13 +51,21 @@ export function injectDependencies(_settings: AppSettings): void {
     IIncidentRepository,
     () =>
       new IncidentRepository(
-        new BackendClient(() => _settings.backendBaseUrl),
+        new BackendClient(() => settings.backendBaseUrl),
         new StoredSessionFacade(storage),
       ),
   );
   // The app's server adds the map service's key when it forwards, so none ships here.
   registry.registerLazySingleton(
     IGooglePlaceRepository,
-    () => new GooglePlacesRepository(() => _settings.placesBaseUrl, () => ""),
+    () =>
+      new GooglePlacesRepository(
+        () => settings.placesBaseUrl,
+        () => "",
+      ),
+  );
+  // Not a backend client: the login reads the installation's player identifier from it.
+  registry.registerLazySingleton(IPushClient, () =>
+    createPushClient(settings.pushAppId, settings.pushServerKey ?? null),
   );
 }

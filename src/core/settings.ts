@@ -27,7 +27,10 @@ const SettingsSchema = v.object({
   placesBaseUrl: v.string(),
   /** The password cipher key shared with the backend (32 ASCII letters and digits). */
   passwordKey: v.string(),
+  /** The push service's application identifier; null runs the app without push. */
   pushAppId: v.nullable(v.string()),
+  /** The push service's public key (VAPID, Base64url) the browser subscribes with. */
+  pushServerKey: v.optional(v.nullable(v.string())),
   /** The service-area ring, closed implicitly from the last point back to the first. */
   serviceArea: v.pipe(v.array(LatLngSchema), v.minLength(3)),
   /** A raster tile template ({z}/{x}/{y}); null draws the offline street background. */
