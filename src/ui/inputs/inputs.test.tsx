@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { GenericButton } from "../buttons/generic-button.tsx";
+import { type FormController, useForm } from "./form.ts";
+import { GenericInput } from "./generic-input.tsx";
+import { PasswordInput } from "./password-input.tsx";
+import { UserEmailInformationInput, UserInformationInput } from "./user-information-input.tsx";
+
+afterEach(cleanup);
+
+function validate(form: FormController): boolean {
+  let valid = false;
+  act(() => {
+    valid = form.validate();
+  });
+  return valid;
+}
+
+function type(label: string, text: string) {
+  fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
+}
+
+function Harness({ onForm }: { onForm: (form: FormController) => void }) {
+  const form = useForm();
+  onForm(form);
+  return (
+    <>
+      <UserInformationInput
+        form={form}
+        name="telefono"
+        label="Teléfono*"
+        hint="Tel"
+        requiredLength={10}
+      />
+      <UserEmailInformationInput form={form} />
+      <PasswordInput
+        form={form}
+        name="password"
+        label="Contraseña*"
+        hint="Contraseña"
+        rule={(t) => (t ? null : "Este campo es obligatorio")}
+      />
+      <GenericInput form={form} label="Monto" numbersOnly onChanged={() => {}} />
+    </>
+  );
+}
+
+describe("form controller", () => {
+  it("shows every failing message at once and passes once the fields are mended", () => {
+    let form!: FormController;
+    render(<Harness onForm={(f) => (form = f)} />);
+    expect(form.data).toEqual({ telefono: "", correo: "", password: "" });
+    expect(screen.queryByText("Email inválido")).toBeNull();
+
+    type("Teléfono*", "551234567");
+    expect(validate(form)).toBe(false);
+    expect(screen.getByText("Este campo es de 10 caracteres")).toBeTruthy();
+    expect(screen.getByText("Email inválido")).toBeTruthy();
+    expect(screen.getAllByText("Este campo es obligatorio")).toHaveLength(2);
+    expect(screen.getByLabelText("Correo electrónico*").getAttribute("aria-invalid")).toBe("true");
+
+    type("Teléfono*", "5512345678");
+    type("Correo electrónico*", "ana@example.com");
+    type("Contraseña*", "Agua2024");
+    type("Monto", "12.5");
+    // A mended field drops its message as the user types.
+    expect(screen.queryByText("Email inválido")).toBeNull();
+    expect(validate(form)).toBe(true);
+    expect(form.data).toEqual({
+      telefono: "5512345678",
+      correo: "ana@example.com",
+      password: "Agua2024",
+    });
+  });
+
+  it("runs a screen's extra rule after the field's own", () => {
+    let form!: FormController;
+    function Extra() {
+      form = useForm();
+      return (
+        <GenericInput
+          form={form}
+          label="Monto"
+          numbersOnly
+          initialValue="0"
+          onChanged={() => {}}
+          extraValidator={(t) => (Number(t) > 0 ? null : "El monto debe ser mayor a cero")}
+        />
+      );
+    }
+    render(<Extra />);
+    expect(validate(form)).toBe(false);
+    expect(screen.getByText("El monto debe ser mayor a cero")).toBeTruthy();
+    type("Monto", "abc");
+    expect(screen.getByText("Este campo solo admite números")).toBeTruthy();
+  });
+});
+
+describe("GenericInput", () => {
+  it("when not enabled cannot be typed into but still runs its tap handler", () => {
+    const onTap = vi.fn();
+    render(
+      <GenericInput
+        label="Fecha último pago"
+        enabled={false}
+        onTap={onTap}
+        value="01/02/2024"
+        onChanged={() => {}}
+      />,
+    );
+    const input = screen.getByLabelText("Fecha último pago") as HTMLInputElement;
+    expect(input.readOnly).toBe(true);
+    expect(input.value).toBe("01/02/2024");
+    fireEvent.click(input);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports the whole text on every change", () => {
+    const onChanged = vi.fn();
+    render(<GenericInput label="No. Cuenta" onChanged={onChanged} initialValue="12" />);
+    type("No. Cuenta", "123");
+    expect(onChanged).toHaveBeenLastCalledWith("123");
+  });
+});
+
+describe("PasswordInput", () => {
+  it("starts hidden and the toggle shows the same text", () => {
+    const onChanged = vi.fn();
+    render(<PasswordInput label="Contraseña" hint="Escriba su contraseña" onChanged={onChanged} />);
+    const input = screen.getByLabelText("Contraseña") as HTMLInputElement;
+    expect(input.type).toBe("password");
+    type("Contraseña", "Secreta1");
+    fireEvent.click(screen.getByRole("button", { name: "Mostrar contraseña" }));
+    expect(input.type).toBe("text");
+    expect(input.value).toBe("Secreta1");
+    fireEvent.click(screen.getByRole("button", { name: "Ocultar contraseña" }));
+    expect(input.type).toBe("password");
+  });
+});
+
+describe("GenericButton", () => {
+  it("without a handler is disabled and keeps its look", () => {
+    const { rerender } = render(<GenericButton text="Iniciar sesión" />);
+    const button = screen.getByRole("button", { name: "Iniciar sesión" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.className).toBe("generic-button");
+    const onPressed = vi.fn();
+    rerender(<GenericButton text="Iniciar sesión" onPressed={onPressed} />);
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/preact";
+import type { VNode } from "preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+// Unit tests run sonner's node build, which binds to React itself; the overlay's real behaviour
+// (timing, swipe) is sonner's and is seen in the end-to-end journeys.
+const calls: string[] = [];
+const shown: { render: () => VNode; duration?: number }[] = [];
+vi.mock("sonner", () => ({
+  toast: {
+    dismiss: () => calls.push("dismiss"),
+    custom: (render: () => VNode, data: { duration?: number }) => {
+      calls.push("custom");
+      shown.push({ render, duration: data.duration });
+    },
+  },
+}));
+
+const { ToastAlert } = await import("./toast-alert.ts");
+
+afterEach(() => {
+  cleanup();
+  calls.length = 0;
+  shown.length = 0;
+});
+
+describe("ToastAlert", () => {
+  it("closes the toast on screen before showing the next, for three seconds", () => {
+    ToastAlert.show("error", "Correo o contraseña incorrectos.");
+    ToastAlert.show("successSingle", "Usuario registrado");
+    expect(calls).toEqual(["dismiss", "custom", "dismiss", "custom"]);
+    expect(shown.map((toast) => toast.duration)).toEqual([3000, 3000]);
+  });
+
+  it.each([
+    ["error", "alert", "toast-card--error"],
+    ["warning", "status", "toast-card--warning"],
+    ["successSingle", "status", "toast-card--success"],
+  ] as const)("draws %s as a one-text card announced as %s", (kind, role, tone) => {
+    ToastAlert.show(kind, "Texto largo que se parte en varias líneas");
+    render(shown[0]!.render());
+    const card = screen.getByRole(role);
+    expect(card.className).toContain(tone);
+    expect(card.textContent).toBe("Texto largo que se parte en varias líneas");
+  });
+
+  it("draws success as a bold title over an empty line", () => {
+    ToastAlert.show("success", "Bienvenido Ana Ruiz");
+    render(shown[0]!.render());
+    const card = screen.getByRole("status");
+    expect(card.querySelector(".toast-card__title")?.textContent).toBe("Bienvenido Ana Ruiz");
+    expect(card.querySelectorAll("p")).toHaveLength(2);
+  });
+});
