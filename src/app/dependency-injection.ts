@@ -8,9 +8,14 @@ import {
 import type { AppSettings } from "../core/settings.ts";
 import { AuthRepositoryApi, IAuthRepository } from "../features/accounts/auth-repository.ts";
 import {
+  FormalitiesRepository,
+  IFormalitiesRepository,
+} from "../features/formalities/formalities-repository.ts";
+import {
   GooglePlacesRepository,
   IGooglePlaceRepository,
 } from "../features/location/google-places-repository.ts";
+import { INewsRepository, NewsRepository } from "../features/news/news-repository.ts";
 import { BillRepositoryApi, IBillRepository } from "../features/payments/bill-repository.ts";
 import {
   IIncidentRepository,
@@ -63,6 +68,14 @@ export function injectDependencies(settings: AppSettings): void {
         () => settings.placesBaseUrl,
         () => "",
       ),
+  );
+  registry.registerLazySingleton(
+    INewsRepository,
+    () => new NewsRepository(new BackendClient(() => settings.backendBaseUrl)),
+  );
+  registry.registerLazySingleton(
+    IFormalitiesRepository,
+    () => new FormalitiesRepository(new BackendClient(() => settings.backendBaseUrl)),
   );
   // Not a backend client: the login reads the installation's player identifier from it.
   registry.registerLazySingleton(IPushClient, () =>

@@ -1,0 +1,40 @@
+import type { BackendClient } from "../../core/backend/backend-client.ts";
+import { type ResponseModel, readEnvelope } from "../../core/backend/response-model.ts";
+import { query } from "../../core/backend/url.ts";
+import { token } from "../../core/registry.ts";
+import { FormalitieDetailModel, FormalitieItemModel } from "./records.ts";
+
+export interface IFormalitiesRepository {
+  /** The catalogue; a null `Model` is an empty catalogue. */
+  getFormalities(): Promise<ResponseModel<FormalitieItemModel[]>>;
+  /** One formality; its record must be readable whatever `Success` says. */
+  getFormalitieById(id: number): Promise<ResponseModel<FormalitieDetailModel>>;
+}
+
+export const IFormalitiesRepository = token<IFormalitiesRepository>("IFormalitiesRepository");
+
+export class FormalitiesRepository implements IFormalitiesRepository {
+  constructor(private readonly backend: BackendClient) {}
+
+  getFormalities(): Promise<ResponseModel<FormalitieItemModel[]>> {
+    return this.backend.call({ method: "GET", path: "/Servicios/ObtenerTramites" }, (json) => {
+      const answer = readEnvelope(json, {
+        message: "optional",
+        model: { when: "present", decode: FormalitieItemModel.listFromJson },
+      });
+      return { ...answer, Model: answer.Model ?? [] };
+    });
+  }
+
+  getFormalitieById(id: number): Promise<ResponseModel<FormalitieDetailModel>> {
+    return this.backend.call(
+      { method: "GET", path: `/Servicios/ObtenerTramite${query({ id })}` },
+      (json) => {
+        const answer = readEnvelope(json, { message: "optional" });
+        // Checked after the envelope so a mistyped `Success` is reported first.
+        const model = (json as { Model?: unknown }).Model;
+        return { ...answer, Model: FormalitieDetailModel.fromJson(model ?? undefined) };
+      },
+    );
+  }
+}

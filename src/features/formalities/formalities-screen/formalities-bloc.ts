@@ -1,0 +1,32 @@
+import { EventBloc } from "../../../core/bloc/index.ts";
+import type { IFormalitiesRepository } from "../formalities-repository.ts";
+import type { FormalitieItemModel } from "../records.ts";
+
+export type FormalitiesState =
+  | { readonly kind: "FormalitiesInitial" }
+  | { readonly kind: "FormalitiesLoading" }
+  | { readonly kind: "FormalitiesLoaded"; readonly formalities: readonly FormalitieItemModel[] }
+  | { readonly kind: "FormalitiesError"; readonly message: string };
+
+export type FormalitiesEvent = { readonly kind: "Fetch" };
+
+export const FETCH_FORMALITIES: FormalitiesEvent = { kind: "Fetch" };
+
+export const FORMALITIES_ERROR = "Ocurrio un error al recuperar los datos";
+
+export class FormalitiesBloc extends EventBloc<FormalitiesEvent, FormalitiesState> {
+  constructor(private readonly client: IFormalitiesRepository) {
+    super({ kind: "FormalitiesInitial" });
+    this.on("Fetch", () => this._fetchFormalities());
+  }
+
+  private async _fetchFormalities(): Promise<void> {
+    this.emit({ kind: "FormalitiesLoading" });
+    const result = await this.client.getFormalities();
+    if (!result.Success) {
+      this.emit({ kind: "FormalitiesError", message: result.Message ?? FORMALITIES_ERROR });
+      return;
+    }
+    this.emit({ kind: "FormalitiesLoaded", formalities: result.Model ?? [] });
+  }
+}

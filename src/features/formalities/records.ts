@@ -1,0 +1,100 @@
+import * as v from "valibot";
+import { decodeWith, integer } from "../../core/backend/decode.ts";
+
+/** One formality as listed in its category. */
+export interface Tramite {
+  readonly Id: number;
+  readonly Descripcion: string;
+  readonly IdCategoria: number;
+}
+
+/** A category of formalities. */
+export interface FormalitieItemModel {
+  readonly Id: number;
+  readonly Descripcion: string;
+  readonly Tramites: readonly Tramite[];
+  readonly Icono: string;
+}
+
+export interface Requisito {
+  readonly Descripcion: string;
+  readonly Complemento: string;
+}
+
+export interface Costo {
+  readonly Descripcion: string;
+  /** Shown exactly as received. */
+  readonly Monto: string;
+}
+
+export interface FormalitieDetailModel {
+  readonly Id: number;
+  readonly Descripcion: string;
+  readonly Requisitos: readonly Requisito[];
+  /** May be empty. */
+  readonly TipoTramite: string;
+  readonly Costo: readonly Costo[];
+  readonly RutaWeb: string;
+}
+
+const TramiteSchema = v.object({
+  Id: integer,
+  Descripcion: v.string(),
+  IdCategoria: integer,
+});
+
+const FormalitieItemSchema = v.object({
+  Id: integer,
+  Descripcion: v.string(),
+  Tramites: v.array(TramiteSchema),
+  Icono: v.string(),
+});
+
+const RequisitoSchema = v.object({ Descripcion: v.string(), Complemento: v.string() });
+const CostoSchema = v.object({ Descripcion: v.string(), Monto: v.string() });
+
+const FormalitieDetailSchema = v.object({
+  Id: integer,
+  Descripcion: v.string(),
+  Requisitos: v.array(RequisitoSchema),
+  TipoTramite: v.string(),
+  Costo: v.array(CostoSchema),
+  RutaWeb: v.string(),
+});
+
+const FormalitiesListSchema = v.array(FormalitieItemSchema);
+
+export const Tramite = {
+  fromJson: (json: unknown): Tramite => decodeWith(TramiteSchema, json, "el trámite"),
+  toJson: (t: Tramite) => ({ Id: t.Id, Descripcion: t.Descripcion, IdCategoria: t.IdCategoria }),
+} as const;
+
+export const FormalitieItemModel = {
+  fromJson: (json: unknown): FormalitieItemModel =>
+    decodeWith(FormalitieItemSchema, json, "la categoría de trámites"),
+  /** The catalogue: the array in `Model`. */
+  listFromJson: (json: unknown): FormalitieItemModel[] =>
+    decodeWith(FormalitiesListSchema, json, "el catálogo de trámites"),
+  toJson: (item: FormalitieItemModel) => ({
+    Id: item.Id,
+    Descripcion: item.Descripcion,
+    Tramites: item.Tramites.map(Tramite.toJson),
+    Icono: item.Icono,
+  }),
+} as const;
+
+export const FormalitieDetailModel = {
+  fromJson: (json: unknown): FormalitieDetailModel =>
+    decodeWith(FormalitieDetailSchema, json, "el detalle del trámite"),
+  toJson: (detail: FormalitieDetailModel) => ({
+    Id: detail.Id,
+    Descripcion: detail.Descripcion,
+    Requisitos: detail.Requisitos.map((r) => ({
+      Descripcion: r.Descripcion,
+      Complemento: r.Complemento,
+    })),
+    TipoTramite: detail.TipoTramite,
+    Costo: detail.Costo.map((c) => ({ Descripcion: c.Descripcion, Monto: c.Monto })),
+    RutaWeb: detail.RutaWeb,
+  }),
+} as const;
