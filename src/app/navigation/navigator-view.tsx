@@ -1,0 +1,98 @@
+import { Component, type ComponentChildren } from "preact";
+import { Suspense } from "preact/compat";
+import { useMemo, useSyncExternalStore } from "react";
+import { NavigatorContext, useNavigator } from "../../core/navigation/navigator.ts";
+import { PageContext, type PageInfo, RouteError } from "../../core/navigation/page.ts";
+import { Progress } from "../../ui/progress/progress.tsx";
+import type { Page, RouteNavigator } from "./route-navigator.ts";
+import type { Screen } from "./routes.tsx";
+import "./navigator-view.css";
+
+/** Draws the page stack: every page stays mounted, only the top one is shown. */
+export function NavigatorView({ navigator }: { navigator: RouteNavigator<Screen> }) {
+  const pages = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.pages,
+  );
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div class="page-stack">
+        {pages.map((page, index) => (
+          <PageView key={page.key} page={page} isTop={index === pages.length - 1} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageView({ page, isTop }: { page: Page<Screen>; isTop: boolean }) {
+  const info = useMemo<PageInfo>(
+    () => ({ location: page.location, params: page.params, extra: page.extra, isTop }),
+    [page, isTop],
+  );
+  const ScreenComponent = page.route?.screen;
+  return (
+    <section
+      class="page"
+      inert={!isTop}
+      hidden={!isTop}
+      aria-hidden={isTop ? undefined : "true"}
+      data-location={page.location}
+    >
+      <PageContext.Provider value={info}>
+        <PageErrorBoundary>
+          {ScreenComponent ? (
+            <Suspense fallback={<Progress />}>
+              <ScreenComponent />
+            </Suspense>
+          ) : (
+            <ErrorPage message={page.error ?? "No se encontró la página."} />
+          )}
+        </PageErrorBoundary>
+      </PageContext.Provider>
+    </section>
+  );
+}
+
+interface BoundaryState {
+  readonly error: unknown;
+}
+
+class PageErrorBoundary extends Component<{ children: ComponentChildren }, BoundaryState> {
+  override state: BoundaryState = { error: null };
+
+  static override getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    return <ErrorPage message={pageErrorText(error)} />;
+  }
+}
+
+/** What the user reads when a screen cannot be built from its location. */
+export function pageErrorText(error: unknown): string {
+  if (error instanceof RouteError) return error.message;
+  if (error instanceof Error && /dynamically imported module|Loading chunk/i.test(error.message)) {
+    return "No se pudo cargar esta pantalla. Revise su conexión e inténtelo de nuevo.";
+  }
+  return "No se pudo mostrar esta pantalla.";
+}
+
+export function ErrorPage({ message }: { message: string }) {
+  const navigator = useNavigator();
+  return (
+    <main class="error-page" role="alert">
+      <div class="error-page__badge" aria-hidden="true">
+        !
+      </div>
+      <h1 class="error-page__title">Algo salió mal</h1>
+      <p class="error-page__message">{message}</p>
+      <button type="button" class="error-page__home" onClick={() => navigator.go("/splash")}>
+        Volver al inicio
+      </button>
+    </main>
+  );
+}

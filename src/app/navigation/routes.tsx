@@ -1,0 +1,175 @@
+import type { ComponentType } from "preact";
+import { lazy } from "preact/compat";
+import type { RouteConfig } from "./route-tree.ts";
+
+export type Screen = ComponentType;
+
+/** Each screen is its own chunk, loaded the first time its page is shown. */
+function screen<M>(load: () => Promise<M>, pick: (module: M) => Screen): Screen {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+export const routes: readonly RouteConfig<Screen>[] = [
+  {
+    path: "/onboarding",
+    screen: screen(
+      () => import("../static-screens/onboarding-screen.tsx"),
+      (m) => m.OnboardingScreen,
+    ),
+  },
+  {
+    path: "/splash",
+    screen: screen(
+      () => import("../static-screens/splash-screen.tsx"),
+      (m) => m.SplashScreen,
+    ),
+  },
+  {
+    path: "/categories",
+    screen: screen(
+      () => import("../../features/reports/category-incidents/category-incident-screen.tsx"),
+      (m) => m.CategoryIncidentScreen,
+    ),
+    routes: [
+      {
+        path: "report",
+        screen: screen(
+          () => import("../../features/reports/report/report-screen.tsx"),
+          (m) => m.ReportScreen,
+        ),
+        routes: [
+          {
+            path: "report-success/:resp",
+            screen: screen(
+              () => import("../../features/reports/report-success/success-report.tsx"),
+              (m) => m.SuccessReport,
+            ),
+          },
+        ],
+      },
+      {
+        path: "myReports",
+        screen: screen(
+          () => import("../../features/reports/my-reports/reports-details-screen.tsx"),
+          (m) => m.ReportsDetailsScreen,
+        ),
+      },
+      {
+        path: "reportDetail/:rid",
+        screen: screen(
+          () => import("../../features/reports/report-detail/report-detail-screen.tsx"),
+          (m) => m.ReportDetailScreen,
+        ),
+      },
+    ],
+  },
+  {
+    path: "/payment",
+    screen: screen(
+      () => import("../../features/payments/payment-home/payment-screen.tsx"),
+      (m) => m.PaymentScreen,
+    ),
+    routes: [
+      {
+        path: "login/:toScreen",
+        screen: screen(
+          () => import("../../features/accounts/login/login-screen.tsx"),
+          (m) => m.LoginScreen,
+        ),
+      },
+      {
+        path: "register/:toScreen",
+        screen: screen(
+          () => import("../../features/accounts/register/register-screen.tsx"),
+          (m) => m.RegisterScreen,
+        ),
+      },
+      {
+        path: "profile",
+        screen: screen(
+          () => import("../../features/accounts/profile/profile-screen.tsx"),
+          (m) => m.ProfileScreen,
+        ),
+      },
+      {
+        path: "tickets/:cid",
+        screen: screen(
+          () => import("../../features/payments/tickets/tickets-screen.tsx"),
+          (m) => m.TicketsScreen,
+        ),
+      },
+      {
+        path: "ticket-view/:bid/:pid",
+        screen: screen(
+          () => import("../../features/payments/ticket-viewer/ticket-viewer-screen.tsx"),
+          (m) => m.TicketViewerScreen,
+        ),
+      },
+      {
+        path: "billInfo/:cid",
+        screen: screen(
+          () => import("../../features/payments/bill-info/bill-info-screen.tsx"),
+          (m) => m.BillInfoScreen,
+        ),
+      },
+      {
+        path: "recover",
+        screen: screen(
+          () => import("../../features/accounts/recover/recover-password-screen.tsx"),
+          (m) => m.RecoverPasswordScreen,
+        ),
+      },
+      {
+        path: "myPayments/:cid",
+        screen: screen(
+          () => import("../../features/payments/my-payments/my-payments-screen.tsx"),
+          (m) => m.MyPaymentsScreen,
+        ),
+      },
+      {
+        path: "toPay/:url/:bid",
+        screen: screen(
+          () => import("../../features/payments/to-pay/to-pay-screen.tsx"),
+          (m) => m.ToPayScreen,
+        ),
+      },
+    ],
+  },
+  {
+    path: "/news",
+    screen: screen(
+      () => import("../../features/news/news-screen/news-screen.tsx"),
+      (m) => m.NewsScreen,
+    ),
+    routes: [
+      {
+        path: "new-detail",
+        screen: screen(
+          () => import("../../features/news/new-details/new-details-screen.tsx"),
+          (m) => m.NewDetailsScreen,
+        ),
+      },
+    ],
+  },
+  {
+    path: "/photo-view/:url",
+    screen: screen(
+      () => import("../../features/reports/photo-viewer/photo-viewer-screen.tsx"),
+      (m) => m.PhotoViewerScreen,
+    ),
+  },
+  {
+    path: "/privacy_policies",
+    screen: screen(
+      () => import("../static-screens/privacy-policies-screen.tsx"),
+      (m) => m.PrivacyPoliciesScreen,
+    ),
+  },
+  {
+    path: "/formalities",
+    screen: screen(
+      () => import("../../features/formalities/formalities-screen/formalities-screen.tsx"),
+      (m) => m.FormalitiesScreen,
+    ),
+  },
+];

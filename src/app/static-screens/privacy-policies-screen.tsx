@@ -1,0 +1,3 @@
+export function PrivacyPoliciesScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

@@ -1,0 +1,3 @@
+export function LoginScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

@@ -1,0 +1,3 @@
+export function ProfileScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

@@ -1,0 +1,3 @@
+export function RecoverPasswordScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

@@ -1,0 +1,3 @@
+export function RegisterScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

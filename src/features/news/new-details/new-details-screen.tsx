@@ -1,0 +1,3 @@
+export function NewDetailsScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

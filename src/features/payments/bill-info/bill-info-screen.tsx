@@ -1,0 +1,3 @@
+export function BillInfoScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

@@ -1,0 +1,3 @@
+export function MyPaymentsScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

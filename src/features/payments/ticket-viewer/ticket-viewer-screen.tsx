@@ -1,0 +1,3 @@
+export function TicketViewerScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

@@ -1,0 +1,3 @@
+export function TicketsScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

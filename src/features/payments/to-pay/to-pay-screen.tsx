@@ -1,0 +1,3 @@
+export function ToPayScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

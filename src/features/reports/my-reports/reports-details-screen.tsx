@@ -1,0 +1,3 @@
+export function ReportsDetailsScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

@@ -1,0 +1,3 @@
+export function PhotoViewerScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

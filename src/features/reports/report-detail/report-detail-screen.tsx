@@ -1,0 +1,3 @@
+export function ReportDetailScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

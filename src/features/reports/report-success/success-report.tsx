@@ -1,0 +1,3 @@
+export function SuccessReport() {
+  return <p class="under-construction">En construcción</p>;
+}

@@ -1,0 +1,3 @@
+export function ReportScreen() {
+  return <p class="under-construction">En construcción</p>;
+}

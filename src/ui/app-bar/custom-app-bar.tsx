@@ -1,0 +1,55 @@
+import { ArrowLeft } from "lucide-react";
+import type { ComponentChildren } from "preact";
+import { useNavigator } from "../../core/navigation/navigator.ts";
+import { closePage } from "./close-page.ts";
+import { MyPopupMenu } from "./my-popup-menu.tsx";
+import "./app-bar.css";
+
+export interface CustomAppBarProps {
+  title: string;
+  /** The title pill's fill; the secondary colour when absent. */
+  color?: string;
+  showMenu: boolean;
+  showBack: boolean;
+  children?: ComponentChildren;
+}
+
+/** The frame of the tab screens and several sub-screens: header, strip, title pill, content. */
+export function CustomAppBar({ title, color, showMenu, showBack, children }: CustomAppBarProps) {
+  const navigator = useNavigator();
+  return (
+    <div class="custom-app-bar">
+      <header class="custom-app-bar__header">
+        <div class="custom-app-bar__row">
+          <button
+            type="button"
+            class={`app-bar-circle${showBack ? "" : " app-bar-circle--off"}`}
+            aria-label="Volver"
+            title={showBack ? "Volver" : undefined}
+            aria-hidden={showBack ? undefined : "true"}
+            tabIndex={showBack ? 0 : -1}
+            inert={!showBack}
+            onClick={() => {
+              if (showBack) closePage(navigator);
+            }}
+          >
+            <ArrowLeft size={22} aria-hidden="true" />
+          </button>
+          <img
+            class="custom-app-bar__logo"
+            src="/assets/tivalo.svg"
+            alt="Valmora Brisalta"
+            width={132}
+            height={40}
+          />
+          <MyPopupMenu enabled={showMenu} />
+        </div>
+        <img class="custom-app-bar__strip" src="/assets/flores.svg" alt="" aria-hidden="true" />
+        <h1 class="custom-app-bar__title" style={color ? { backgroundColor: color } : undefined}>
+          {title.toLocaleUpperCase("es-MX")}
+        </h1>
+      </header>
+      <div class="custom-app-bar__body">{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import { Menu } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { isSignedIn, useAppBloc, useAppState } from "../../core/app-state/app-state.ts";
+import { useNavigator } from "../../core/navigation/navigator.ts";
+import { AboutDialog } from "./about-dialog.tsx";
+import "./app-bar.css";
+
+export type OptionPopup = "perfil" | "misReportes" | "menu" | "politicas" | "logout";
+
+const LABELS: Readonly<Record<OptionPopup, string>> = {
+  perfil: "Perfil",
+  misReportes: "Mis Reportes",
+  menu: "Acerca de",
+  politicas: "Aviso de privacidad",
+  logout: "CERRAR SESIÓN",
+};
+
+const SIGNED_IN: readonly OptionPopup[] = ["perfil", "misReportes", "menu", "politicas", "logout"];
+const SIGNED_OUT: readonly OptionPopup[] = ["menu", "politicas"];
+
+/** The options menu of the common app bar; with `enabled` off it is invisible and inert. */
+export function MyPopupMenu({ enabled }: { enabled: boolean }) {
+  const state = useAppState();
+  const bloc = useAppBloc();
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const entries = enabled ? (isSignedIn(state) ? SIGNED_IN : SIGNED_OUT) : [];
+  const shown = open && entries.length > 0;
+
+  useEffect(() => {
+    if (!shown) return;
+    list.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
+    const onPointerDown = (event: PointerEvent) => {
+      if (!root.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener("pointerdown", onPointerDown);
+    return () => document.removeEventListener("pointerdown", onPointerDown);
+  }, [shown]);
+
+  const select = (entry: OptionPopup) => {
+    setOpen(false);
+    if (!enabled) return;
+    switch (entry) {
+      case "perfil":
+        navigator.pushNamed("profile");
+        break;
+      case "misReportes":
+        navigator.pushNamed("myReports");
+        break;
+      case "menu":
+        setAboutOpen(true);
+        break;
+      case "politicas":
+        navigator.pushNamed("/privacy_policies");
+        break;
+      case "logout":
+        void bloc.add({ kind: "AppLogoutRequested" });
+        break;
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      setOpen(false);
+      root.current?.querySelector<HTMLElement>(".app-bar-circle")?.focus();
+      return;
+    }
+    if (event.key !== "ArrowDown" && event.key !== "ArrowUp") return;
+    event.preventDefault();
+    const items = [...(list.current?.querySelectorAll<HTMLElement>("[role=menuitem]") ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const step = event.key === "ArrowDown" ? 1 : -1;
+    items[(at + step + items.length) % items.length]?.focus();
+  };
+
+  return (
+    <div
+      class={`popup-menu${enabled ? "" : " popup-menu--off"}`}
+      ref={root}
+      inert={!enabled}
+      aria-hidden={enabled ? undefined : "true"}
+      onKeyDown={onKeyDown}
+    >
+      <button
+        type="button"
+        class="app-bar-circle"
+        aria-label="Más Opciones"
+        title="Más Opciones"
+        aria-haspopup="menu"
+        aria-expanded={shown}
+        tabIndex={enabled ? 0 : -1}
+        onClick={() => setOpen((value) => !value)}
+      >
+        <Menu size={22} aria-hidden="true" />
+      </button>
+      {shown ? (
+        <div class="popup-menu__list" role="menu" aria-label="Más Opciones" ref={list}>
+          {entries.map((entry) => (
+            <button
+              key={entry}
+              type="button"
+              role="menuitem"
+              class={`popup-menu__item${entry === "logout" ? " popup-menu__item--strong" : ""}`}
+              onClick={() => select(entry)}
+            >
+              {LABELS[entry]}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
+    </div>
+  );
+}
