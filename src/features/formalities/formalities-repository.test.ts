@@ -1,0 +1,173 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BackendClient } from "../../core/backend/backend-client.ts";
+import { FormalitiesRepository } from "./formalities-repository.ts";
+import { FormalitieDetailModel, FormalitieItemModel } from "./records.ts";
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+let server: http.Server;
+let base = "";
+let seen: Seen[] = [];
+let answer = { status: 200, body: "{}" };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => {
+      body += chunk;
+    });
+    req.on("end", () => {
+      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
+      res.writeHead(answer.status, { "Content-Type": "application/json; charset=utf-8" });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  reply({ Success: true, Message: null, Model: null });
+});
+
+function reply(json: unknown, status = 200): void {
+  answer = { status, body: typeof json === "string" ? json : JSON.stringify(json) };
+}
+
+const category = (overrides: Record<string, unknown> = {}) => ({
+  Id: 1,
+  Descripcion: "Servicios domésticos",
+  Tramites: [{ Id: 101, Descripcion: "Contrato de agua", IdCategoria: 1 }],
+  Icono: "casa.png",
+  ...overrides,
+});
+
+const detail = (overrides: Record<string, unknown> = {}) => ({
+  Id: 101,
+  Descripcion: "Contrato de agua",
+  Requisitos: [{ Descripcion: "Identificación", Complemento: "INE vigente" }],
+  TipoTramite: "",
+  Costo: [{ Descripcion: "Conexión", Monto: "$1,850.00" }],
+  RutaWeb: "https://agua.example.mx/tramites/101",
+  ...overrides,
+});
+
+const client = () => new FormalitiesRepository(new BackendClient(() => base));
+
+describe("FormalitiesRepository requests", () => {
+  it("asks for the catalogue and a detail with GET and the standard headers", async () => {
+    await client().getFormalities();
+    await client().getFormalitieById(42);
+    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+      ["GET", "/Pagos/Api/Servicios/ObtenerTramites", ""],
+      ["GET", "/Pagos/Api/Servicios/ObtenerTramite?id=42", ""],
+    ]);
+    for (const s of seen) {
+      expect(s.headers["content-type"]).toBe("application/json");
+      expect(s.headers["access-control-allow-origin"]).toBe("*");
+    }
+  });
+});
+
+describe("getFormalities", () => {
+  it("reads every category and keeps the order", async () => {
+    reply({ Success: true, Message: "ok", Model: [category(), category({ Id: 2, Tramites: [] })] });
+    const result = await client().getFormalities();
+    expect(result).toEqual({
+      Success: true,
+      Message: "ok",
+      Model: [category(), category({ Id: 2, Tramites: [] })],
+    });
+  });
+
+  it.each([
+    ["success", true],
+    ["failure", false],
+  ])("reads a null Model as an empty catalogue on %s", async (_case, success) => {
+    reply({ Success: success, Message: success ? null : "Servicio en mantenimiento", Model: null });
+    const result = await client().getFormalities();
+    expect(result.Success).toBe(success);
+    expect(result.Model).toEqual([]);
+  });
+
+  it.each([
+    ["a body that is not JSON", "<html>502</html>", /no es un JSON/],
+    ["a missing Success", { Message: null, Model: [] }, /Success/],
+    ["a numeric Message", { Success: true, Message: 3, Model: [] }, /Message/],
+    ["a Model that is an object", { Success: true, Model: category() }, /catálogo/],
+    [
+      "a category without Icono",
+      { Success: true, Model: [category({ Icono: undefined })] },
+      /Icono/,
+    ],
+    [
+      "a formality with a text IdCategoria",
+      {
+        Success: true,
+        Model: [category({ Tramites: [{ Id: 1, Descripcion: "x", IdCategoria: "1" }] })],
+      },
+      /IdCategoria/,
+    ],
+  ])("fails the whole answer on %s", async (_case, body, reason) => {
+    reply(body);
+    const result = await client().getFormalities();
+    expect(result.Success).toBe(false);
+    expect(result.Model).toBeNull();
+    expect(result.Message).toMatch(reason);
+  });
+});
+
+describe("getFormalitieById", () => {
+  it("reads the record even from a failure answer", async () => {
+    reply({ Success: false, Message: "Trámite suspendido", Model: detail() }, 404);
+    expect(await client().getFormalitieById(101)).toEqual({
+      Success: false,
+      Message: "Trámite suspendido",
+      Model: detail(),
+    });
+  });
+
+  it.each([
+    ["a null Model on success", { Success: true, Message: null, Model: null }, /detalle/],
+    ["a null Model on failure", { Success: false, Message: "No existe", Model: null }, /detalle/],
+    ["null Requisitos", { Success: true, Model: detail({ Requisitos: null }) }, /Requisitos/],
+    [
+      "a numeric Monto",
+      { Success: true, Model: detail({ Costo: [{ Descripcion: "a", Monto: 5 }] }) },
+      /Monto/,
+    ],
+    [
+      "a missing TipoTramite",
+      { Success: true, Model: detail({ TipoTramite: undefined }) },
+      /TipoTramite/,
+    ],
+  ])("fails on %s with the caught error's text", async (_case, body, reason) => {
+    reply(body);
+    const result = await client().getFormalitieById(101);
+    expect(result.Success).toBe(false);
+    expect(result.Model).toBeNull();
+    expect(result.Message).toMatch(reason);
+    expect(result.Message).not.toBe("No existe");
+  });
+});
+
+describe("records", () => {
+  it("write back the keys they read", () => {
+    expect(FormalitieItemModel.toJson(FormalitieItemModel.fromJson(category()))).toEqual(
+      category(),
+    );
+    expect(FormalitieDetailModel.toJson(FormalitieDetailModel.fromJson(detail()))).toEqual(
+      detail(),
+    );
+  });
+});

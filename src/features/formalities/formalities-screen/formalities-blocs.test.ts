@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import type { ResponseModel } from "../../../core/backend/response-model.ts";
+import type { IFormalitiesRepository } from "../formalities-repository.ts";
+import type { FormalitieDetailModel, FormalitieItemModel } from "../records.ts";
+import { FormalitieDetailBloc, type FormalitieDetailState } from "./formalitie-detail-bloc.ts";
+import { FETCH_FORMALITIES, FormalitiesBloc, type FormalitiesState } from "./formalities-bloc.ts";
+
+const catalogue: FormalitieItemModel[] = [
+  {
+    Id: 1,
+    Descripcion: "Domésticos",
+    Icono: "",
+    Tramites: [{ Id: 7, Descripcion: "Contrato", IdCategoria: 1 }],
+  },
+];
+const detail: FormalitieDetailModel = {
+  Id: 7,
+  Descripcion: "Contrato",
+  Requisitos: [],
+  TipoTramite: "",
+  Costo: [],
+  RutaWeb: "",
+};
+
+function fake(
+  list: ResponseModel<FormalitieItemModel[]>,
+  one: ResponseModel<FormalitieDetailModel> = { Success: true, Message: null, Model: detail },
+) {
+  const ids: number[] = [];
+  const client: IFormalitiesRepository = {
+    getFormalities: async () => list,
+    getFormalitieById: async (id) => {
+      ids.push(id);
+      return one;
+    },
+  };
+  return { client, ids };
+}
+
+function record<S>(bloc: { subscribe(l: (s: S) => void): () => void }): S[] {
+  const states: S[] = [];
+  bloc.subscribe((s) => states.push(s));
+  return states;
+}
+
+describe("FormalitiesBloc", () => {
+  it.each<[string, ResponseModel<FormalitieItemModel[]>, FormalitiesState]>([
+    [
+      "a catalogue",
+      { Success: true, Message: null, Model: catalogue },
+      { kind: "FormalitiesLoaded", formalities: catalogue },
+    ],
+    [
+      "an empty catalogue",
+      { Success: true, Message: null, Model: [] },
+      { kind: "FormalitiesLoaded", formalities: [] },
+    ],
+    [
+      "a failure with the backend's message",
+      { Success: false, Message: "Servicio en mantenimiento", Model: [] },
+      { kind: "FormalitiesError", message: "Servicio en mantenimiento" },
+    ],
+    [
+      "a failure without message",
+      { Success: false, Message: null, Model: [] },
+      { kind: "FormalitiesError", message: "Ocurrio un error al recuperar los datos" },
+    ],
+  ])("goes through loading to the state of %s", async (_case, answer, expected) => {
+    const bloc = new FormalitiesBloc(fake(answer).client);
+    const states = record<FormalitiesState>(bloc);
+    await bloc.add(FETCH_FORMALITIES);
+    expect(states).toEqual([{ kind: "FormalitiesLoading" }, expected]);
+  });
+});
+
+describe("FormalitieDetailBloc", () => {
+  it.each<[string, ResponseModel<FormalitieDetailModel>, FormalitieDetailState]>([
+    [
+      "a detail",
+      { Success: true, Message: null, Model: detail },
+      { kind: "FormalitieDetailLoaded", detail },
+    ],
+    [
+      "a failure carrying a record",
+      { Success: false, Message: "Trámite suspendido", Model: detail },
+      { kind: "FormalitieDetailError", message: "Trámite suspendido" },
+    ],
+    [
+      "a failure without message",
+      { Success: false, Message: null, Model: detail },
+      { kind: "FormalitieDetailError", message: "Ocurrió un error al recuperar los datos." },
+    ],
+  ])("asks for the formality's id and ends in the state of %s", async (_case, answer, expected) => {
+    const { client, ids } = fake({ Success: true, Message: null, Model: [] }, answer);
+    const bloc = new FormalitieDetailBloc(client);
+    const states = record<FormalitieDetailState>(bloc);
+    await bloc.add({ kind: "FetchDetail", id: 7 });
+    expect(ids).toEqual([7]);
+    expect(states).toEqual([{ kind: "FormalitieDetailLoading" }, expected]);
+  });
+});

@@ -1,0 +1,149 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BackendClient } from "../../core/backend/backend-client.ts";
+import { NewsRepository } from "./news-repository.ts";
+import { AdviceEntity, parseIsoDateTime } from "./records.ts";
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+let server: http.Server;
+let base = "";
+let seen: Seen[] = [];
+let answer = { status: 200, body: "{}" };
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = "";
+    req.on("data", (chunk) => {
+      body += chunk;
+    });
+    req.on("end", () => {
+      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
+      res.writeHead(answer.status, { "Content-Type": "application/json; charset=utf-8" });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  reply({ Collection: [] });
+});
+
+function reply(json: unknown, status = 200): void {
+  answer = { status, body: typeof json === "string" ? json : JSON.stringify(json) };
+}
+
+const notice = (overrides: Record<string, unknown> = {}) => ({
+  Id: 3,
+  Titulo: "Corte programado",
+  Encabezado: "Martes de 9:00 a 18:00",
+  Descripcion: "Trabajos en la línea principal.",
+  Fecha: "2026-12-18T10:30:00",
+  RutaImagen: "https://agua.example.mx/img/corte.jpg",
+  Habilitado: false,
+  EsPrincipal: true,
+  ...overrides,
+});
+
+const client = () => new NewsRepository(new BackendClient(() => base));
+
+describe("NewsRepository.getNews", () => {
+  it("posts without body to the path with the two numbers reversed", async () => {
+    await client().getNews(1, 15);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      method: "POST",
+      url: "/Pagos/Api/Noticias/ObtenerNoticias/15/1",
+      body: "",
+    });
+    expect(seen[0]?.headers["content-type"]).toBe("application/json");
+    expect(seen[0]?.headers["access-control-allow-origin"]).toBe("*");
+  });
+
+  it("reads only Collection, in order, whatever the status and envelope keys say", async () => {
+    reply(
+      {
+        Success: false,
+        Message: "ignorado",
+        Model: 12,
+        Collection: [notice(), notice({ Id: 4, Fecha: "2026-12-01" })],
+      },
+      500,
+    );
+    const result = await client().getNews(1, 15);
+    expect(result.Success).toBe(true);
+    expect(result.Model?.map((n) => n.Id)).toEqual([3, 4]);
+    const first = result.Model?.[0];
+    expect(first?.Habilitado).toBe(false);
+    expect(first?.Fecha).toEqual(new Date(2026, 11, 18, 10, 30, 0));
+    expect(result.Model?.[1]?.Fecha).toEqual(new Date(2026, 11, 1));
+  });
+
+  it("gives an empty answer as a successful empty list", async () => {
+    reply({ Collection: [] });
+    expect(await client().getNews(1, 15)).toEqual({ Success: true, Message: null, Model: [] });
+  });
+
+  it.each([
+    ["a body that is not JSON", "<html>Error</html>"],
+    ["a bare array", [notice()]],
+    ["a missing Collection", { Success: true, Model: [notice()] }],
+    ["a notice without Titulo", { Collection: [notice(), notice({ Titulo: undefined })] }],
+    ["an Id that is not whole", { Collection: [notice({ Id: 1.5 })] }],
+    ["a text Habilitado", { Collection: [notice({ Habilitado: "true" })] }],
+    ["a date in another form", { Collection: [notice(), notice({ Fecha: "18/12/2026" })] }],
+    ["an impossible date", { Collection: [notice({ Fecha: "2026-02-30" })] }],
+  ])("reports %s as a failure with a readable Spanish reason", async (_case, body) => {
+    reply(body);
+    const result = await client().getNews(1, 15);
+    expect(result.Success).toBe(false);
+    expect(result.Model).toBeNull();
+    expect(result.Message).toMatch(/respuesta del servidor/);
+  });
+
+  it("reports no connection as a failure", async () => {
+    const offline = new NewsRepository(new BackendClient(() => "http://127.0.0.1:1/Pagos/Api"));
+    const result = await offline.getNews(1, 15);
+    expect(result.Success).toBe(false);
+    expect(result.Message).toMatch(/No se pudo conectar/);
+  });
+});
+
+describe("notice dates", () => {
+  it.each([
+    ["2026-12-18", new Date(2026, 11, 18)],
+    ["2026-12-18T10:30", new Date(2026, 11, 18, 10, 30)],
+    ["2026-12-18 10:30:15", new Date(2026, 11, 18, 10, 30, 15)],
+    ["2026-12-18T10:30:15.1234567", new Date(2026, 11, 18, 10, 30, 15, 123)],
+    ["2026-12-18T10:30:00Z", new Date(Date.UTC(2026, 11, 18, 10, 30))],
+    ["2026-12-18T10:30:00-06:00", new Date(Date.UTC(2026, 11, 18, 16, 30))],
+    ["2026-12-18T10:30:00+0530", new Date(Date.UTC(2026, 11, 18, 5, 0))],
+  ])("reads %s", (text, expected) => {
+    expect(parseIsoDateTime(text)).toEqual(expected);
+  });
+
+  it.each(["", "2026-13-01", "2026-12-18T25:00", "diciembre 2026", "2026/12/18", "20261218x"])(
+    "refuses %j",
+    (text) => {
+      expect(parseIsoDateTime(text)).toBeNull();
+    },
+  );
+
+  it("writes the record back with the same keys and a readable date", () => {
+    const advice = AdviceEntity.fromJson(notice());
+    const json = AdviceEntity.toJson(advice);
+    expect(Object.keys(json)).toEqual(Object.keys(notice()));
+    expect(AdviceEntity.fromJson(json)).toEqual(advice);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
+import type { INewsRepository } from "../news-repository.ts";
+import type { AdviceEntity } from "../records.ts";
+import { FETCH_NEWS, NewsBloc, type NewsState } from "./news-bloc.ts";
+
+const advice: AdviceEntity = {
+  Id: 1,
+  Titulo: "Corte programado",
+  Encabezado: "Martes",
+  Descripcion: "Trabajos",
+  Fecha: new Date(2026, 11, 18),
+  RutaImagen: "https://agua.example.mx/1.svg",
+  Habilitado: false,
+  EsPrincipal: false,
+};
+
+function fakeClient(answers: ResponseModel<AdviceEntity[]>[]) {
+  const calls: [number, number][] = [];
+  const client: INewsRepository = {
+    getNews: async (first, second) => {
+      calls.push([first, second]);
+      return answers.shift() ?? success([]);
+    },
+  };
+  return { client, calls };
+}
+
+function record(bloc: NewsBloc): NewsState[] {
+  const states: NewsState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return states;
+}
+
+describe("NewsBloc", () => {
+  it("loads the notices once with 1 and 15, through loading", async () => {
+    const { client, calls } = fakeClient([success([advice])]);
+    const bloc = new NewsBloc(client);
+    const states = record(bloc);
+    await bloc.add(FETCH_NEWS);
+    await bloc.add(FETCH_NEWS);
+    expect(calls).toEqual([[1, 15]]);
+    expect(states.map((s) => s.status)).toEqual(["loading", "success"]);
+    expect(bloc.state.news).toEqual([advice]);
+  });
+
+  it("shows an empty answer as an empty list, not as a failure", async () => {
+    const bloc = new NewsBloc(fakeClient([success([])]).client);
+    await bloc.add(FETCH_NEWS);
+    expect(bloc.state).toEqual({ news: [], status: "success", message: null });
+  });
+
+  it("keeps a failed request apart from an empty list and may be asked again", async () => {
+    const { client, calls } = fakeClient([
+      failure("No se pudo conectar con el servidor."),
+      success([advice]),
+    ]);
+    const bloc = new NewsBloc(client);
+    await bloc.add(FETCH_NEWS);
+    expect(bloc.state).toEqual({
+      news: [],
+      status: "failure",
+      message: "No se pudo conectar con el servidor.",
+    });
+    await bloc.add(FETCH_NEWS);
+    expect(calls).toHaveLength(2);
+    expect(bloc.state.status).toBe("success");
+    expect(bloc.state.news).toEqual([advice]);
+  });
+
+  it("gives a failure without reason a Spanish message", async () => {
+    const bloc = new NewsBloc(fakeClient([{ Success: false, Message: null, Model: null }]).client);
+    await bloc.add(FETCH_NEWS);
+    expect(bloc.state.message).toBe("No se pudieron cargar los avisos.");
+  });
+});
