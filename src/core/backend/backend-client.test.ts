@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BackendClient } from "./backend-client.ts";
+import { NETWORK_ERROR_TEXT, SessionStoreError } from "./errors.ts";
+import { readEnvelope } from "./response-model.ts";
+import { type LocalBackend, startLocalBackend } from "./testing/local-backend.ts";
+
+let backend: LocalBackend;
+let client: BackendClient;
+beforeAll(async () => {
+  backend = await startLocalBackend();
+  client = new BackendClient(() => backend.baseUrl);
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.seen.length = 0;
+});
+
+const readMessage = (json: unknown) => readEnvelope<never>(json, { message: "optional" });
+
+describe("BackendClient", () => {
+  it.each([
+    ["GET without body", { method: "GET", path: "/Noticias" }, "application/json", ""],
+    [
+      "POST without body",
+      { method: "POST", path: "/Sesion/LogoutPagos?idUsuario=1" },
+      "application/json",
+      "",
+    ],
+    [
+      "POST stating its charset",
+      { method: "POST", path: "/x", statesCharset: true },
+      "application/json; charset=utf-8",
+      "",
+    ],
+    [
+      "POST with a body",
+      { method: "POST", path: "/x", body: { B: "ñ", A: 1 } },
+      "application/json; charset=utf-8",
+      '{"B":"ñ","A":1}',
+    ],
+  ] as const)("sends a %s with the standard headers", async (_name, request, contentType, body) => {
+    backend.answerJson({ Success: true });
+    await client.call(request, readMessage);
+
+    const [seen] = backend.seen;
+    expect(seen?.method).toBe(request.method);
+    expect(seen?.url).toBe(`/Pagos/Api${request.path}`);
+    expect(seen?.headers["content-type"]).toBe(contentType);
+    expect(seen?.headers["access-control-allow-origin"]).toBe("*");
+    expect(seen?.headers.cookie).toBeUndefined();
+    expect(seen?.body).toBe(body);
+  });
+
+  it.each([200, 500])("reads an enveloped answer with status %i alike", async (status) => {
+    backend.answerJson({ Success: false, Message: "Contrato no encontrado", Model: null }, status);
+    expect(await client.call({ method: "GET", path: "/x" }, readMessage)).toEqual({
+      Success: false,
+      Message: "Contrato no encontrado",
+      Model: null,
+    });
+  });
+
+  it.each([
+    [
+      "an HTML error page",
+      { status: 502, contentType: "text/html", body: "<html>Bad Gateway</html>" },
+      "No se pudo leer la respuesta del servidor: no es un JSON válido.",
+    ],
+    [
+      "an answer without Success",
+      { body: '{"Message":"x"}' },
+      "La respuesta del servidor no es válida: «Success» falta o no es verdadero/falso.",
+    ],
+  ])("turns %s into a failure with readable text", async (_name, answer, message) => {
+    backend.answer(answer);
+    expect(await client.call({ method: "GET", path: "/x" }, readMessage)).toEqual({
+      Success: false,
+      Message: message,
+      Model: null,
+    });
+  });
+
+  it.each([
+    [
+      "names ISO-8859-1",
+      "application/json; charset=ISO-8859-1",
+      Buffer.from('{"Success":true,"Message":"Señal"}', "latin1"),
+    ],
+    [
+      "names a quoted charset",
+      'application/json; charset="utf-8"',
+      Buffer.from('{"Success":true,"Message":"Señal"}', "utf8"),
+    ],
+    // JSON is UTF-8 unless told otherwise, so accented letters are not doubled.
+    [
+      "names no charset",
+      "application/json",
+      Buffer.from('{"Success":true,"Message":"Señal"}', "utf8"),
+    ],
+    [
+      "names an unknown charset",
+      "application/json; charset=x-desconocido",
+      Buffer.from('{"Success":true,"Message":"Señal"}', "utf8"),
+    ],
+  ])("decodes an answer that %s", async (_name, contentType, body) => {
+    backend.answer({ contentType, body });
+    const result = await client.call({ method: "GET", path: "/x" }, readMessage);
+    expect(result.Message).toBe("Señal");
+  });
+
+  it("reports a refused connection as a failure with the network text, never raising", async () => {
+    const closed = await startLocalBackend();
+    await closed.close();
+    const offline = new BackendClient(() => closed.baseUrl);
+    expect(await offline.call({ method: "GET", path: "/x" }, readMessage)).toEqual({
+      Success: false,
+      Message: NETWORK_ERROR_TEXT,
+      Model: null,
+    });
+  });
+
+  it("converts a failing session read inside the request into the store's text", async () => {
+    const result = await client.call(async () => {
+      throw new SessionStoreError("Error al obtener usuario");
+    }, readMessage);
+    expect(result).toEqual({
+      Success: false,
+      Message: "Exception: Error al obtener usuario",
+      Model: null,
+    });
+    expect(backend.seen).toHaveLength(0);
+  });
+});

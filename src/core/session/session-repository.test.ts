@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import type { SecureStorage } from "../../platform/secure-storage.ts";
+import { BrowserSecureStorage } from "../../platform/secure-storage-browser.ts";
+import { errorText } from "../backend/errors.ts";
+import { StoredSessionFacade } from "./session-facade.ts";
+import { SessionSecureStorageRepository } from "./session-repository.ts";
+import type { UserEntity } from "./user-entity.ts";
+
+class MemoryStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  failing: "read" | "write" | "delete" | null = null;
+  async read(key: string) {
+    if (this.failing === "read") throw new Error("disco dañado");
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    if (this.failing === "write") throw new Error("sin espacio");
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    if (this.failing === "delete") throw new Error("bloqueado");
+    this.values.delete(key);
+  }
+}
+
+const ana: UserEntity = {
+  Id: 1,
+  Nombre: "Ana",
+  ApellidoPaterno: "Ruiz",
+  ApellidoMaterno: null,
+  Correo: "ana.ruiz@example.com",
+  IdPaginaWeb: "PW-100245",
+  Telefono: null,
+};
+
+async function failureText(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+  } catch (error) {
+    return errorText(error);
+  }
+  return "no falló";
+}
+
+describe("SessionSecureStorageRepository", () => {
+  it("stores the user's JSON under SESSION, reads it back equal and removes it", async () => {
+    const storage = new MemoryStorage();
+    const store = new SessionSecureStorageRepository(storage);
+
+    expect(await store.getUser()).toBeNull();
+    expect(await store.setUser(ana)).toBe(true);
+    expect(JSON.parse(storage.values.get("SESSION") ?? "")).toEqual(ana);
+    expect(await store.getUser()).toEqual(ana);
+    expect(await new StoredSessionFacade(storage).getUser()).toEqual(ana);
+
+    await store.logout();
+    expect(await store.getUser()).toBeNull();
+    await expect(store.logout()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["not JSON", "{Id:1"],
+    ["without Id", '{"Nombre":"Ana"}'],
+    ["with a text Id", '{"Id":"1"}'],
+  ])("fails to read a stored value %s and leaves it in place", async (_name, value) => {
+    const storage = new MemoryStorage();
+    storage.values.set("SESSION", value);
+    const store = new SessionSecureStorageRepository(storage);
+
+    expect(await failureText(() => store.getUser())).toBe("Exception: Error al obtener usuario");
+    expect(storage.values.get("SESSION")).toBe(value);
+  });
+
+  it.each([
+    [
+      "read",
+      (s: SessionSecureStorageRepository) => s.getUser(),
+      "Exception: Error al obtener usuario",
+    ],
+    [
+      "write",
+      (s: SessionSecureStorageRepository) => s.setUser(ana),
+      "Exception: Error al guardar usuario en las sesión sin espacio",
+    ],
+    [
+      "delete",
+      (s: SessionSecureStorageRepository) => s.logout(),
+      "Exception: Error al cerrar sesión bloqueado",
+    ],
+  ] as const)("reports a failing storage %s", async (failing, run, text) => {
+    const storage = new MemoryStorage();
+    storage.failing = failing;
+    expect(await failureText(() => run(new SessionSecureStorageRepository(storage)))).toBe(text);
+  });
+});
+
+describe("BrowserSecureStorage", () => {
+  it("keeps the session across instances without anything readable in IndexedDB", async () => {
+    const dbName = `secure-test-${Math.random()}`;
+    await new SessionSecureStorageRepository(new BrowserSecureStorage(dbName)).setUser(ana);
+
+    // A new instance stands for the next run of the app.
+    const reopened = new SessionSecureStorageRepository(new BrowserSecureStorage(dbName));
+    expect(await reopened.getUser()).toEqual(ana);
+
+    const raw = await new Promise<unknown>((resolve, reject) => {
+      const open = indexedDB.open(dbName);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const request = open.result.transaction("entries").objectStore("entries").get("SESSION");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      };
+    });
+    const sealed = raw as { data: ArrayBuffer };
+    const asText = new TextDecoder("latin1").decode(sealed.data);
+    expect(asText).not.toContain("ana.ruiz");
+    expect(asText).not.toContain("Ruiz");
+
+    await reopened.logout();
+    expect(await reopened.getUser()).toBeNull();
+  });
+});
