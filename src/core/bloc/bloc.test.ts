@@ -8,8 +8,7 @@ type SearchEvent =
   | { readonly kind: "Search"; readonly text: string; readonly wait: Promise<void> }
   | { readonly kind: "Fail" };
 type SearchState =
-  | { readonly kind: "SearchInitial" }
-  | { readonly kind: "SearchLoaded"; readonly text: string };
+  { readonly kind: "SearchInitial" } | { readonly kind: "SearchLoaded"; readonly text: string };
 
 class SearchBloc extends EventBloc<SearchEvent, SearchState> {
   constructor() {
@@ -74,18 +73,21 @@ describe("state holders", () => {
   it.each([
     ["value", 1],
     ["identity", 2],
-  ] as const)("with %s equality an equal new state reaches listeners %i time(s)", (equality, times) => {
-    const cubit = new ListCubit(equality);
-    let calls = 0;
-    cubit.subscribe(() => {
-      calls += 1;
-    });
+  ] as const)(
+    "with %s equality an equal new state reaches listeners %i time(s)",
+    (equality, times) => {
+      const cubit = new ListCubit(equality);
+      let calls = 0;
+      cubit.subscribe(() => {
+        calls += 1;
+      });
 
-    cubit.set(["a"]);
-    cubit.set(["a"]);
+      cubit.set(["a"]);
+      cubit.set(["a"]);
 
-    expect(calls).toBe(times);
-  });
+      expect(calls).toBe(times);
+    },
+  );
 
   it("does not emit a state equal to the current one, even the first time", () => {
     const cubit = new ListCubit("value");
