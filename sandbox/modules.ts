@@ -1,11 +1,20 @@
 import { accountsModule } from "./accounts/accounts.ts";
 import { formalitiesModule } from "./formalities/formalities.ts";
+import { incidentsInspectionModule, incidentsModule } from "./incidents/incidents.ts";
+import { mapsModule, streetMapModule } from "./maps/maps.ts";
 import type { SandboxModule } from "./module.ts";
 import { newsModule } from "./news/news.ts";
+import { paymentPagesModule, paymentsModule } from "./payments/payments.ts";
 
 /** Every area of the sandbox backend, in the order their tables are created. */
 export const sandboxModules: readonly SandboxModule[] = [
   accountsModule,
+  paymentsModule,
+  paymentPagesModule,
+  incidentsModule,
+  incidentsInspectionModule,
   newsModule,
   formalitiesModule,
+  mapsModule,
+  streetMapModule,
 ];
