@@ -1,3 +1,143 @@
+import { useAppBloc } from "../../../core/app-state/app-state.ts";
+import { useBlocListener, useBlocSelector, useCreateBloc } from "../../../core/bloc/react.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { useTextParam } from "../../../core/navigation/page.ts";
+import { registry } from "../../../core/registry.ts";
+import { ISessionRepository } from "../../../core/session/session-repository.ts";
+import { settings } from "../../../core/settings.ts";
+import { IPushClient } from "../../../platform/push.ts";
+import { closePage } from "../../../ui/app-bar/close-page.ts";
+import { CustomIconButton } from "../../../ui/buttons/custom-icon-button.tsx";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { PasswordInput } from "../../../ui/inputs/password-input.tsx";
+import { TextField } from "../../../ui/inputs/text-field.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
+import { IAuthRepository } from "../auth-repository.ts";
+import "../shared/account-screens.css";
+import { isValidated, LoginBloc } from "./login-bloc.ts";
+
 export function LoginScreen() {
-  return <p class="under-construction">En construcción</p>;
+  const toScreen = useTextParam("toScreen");
+  const appBloc = useAppBloc();
+  const bloc = useCreateBloc(
+    () =>
+      new LoginBloc(
+        registry.get(IAuthRepository),
+        registry.get(ISessionRepository),
+        registry.get(IPushClient),
+      ),
+  );
+
+  useBlocListener(bloc, (state, previous) => {
+    if (state.status === previous.status) return;
+    if (state.status === "failed") {
+      ToastAlert.show("error", state.errorMessage ?? "");
+    } else if (state.status === "succeeded") {
+      void appBloc.add({ kind: "CheckIfUserIsAuthenticated", toScreen });
+    }
+  });
+
+  return (
+    <main class="account-screen login-screen">
+      <LoginLogo />
+      <LoginForm bloc={bloc} toScreen={toScreen} />
+    </main>
+  );
+}
+
+function LoginLogo() {
+  const navigator = useNavigator();
+  return (
+    <header class="login-logo">
+      <div class="login-logo__back">
+        <CustomIconButton onTap={() => closePage(navigator)} />
+      </div>
+      <img class="login-logo__image" src="/assets/logo.svg" alt="" width={132} height={132} />
+      <h1 class="login-logo__title">Valmora Brisalta</h1>
+      <p class="login-logo__credit">{settings().firm.name}</p>
+    </header>
+  );
+}
+
+function LoginForm({ bloc, toScreen }: { bloc: LoginBloc; toScreen: string }) {
+  const navigator = useNavigator();
+  return (
+    <form
+      class="account-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (isValidated(bloc.state.status) && bloc.state.status !== "submitting") {
+          void bloc.add({ kind: "LoginSubmitted" });
+        }
+      }}
+    >
+      <UsernameInput bloc={bloc} />
+      <PasswordField bloc={bloc} />
+      <LoginButton bloc={bloc} />
+      <p class="account-link-row">
+        <button
+          type="button"
+          class="account-link"
+          onClick={() => navigator.pushNamed("register/:toScreen", { toScreen })}
+        >
+          ¿No tienes cuenta?<strong> Regístrate</strong>
+        </button>
+      </p>
+      <p class="account-link-row">
+        <button
+          type="button"
+          class="account-link account-link--strong"
+          onClick={() => navigator.pushNamed("recover")}
+        >
+          ¿No recuerda su contraseña?
+        </button>
+      </p>
+    </form>
+  );
+}
+
+function UsernameInput({ bloc }: { bloc: LoginBloc }) {
+  const username = useBlocSelector(bloc, (state) => state.username);
+  return (
+    <TextField
+      label="Correo electrónico"
+      hint="Escriba su correo electrónico"
+      value={username.value}
+      type="email"
+      inputMode="email"
+      autoComplete="username"
+      look="outlined"
+      error={username.invalid ? "Campo inválido" : null}
+      onInput={(text) => void bloc.add({ kind: "LoginUsernameChanged", username: text })}
+    />
+  );
+}
+
+function PasswordField({ bloc }: { bloc: LoginBloc }) {
+  const password = useBlocSelector(bloc, (state) => state.password);
+  return (
+    <PasswordInput
+      label="Contraseña"
+      hint="Escriba su contraseña"
+      error={password.invalid ? "Contraseña inválida" : null}
+      onChanged={(text) => void bloc.add({ kind: "LoginPasswordChanged", password: text })}
+    />
+  );
+}
+
+function LoginButton({ bloc }: { bloc: LoginBloc }) {
+  const status = useBlocSelector(bloc, (state) => state.status);
+  if (status === "submitting") return <Progress />;
+  return (
+    <div class="account-form__action">
+      <GenericButton
+        text="Iniciar sesión"
+        onPressed={
+          isValidated(status) ? () => void bloc.add({ kind: "LoginSubmitted" }) : undefined
+        }
+      />
+    </div>
+  );
 }

@@ -1,0 +1,162 @@
+import { EventBloc } from "../../../core/bloc/index.ts";
+import type { ISessionRepository } from "../../../core/session/session-repository.ts";
+import type { PushClient } from "../../../platform/push.ts";
+import { APP_VERSION, type IAuthRepository } from "../auth-repository.ts";
+
+export type FormStatus =
+  "pure" | "valid" | "invalid" | "submitting" | "succeeded" | "failed" | "cancelled";
+
+/** A status from which the form may be sent. */
+export function isValidated(status: FormStatus): boolean {
+  return status !== "pure" && status !== "invalid";
+}
+
+export const UsernameValidationError = { empty: "empty" } as const;
+export type UsernameValidationError = keyof typeof UsernameValidationError;
+export const PasswordValidationError = { empty: "empty" } as const;
+export type PasswordValidationError = keyof typeof PasswordValidationError;
+
+/** A text input with a pure flag that stays set until the first change. */
+abstract class ValidatedField<E extends string> {
+  protected constructor(
+    readonly value: string,
+    readonly pure: boolean,
+  ) {}
+
+  /** The rule's verdict, whether the field has been touched or not. */
+  abstract get error(): E | null;
+
+  get status(): "pure" | "valid" | "invalid" {
+    if (this.pure) return "pure";
+    return this.error === null ? "valid" : "invalid";
+  }
+
+  get invalid(): boolean {
+    return this.status === "invalid";
+  }
+}
+
+export class Username extends ValidatedField<UsernameValidationError> {
+  static pure(value = ""): Username {
+    return new Username(value, true);
+  }
+
+  static dirty(value: string): Username {
+    return new Username(value, false);
+  }
+
+  get error(): UsernameValidationError | null {
+    return this.value === "" ? UsernameValidationError.empty : null;
+  }
+}
+
+export class Password extends ValidatedField<PasswordValidationError> {
+  static pure(value = ""): Password {
+    return new Password(value, true);
+  }
+
+  static dirty(value: string): Password {
+    return new Password(value, false);
+  }
+
+  get error(): PasswordValidationError | null {
+    return this.value === "" ? PasswordValidationError.empty : null;
+  }
+}
+
+/** Pure while both fields are; otherwise invalid when either breaks its rule, touched or not. */
+export function formStatus(username: Username, password: Password): FormStatus {
+  if (username.pure && password.pure) return "pure";
+  if (username.error !== null || password.error !== null) return "invalid";
+  return "valid";
+}
+
+export class LoginState {
+  constructor(
+    readonly status: FormStatus = "pure",
+    readonly username: Username = Username.pure(),
+    readonly password: Password = Password.pure(),
+    readonly errorMessage: string | null = null,
+  ) {}
+
+  /** Members not given keep their value, so a message stays until another replaces it. */
+  copyWith(changes: {
+    status: FormStatus;
+    username?: Username;
+    password?: Password;
+    errorMessage?: string;
+  }): LoginState {
+    return new LoginState(
+      changes.status,
+      changes.username ?? this.username,
+      changes.password ?? this.password,
+      changes.errorMessage ?? this.errorMessage,
+    );
+  }
+}
+
+export type LoginEvent =
+  | { readonly kind: "LoginUsernameChanged"; readonly username: string }
+  | { readonly kind: "LoginPasswordChanged"; readonly password: string }
+  | { readonly kind: "LoginSubmitted" };
+
+export const LOGIN_FAILED_MESSAGE = "Ocurrio un error al intentar ingresar";
+export const STORE_FAILED_MESSAGE = "Ocurrio un error al guardar el usuario en la sesión";
+
+/** Where the player identifier of this installation comes from. */
+export type PushDeviceSource = Pick<PushClient, "getDeviceState">;
+
+export class LoginBloc extends EventBloc<LoginEvent, LoginState> {
+  constructor(
+    private readonly auth: IAuthRepository,
+    private readonly session: ISessionRepository,
+    private readonly push: PushDeviceSource,
+  ) {
+    super(new LoginState());
+    this.on("LoginUsernameChanged", (event, emit) => {
+      const username = Username.dirty(event.username);
+      emit(this.state.copyWith({ status: formStatus(username, this.state.password), username }));
+    });
+    this.on("LoginPasswordChanged", (event, emit) => {
+      const password = Password.dirty(event.password);
+      emit(this.state.copyWith({ status: formStatus(this.state.username, password), password }));
+    });
+    this.on("LoginSubmitted", (_event, emit) => this._submit(emit));
+  }
+
+  private async _submit(emit: (state: LoginState) => void): Promise<void> {
+    if (!isValidated(this.state.status)) return;
+    const { username, password } = this.state;
+    emit(this.state.copyWith({ status: "submitting" }));
+    try {
+      const device = await this.push.getDeviceState();
+      if (!device) throw new Error("missing device record");
+      const response = await this.auth.loginUser(
+        username.value,
+        device.playerId ?? "",
+        password.value,
+        APP_VERSION,
+      );
+      if (!response.Success) {
+        // An answer without a text would leave the toast empty or repeat an older message.
+        emit(
+          this.state.copyWith({
+            status: "failed",
+            errorMessage: response.Message || LOGIN_FAILED_MESSAGE,
+          }),
+        );
+        return;
+      }
+      // The client fails an answer without a user; this only guards the type.
+      if (response.Model === null) throw new Error("signed in without a user");
+      const stored = await this.session.setUser(response.Model);
+      if (!stored) {
+        emit(this.state.copyWith({ status: "failed", errorMessage: STORE_FAILED_MESSAGE }));
+        return;
+      }
+      emit(this.state.copyWith({ status: "succeeded" }));
+    } catch {
+      emit(this.state.copyWith({ status: "failed", errorMessage: LOGIN_FAILED_MESSAGE }));
+    }
+  }
+}
