@@ -1,0 +1,124 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "../../server/app.ts";
+import { readServerSettings } from "../../server/settings.ts";
+import { REPORT_FIELDS } from "./incidents.ts";
+
+let app: FastifyInstance;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-incidents-"));
+
+beforeAll(async () => {
+  const settings = readServerSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, "none") });
+  app = (await buildServer(settings)).app;
+});
+
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const values: Record<string, string> = {
+  lat: "20.5888",
+  lng: "-100.3899",
+  idServicio: "1",
+  Descripcion: "Fuga en la esquina",
+  IdUsuarioIncidente: "1",
+  Direccion: "Av. Juárez 215",
+  IdUsuario: "1",
+  Colonia: "Centro",
+};
+
+function form(names: readonly string[], photo?: { name: string; bytes: Buffer }) {
+  const boundary = "test-boundary-42";
+  const parts: Buffer[] = names.map((name) =>
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${values[name] ?? ""}\r\n`,
+    ),
+  );
+  if (photo) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${photo.name}"\r\ncontent-type: application/octet-stream\r\n\r\n`,
+      ),
+      photo.bytes,
+      Buffer.from("\r\n"),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    method: "POST" as const,
+    url: "/Pagos/Api/Incidente/GuardarIncidente",
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(parts),
+  };
+}
+
+describe("report upload", () => {
+  it("stores a report with its JPEG photo and serves it back", async () => {
+    const answer = await app.inject(form(REPORT_FIELDS, { name: "img_1_1_7.jpg", bytes: JPEG }));
+    const body = answer.json();
+    expect(body).toMatchObject({ error: false, status: expect.any(Number) });
+    const photo = await app.inject({
+      method: "GET",
+      url: `/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=${encodeURIComponent(body.imagen.Ruta)}`,
+    });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.rawPayload.equals(JPEG)).toBe(true);
+    const last = (await app.inject({ method: "GET", url: "/sandbox/last-upload" })).json();
+    expect(last).toMatchObject({ fields: [...REPORT_FIELDS, "file"], accepted: true });
+  });
+
+  it.each([
+    ["a missing field", REPORT_FIELDS.filter((n) => n !== "Colonia"), undefined],
+    ["fields out of order", [...REPORT_FIELDS].reverse(), undefined],
+    ["a photo that is not a JPEG", REPORT_FIELDS, { name: "img_1_1_7.jpg", bytes: PNG }],
+    ["a photo name off the rule", REPORT_FIELDS, { name: "foto.jpg", bytes: JPEG }],
+  ])("refuses %s with error true", async (_name, names, photo) => {
+    const answer = await app.inject(form(names, photo));
+    expect(answer.json()).toMatchObject({ error: true });
+  });
+});
+
+describe("photo address", () => {
+  it.each(["../incidents.ts", "..%2F..%2Fsandbox.sqlite", "sandbox.sqlite", "icono-otro.svg%00"])(
+    "serves nothing for %s",
+    async (name) => {
+      const answer = await app.inject({
+        method: "GET",
+        url: `/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=${name}`,
+      });
+      expect(answer.statusCode).toBe(404);
+    },
+  );
+
+  it("serves a category icon", async () => {
+    const answer = await app.inject({
+      method: "GET",
+      url: "/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=icono-otro.svg",
+    });
+    expect(answer.headers["content-type"]).toMatch(/svg/);
+  });
+});
+
+describe("comments", () => {
+  it("appends a trimmed comment by the report's owner and refuses a blank one", async () => {
+    const post = (Comentario: string) =>
+      app.inject({
+        method: "POST",
+        url: "/Pagos/Api/Atencion/EscribirComentario",
+        headers: { "content-type": "application/json; charset=utf-8" },
+        payload: JSON.stringify({ idIncidente: 1003, Comentario }),
+      });
+    expect((await post("  ¿Ya casi?  ")).json()).toMatchObject({
+      Success: true,
+      Model: { Descripcion: "¿Ya casi?", Creador: "Ana Ruiz" },
+    });
+    expect((await post("   ")).json()).toMatchObject({ Success: false });
+  });
+});
