@@ -1,0 +1,87 @@
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "./app.ts";
+import { readServerSettings } from "./settings.ts";
+
+const PLACES_KEY = "key-AIzaFakeFakeFakeFakeFakeFakeFake12345";
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-server-"));
+const upstreamSeen: string[] = [];
+let upstream: http.Server;
+let server: Awaited<ReturnType<typeof buildServer>>;
+
+beforeAll(async () => {
+  upstream = http.createServer((req, res) => {
+    upstreamSeen.push(req.url ?? "");
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
+    res.end('{"status":"OK","predictions":[]}');
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+  const port = (upstream.address() as AddressInfo).port;
+  server = await buildServer(
+    readServerSettings({
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(dataDir, "no-dist"),
+      PLACES_BASE_URL: `http://127.0.0.1:${port}/maps/api`,
+      PLACES_API_KEY: PLACES_KEY,
+    }),
+  );
+});
+
+afterAll(async () => {
+  await server.app.close();
+  await new Promise<void>((resolve) => upstream.close(() => resolve()));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("the app's server", () => {
+  it("sends the security headers with every answer", async () => {
+    for (const url of ["/config.json", "/Pagos/Api/Noticias/no-existe"]) {
+      const response = await server.app.inject({ url });
+      const csp = String(response.headers["content-security-policy"]);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "connect-src 'self'",
+        "object-src 'none'",
+        "base-uri 'none'",
+        "frame-ancestors 'none'",
+      ]) {
+        expect(csp).toContain(directive);
+      }
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
+      expect(response.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    }
+  });
+
+  it("serves the runtime settings without the map service's key", async () => {
+    const response = await server.app.inject({ url: "/config.json" });
+    expect(response.headers["cache-control"]).toBe("no-store");
+    expect(response.body).not.toContain(PLACES_KEY);
+    expect(response.json()).toMatchObject({
+      backendBaseUrl: "/Pagos/Api",
+      placesBaseUrl: "/maps/api",
+    });
+  });
+
+  it("adds the key on the server when it forwards to the map service, over any the page sent", async () => {
+    const response = await server.app.inject({
+      url: "/maps/api/place/autocomplete/json?input=Calle%20Real%20%26%201&key=robada",
+    });
+
+    expect(response.json()).toEqual({ status: "OK", predictions: [] });
+    const forwarded = new URL(upstreamSeen.at(-1) ?? "", "http://upstream");
+    expect(forwarded.pathname).toBe("/maps/api/place/autocomplete/json");
+    expect(forwarded.searchParams.get("input")).toBe("Calle Real & 1");
+    expect(forwarded.searchParams.getAll("key")).toEqual([PLACES_KEY]);
+  });
+
+  it("answers 503 with a Spanish text while the app is not built", async () => {
+    const response = await server.app.inject({ url: "/" });
+    expect(response.statusCode).toBe(503);
+    expect(response.body).toContain("La aplicación no está compilada");
+  });
+});
