@@ -1,0 +1,187 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BackendClient } from "../../../core/backend/backend-client.ts";
+import {
+  REFUSED_TEXT,
+  ReportBloc,
+  type ReportState,
+  SERVER_ERROR_TEXT,
+  type SendReport,
+} from "./report-bloc.ts";
+
+interface Received {
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+let server: http.Server;
+let base = "";
+let received: Received[] = [];
+let answer: { status: number; body: string; type?: string } = { status: 200, body: "" };
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    request.on("end", () => {
+      received.push({
+        url: request.url ?? "",
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
+      response.writeHead(answer.status, { "Content-Type": answer.type ?? "application/json" });
+      response.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  received = [];
+  answer = { status: 200, body: JSON.stringify({ error: false, status: 1234, path: "" }) };
+});
+
+const report: SendReport = {
+  kind: "SendReport",
+  photo: null,
+  latitude: 31,
+  longitude: -100.3899,
+  description: "Fuga frente a la escuela",
+  userId: 15,
+  categoryId: 4,
+  address: "Av. Juárez 215",
+  colonia: "Centro",
+};
+
+async function send(event: SendReport, url = base): Promise<ReportState[]> {
+  const bloc = new ReportBloc(new BackendClient(() => url), () => 7);
+  const states: ReportState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  await bloc.add(event);
+  return states;
+}
+
+function boundaryOf(contentType: string | undefined): string {
+  const match = /^multipart\/form-data; boundary=(.+)$/.exec(contentType ?? "");
+  if (!match?.[1]) throw new Error(`not multipart: ${contentType}`);
+  return match[1];
+}
+
+describe("the form", () => {
+  it("writes the eight fields in order, no file part without a photo", async () => {
+    await send({ ...report, address: "--|--", colonia: "" });
+    const [request] = received;
+    const boundary = boundaryOf(request?.headers["content-type"]);
+    const field = (name: string, value: string) =>
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    expect(request?.url).toBe("/Pagos/Api/Incidente/GuardarIncidente");
+    expect(request?.body.toString("utf8")).toBe(
+      field("lat", "31.0") +
+        field("lng", "-100.3899") +
+        field("idServicio", "4") +
+        field("Descripcion", "Fuga frente a la escuela") +
+        field("IdUsuarioIncidente", "15") +
+        field("Direccion", "--|--") +
+        field("IdUsuario", "15") +
+        field("Colonia", "") +
+        `--${boundary}--\r\n`,
+    );
+    expect(Number(request?.headers["content-length"])).toBe(request?.body.length);
+    expect(request?.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("adds the photo last, named after user, category and micros, and marks non-ASCII text", async () => {
+    const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0xd9])]);
+    await send({ ...report, userId: 0, description: "  Fuga ñ  ", photo });
+    const [request] = received;
+    const boundary = boundaryOf(request?.headers["content-type"]);
+    const text = request?.body.toString("latin1") ?? "";
+    expect(text).toContain(
+      `content-disposition: form-data; name="Descripcion"\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n\r\n${Buffer.from("  Fuga ñ  ").toString("latin1")}\r\n`,
+    );
+    expect(text).toContain('name="IdUsuarioIncidente"\r\n\r\n0\r\n');
+    expect(
+      text.endsWith(
+        `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="img_0_4_7.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n\xff\xd8\xff\x00\r\n\xd9\r\n--${boundary}--\r\n`,
+      ),
+    ).toBe(true);
+  });
+});
+
+describe("the answer", () => {
+  it.each<[string, { status: number; body: string; type?: string }, ReportState]>([
+    [
+      "a folio number",
+      { status: 200, body: '{"error":false,"status":1234,"path":""}' },
+      { kind: "ReportSuccess", message: "Se envió su reporte con éxito, su Folio es #1234" },
+    ],
+    [
+      "a folio text with a 404 status",
+      { status: 404, body: '{"error":false,"status":"2023-15","path":"x"}' },
+      { kind: "ReportSuccess", message: "Se envió su reporte con éxito, su Folio es #2023-15" },
+    ],
+    [
+      "no folio",
+      { status: 200, body: '{"error":false,"status":null,"path":""}' },
+      { kind: "ReportSuccess", message: "Se envió su reporte con éxito." },
+    ],
+    [
+      "a refusal",
+      { status: 200, body: '{"error":true,"status":null,"path":""}' },
+      { kind: "ReportError", message: REFUSED_TEXT },
+    ],
+    [
+      "a server error with a JSON body",
+      { status: 500, body: '{"error":false,"status":1,"path":""}' },
+      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+    ],
+    [
+      "an HTML page",
+      { status: 200, body: "<html></html>", type: "text/html" },
+      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+    ],
+    [
+      "a missing path",
+      { status: 200, body: '{"error":false,"status":1}' },
+      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+    ],
+    [
+      "a JSON array",
+      { status: 200, body: "[]" },
+      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+    ],
+  ])("reads %s", async (_name, reply, last) => {
+    answer = reply;
+    expect(await send(report)).toEqual([{ kind: "ReportLoading" }, last]);
+  });
+
+  it("reports a lost connection as a server error", async () => {
+    expect(await send(report, "http://127.0.0.1:1/Pagos/Api")).toEqual([
+      { kind: "ReportLoading" },
+      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+    ]);
+  });
+
+  it("starts again from a success or an error", async () => {
+    const bloc = new ReportBloc(new BackendClient(() => base), () => 1);
+    const kinds: string[] = [];
+    bloc.subscribe((state) => kinds.push(state.kind));
+    await bloc.add(report);
+    answer = { status: 200, body: '{"error":true,"status":null,"path":""}' };
+    await bloc.add(report);
+    await bloc.add(report);
+    expect(kinds).toEqual([
+      "ReportLoading",
+      "ReportSuccess",
+      "ReportLoading",
+      "ReportError",
+      "ReportLoading",
+      "ReportError",
+    ]);
+  });
+});

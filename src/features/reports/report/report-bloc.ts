@@ -1,0 +1,105 @@
+import type { BackendClient } from "../../../core/backend/backend-client.ts";
+import { decodeBody } from "../../../core/backend/charset.ts";
+import { AppError } from "../../../core/backend/errors.ts";
+import { EventBloc } from "../../../core/bloc/index.ts";
+import { formatDouble } from "../../../core/format/es-mx.ts";
+import { UploadResponseModel } from "../records.ts";
+import { buildMultipart, type FormPart } from "./multipart-form.ts";
+
+export interface SendReport {
+  readonly kind: "SendReport";
+  readonly photo: Blob | null;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Exactly as typed. */
+  readonly description: string;
+  /** 0 when nobody is signed in. */
+  readonly userId: number;
+  readonly categoryId: number;
+  readonly address: string;
+  readonly colonia: string;
+}
+
+export type ReportEvent = SendReport;
+
+export type ReportState =
+  | { readonly kind: "ReportInitial" }
+  | { readonly kind: "ReportLoading" }
+  | { readonly kind: "ReportSuccess"; readonly message: string }
+  | { readonly kind: "ReportError"; readonly message: string };
+
+export const REFUSED_TEXT = "Ocurrió un error al enviar su reporte";
+export const SERVER_ERROR_TEXT = "Ocurrio un error en el servidor";
+const SUCCESS_TEXT = "Se envió su reporte con éxito";
+
+/** The success sentence; without a folio from the backend it ends before the "#". */
+export function successMessage(folio: string | null): string {
+  return folio === null ? `${SUCCESS_TEXT}.` : `${SUCCESS_TEXT}, su Folio es #${folio}`;
+}
+
+/** The microsecond part (0–999) of the current time. */
+export function currentMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000) % 1000;
+}
+
+/** The form fields in the order the backend reads them, then the photo if there is one. */
+export function reportFormParts(event: SendReport, micros: number): FormPart[] {
+  const user = String(event.userId);
+  const parts: FormPart[] = [
+    { kind: "text", name: "lat", value: formatDouble(event.latitude) },
+    { kind: "text", name: "lng", value: formatDouble(event.longitude) },
+    { kind: "text", name: "idServicio", value: String(event.categoryId) },
+    { kind: "text", name: "Descripcion", value: event.description },
+    { kind: "text", name: "IdUsuarioIncidente", value: user },
+    { kind: "text", name: "Direccion", value: event.address },
+    { kind: "text", name: "IdUsuario", value: user },
+    { kind: "text", name: "Colonia", value: event.colonia },
+  ];
+  if (event.photo) {
+    parts.push({
+      kind: "file",
+      name: "file",
+      fileName: `img_${user}_${event.categoryId}_${micros}.jpg`,
+      content: event.photo,
+    });
+  }
+  return parts;
+}
+
+/** Sends a new report as one multipart form; states compare by identity. */
+export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
+  constructor(
+    private readonly backend: BackendClient,
+    private readonly micros: () => number = currentMicros,
+  ) {
+    super({ kind: "ReportInitial" }, "identity");
+    this.on("SendReport", (event, emit) => this._sendIncident(event, emit));
+  }
+
+  private async _sendIncident(event: SendReport, emit: (state: ReportState) => void) {
+    emit({ kind: "ReportLoading" });
+    try {
+      const form = buildMultipart(reportFormParts(event, this.micros()));
+      const response = await this.backend.fetchRaw(
+        this.backend.url("/Incidente/GuardarIncidente"),
+        {
+          method: "POST",
+          headers: { "Content-Type": form.contentType },
+          body: form.body,
+          redirect: "manual",
+        },
+      );
+      if (response.status >= 500) throw new AppError(`HTTP ${response.status}`);
+      const text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
+      const answer = UploadResponseModel.fromJson(JSON.parse(text));
+      emit(
+        answer.error
+          ? { kind: "ReportError", message: REFUSED_TEXT }
+          : { kind: "ReportSuccess", message: successMessage(answer.status) },
+      );
+    } catch (error) {
+      this.addError(error);
+      emit({ kind: "ReportError", message: SERVER_ERROR_TEXT });
+    }
+  }
+}
