@@ -1,0 +1,232 @@
+import { describe, expect, it } from "vitest";
+import { type HistoryPort, RouteNavigator } from "./route-navigator.ts";
+import { RouteTree } from "./route-tree.ts";
+import { routes } from "./routes.tsx";
+
+const tree = new RouteTree(routes);
+
+/** The application state as the navigator sees it: where the app belongs, and its changes. */
+class FakeAppState {
+  target: string | null = "/splash";
+  private readonly listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async change(target: string | null) {
+    this.target = target;
+    for (const listener of this.listeners) listener();
+    await Promise.resolve();
+  }
+}
+
+/** Session history entries with popstate delivered the way a browser does after a traversal. */
+class FakeHistory implements HistoryPort {
+  entries: { url: string; state: unknown }[] = [];
+  index = -1;
+  private onPop: ((state: unknown, url: string) => void) | null = null;
+  constructor(
+    readonly initialLocation: string | null,
+    readonly initialState: unknown = null,
+  ) {
+    if (initialLocation) this.entries.push({ url: initialLocation, state: initialState });
+    this.index = this.entries.length - 1;
+  }
+  get url() {
+    return this.entries[this.index]?.url;
+  }
+  get urls() {
+    return this.entries.map((entry) => entry.url);
+  }
+  push(url: string, state: unknown) {
+    this.entries.splice(this.index + 1, Infinity, { url, state });
+    this.index += 1;
+  }
+  replace(url: string, state: unknown) {
+    this.entries[this.index] = { url, state };
+  }
+  go(delta: number) {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    const entry = this.entries[this.index];
+    this.onPop?.(entry?.state, entry?.url ?? "/");
+  }
+  /** The browser's own back button. */
+  back() {
+    this.go(-1);
+  }
+  listen(onPop: (state: unknown, url: string) => void) {
+    this.onPop = onPop;
+    return () => {
+      this.onPop = null;
+    };
+  }
+}
+
+function setUp(history?: HistoryPort) {
+  const app = new FakeAppState();
+  const navigator = new RouteNavigator({
+    tree,
+    initialLocation: "/splash",
+    redirectTarget: () => app.target,
+    refreshOn: app,
+    history,
+  });
+  const locations = () => navigator.pages.map((page) => page.location);
+  return { app, navigator, locations };
+}
+
+describe("RouteNavigator", () => {
+  it.each([
+    ["nobody is signed in", "/news"],
+    ["a user is stored", "/categories"],
+  ])("leaves the splash once the first state says %s", async (_case, target) => {
+    const { app, locations } = setUp();
+    expect(locations()).toEqual(["/splash"]);
+    await app.change(target);
+    expect(locations()).toEqual([target]);
+  });
+
+  it.each([
+    ["/splash", "/news"],
+    ["/onboarding", "/news"],
+    ["report", "/news"],
+    ["/categories/report", "/categories/report"],
+    ["/privacy_policies", "/privacy_policies"],
+    ["/news", "/news"],
+  ])("redirects only the start, onboarding and report-entry locations: %s", async (from, to) => {
+    const { app, navigator } = setUp();
+    await app.change("/news");
+    navigator.go(from);
+    expect(navigator.top.location).toBe(to);
+  });
+
+  it("forms named locations with encoded parameters and hands them back decoded", async () => {
+    const { app, navigator, locations } = setUp();
+    await app.change("/news");
+    const location = navigator.namedLocation("login/:toScreen", { toScreen: "/categories" });
+    expect(location).toBe("/payment/login/%2Fcategories");
+    navigator.go(location);
+    expect(locations()).toEqual(["/payment", "/payment/login/%2Fcategories"]);
+    expect(navigator.top.params).toEqual({ toScreen: "/categories" });
+    expect(navigator.namedLocation("ticket-view/:bid/:pid", { bid: 3, pid: 12 })).toBe(
+      "/payment/ticket-view/3/12",
+    );
+  });
+
+  it("finds names regardless of letter case", () => {
+    const { navigator } = setUp();
+    expect(navigator.namedLocation("myreports")).toBe("/categories/myReports");
+    expect(navigator.namedLocation("NEW-DETAIL")).toBe("/news/new-detail");
+  });
+
+  it("pushes the same location twice as two pages with their own keys", async () => {
+    const { app, navigator } = setUp();
+    await app.change("/news");
+    navigator.push("/payment/billInfo/7");
+    navigator.push("/payment/billInfo/7");
+    expect(navigator.pages.map((page) => page.key)).toEqual([
+      "/news",
+      "/payment/billInfo/7-p1",
+      "/payment/billInfo/7-p2",
+    ]);
+    navigator.pop();
+    expect(navigator.pages).toHaveLength(2);
+  });
+
+  it("rebuilds the stack as the topmost location's chain on a new state, keeping its extra", async () => {
+    const { app, navigator, locations } = setUp();
+    await app.change("/news");
+    const extra = { IdContrato: 7 };
+    navigator.push("/payment/billInfo/7", extra);
+    await app.change("/news");
+    expect(locations()).toEqual(["/payment", "/payment/billInfo/7"]);
+    expect(navigator.top.extra).toBe(extra);
+    expect(navigator.pages[0]?.extra).toBeUndefined();
+  });
+
+  it("lets a page pushed on a sign-in replace the sign-in screen", async () => {
+    const { app, navigator, locations } = setUp();
+    await app.change("/news");
+    navigator.goNamed("/payment");
+    navigator.pushNamed("login/:toScreen", { toScreen: "/payment" });
+    // The root pushes the requested location while the same state reaches the navigator.
+    const signedIn = app.change("/payment");
+    navigator.push("/payment");
+    await signedIn;
+    expect(locations()).toEqual(["/payment"]);
+    expect(navigator.top.key).toBe("/payment");
+  });
+
+  it.each(["/nowhere", "/payment/billInfo", "categories"])(
+    "shows an error page for a location without a route: %s",
+    (location) => {
+      const { navigator } = setUp();
+      navigator.go(location);
+      expect(navigator.pages).toHaveLength(1);
+      expect(navigator.top.route).toBeNull();
+      expect(navigator.top.error).toContain(location);
+    },
+  );
+
+  it("keeps the last page when asked to close it", () => {
+    const { navigator } = setUp();
+    navigator.pop();
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.pages).toHaveLength(1);
+  });
+});
+
+describe("RouteNavigator with the browser history", () => {
+  it("opens a deep link as its route chain, so browser back leads to the parent screen", () => {
+    const history = new FakeHistory("/payment/profile");
+    const { locations } = setUp(history);
+    expect(locations()).toEqual(["/payment", "/payment/profile"]);
+    expect(history.urls).toEqual(["/payment", "/payment/profile"]);
+    history.back();
+    expect(locations()).toEqual(["/payment"]);
+    expect(history.url).toBe("/payment");
+  });
+
+  it("starts on the splash when opened at the root", () => {
+    const history = new FakeHistory("/");
+    const { locations } = setUp(history);
+    expect(locations()).toEqual(["/splash"]);
+    expect(history.urls).toEqual(["/splash"]);
+  });
+
+  it("writes a push as a new entry, a go as a replacement and a pop as a step back", async () => {
+    const history = new FakeHistory("/");
+    const { app, navigator, locations } = setUp(history);
+    await app.change("/news");
+    expect(history.urls).toEqual(["/news"]);
+    navigator.push("/news/new-detail", { Titulo: "Corte" });
+    expect(history.urls).toEqual(["/news", "/news/new-detail"]);
+    navigator.pop();
+    expect(history.url).toBe("/news");
+    expect(locations()).toEqual(["/news"]);
+    navigator.goNamed("/formalities");
+    expect(history.url).toBe("/formalities");
+    expect(history.index).toBe(0);
+  });
+
+  it("drops the entries of pages that a refresh collapsed", async () => {
+    const history = new FakeHistory("/");
+    const { app, navigator, locations } = setUp(history);
+    await app.change("/news");
+    navigator.goNamed("/payment");
+    navigator.pushNamed("login/:toScreen", { toScreen: "/payment" });
+    const signedIn = app.change("/payment");
+    navigator.push("/payment");
+    await signedIn;
+    expect(locations()).toEqual(["/payment"]);
+    expect(history.index).toBe(0);
+    expect(history.url).toBe("/payment");
+  });
+
+  it("keeps the history of a reloaded page and shows its chain again", () => {
+    const history = new FakeHistory("/payment/billInfo/7", { vb: true, pos: 3 });
+    const { locations } = setUp(history);
+    expect(locations()).toEqual(["/payment", "/payment/billInfo/7"]);
+    expect(history.entries[history.index]?.state).toEqual({ vb: true, pos: 3 });
+  });
+});
