@@ -25,6 +25,12 @@ function visit(key) {
   for (const css of chunk.css ?? []) files.add(css);
   for (const imported of chunk.imports ?? []) visit(imported);
 }
+const missing = firstScreen.filter((key) => !manifest[key]);
+if (missing.length) {
+  // A renamed screen would otherwise drop out of the measure unnoticed.
+  console.error(`No están en el manifiesto de la compilación: ${missing.join(", ")}`);
+  process.exit(1);
+}
 for (const key of firstScreen) visit(key);
 
 let total = 0;

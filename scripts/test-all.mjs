@@ -1,5 +1,6 @@
 // The whole check: types, lint, unit tests, bundle budget, end-to-end journeys.
-// Ends with one line "tests: N passed, N failed" counting test cases and failed checks.
+// Ends with one line "tests: N passed, N failed" counting test cases and failed checks; exits
+// non-zero when anything failed.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -17,63 +18,84 @@ function run(name, command, args, env = {}) {
   return result.status === 0;
 }
 
+function fail(name) {
+  failed += 1;
+  failures.push(name);
+}
+
 function check(name, command, args, env) {
-  if (!run(name, command, args, env)) {
-    failed += 1;
+  if (!run(name, command, args, env)) fail(name);
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Adds a runner's counts. A run that failed without a failed case (a file that does not load,
+ * a crash, a server that does not start) still counts as one failure.
+ */
+function countRun(name, ok, counts) {
+  if (counts) {
+    passed += counts.passed;
+    failed += counts.failed;
+  }
+  if (!ok) {
     failures.push(name);
+    if (!counts || counts.failed === 0) failed += 1;
   }
 }
 
-function countJson(file, read) {
-  if (!fs.existsSync(file)) return false;
-  const counts = read(JSON.parse(fs.readFileSync(file, "utf8")));
-  passed += counts.passed;
-  failed += counts.failed;
-  return true;
-}
+try {
+  check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+  check("lint", "npx", ["biome", "check", "--error-on-warnings", "."]);
 
-check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-check("lint", "npx", ["biome", "check", "--error-on-warnings", "."]);
+  const unitJson = path.join(tmp, "unit.json");
+  const unitOk = run("unit tests", "npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${unitJson}`,
+  ]);
+  const unit = readJson(unitJson);
+  countRun(
+    "unit tests",
+    unitOk,
+    unit && { passed: unit.numPassedTests ?? 0, failed: unit.numFailedTests ?? 0 },
+  );
 
-const unitJson = path.join(tmp, "unit.json");
-const unitOk = run("unit tests", "npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${unitJson}`,
-]);
-const unitCounted = countJson(unitJson, (r) => ({
-  passed: r.numPassedTests,
-  failed: r.numFailedTests,
-}));
-if (!unitOk && !unitCounted) {
-  failed += 1;
-  failures.push("unit tests");
-} else if (!unitOk) failures.push("unit tests");
+  const built = run("build", "npx", ["vite", "build", "--logLevel", "warn"], { APP_DIST: dist });
+  if (!built) fail("build");
+  else check("size budget", process.execPath, ["scripts/size.mjs", "--check"], { APP_DIST: dist });
 
-check("build", "npx", ["vite", "build", "--logLevel", "warn"], { APP_DIST: dist });
-check("size budget", process.execPath, ["scripts/size.mjs", "--check"], { APP_DIST: dist });
-
-const e2eJson = path.join(tmp, "e2e.json");
-if (run("chromium", process.execPath, ["scripts/ensure-chromium.mjs"])) {
-  const e2eOk = run("end-to-end tests", "npx", ["playwright", "test", "--reporter=list,json"], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
-    E2E_PREBUILT: dist,
-  });
-  const e2eCounted = countJson(e2eJson, (r) => ({
-    passed: r.stats.expected + r.stats.flaky,
-    failed: r.stats.unexpected,
-  }));
-  if (!e2eOk) {
-    failures.push("end-to-end tests");
-    if (!e2eCounted) failed += 1;
+  if (!built) {
+    fail("end-to-end tests");
+  } else if (run("chromium", process.execPath, ["scripts/ensure-chromium.mjs"])) {
+    const e2eJson = path.join(tmp, "e2e.json");
+    const e2eOk = run("end-to-end tests", "npx", ["playwright", "test", "--reporter=list,json"], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+      E2E_PREBUILT: dist,
+    });
+    const e2e = readJson(e2eJson)?.stats;
+    countRun(
+      "end-to-end tests",
+      e2eOk,
+      e2e && { passed: (e2e.expected ?? 0) + (e2e.flaky ?? 0), failed: e2e.unexpected ?? 0 },
+    );
+  } else {
+    fail("chromium");
   }
-} else {
-  failed += 1;
-  failures.push("chromium");
+} catch (error) {
+  console.error(error);
+  fail("test command");
+} finally {
+  if (failures.length) console.log(`\nFallaron: ${failures.join(", ")}`);
+  console.log(`tests: ${passed} passed, ${failed} failed`);
+  fs.rmSync(tmp, { recursive: true, force: true });
 }
-
-if (failures.length) console.log(`\nFallaron: ${failures.join(", ")}`);
-console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(failures.length ? 1 : 0);

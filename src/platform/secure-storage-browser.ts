@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from "idb-keyval";
+import { createStore, del, get, set, type UseStore, update } from "idb-keyval";
 import type { SecureStorage } from "./secure-storage.ts";
 
 const KEY_ENTRY = "__device-key";
@@ -28,8 +28,9 @@ export class BrowserSecureStorage implements SecureStorage {
         "encrypt",
         "decrypt",
       ]);
-      await set(KEY_ENTRY, created, this.store);
-      return created;
+      // Another tab may have made its key meanwhile; keep whichever was stored first.
+      await update<CryptoKey>(KEY_ENTRY, (stored) => stored ?? created, this.store);
+      return (await get<CryptoKey>(KEY_ENTRY, this.store)) ?? created;
     })();
     return this.key;
   }
