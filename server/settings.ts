@@ -73,7 +73,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     host: text(env, "HOST", "0.0.0.0"),
     backendBaseUrl: optional(env, "BACKEND_BASE_URL")?.replace(/\/+$/, "") ?? null,
     placesBaseUrl: optional(env, "PLACES_BASE_URL")?.replace(/\/+$/, "") ?? null,
-    placesApiKey: optional(env, "PLACES_API_KEY"),
+    // The key may be given with the query prefix it is sent with ("key=…").
+    placesApiKey: optional(env, "PLACES_API_KEY")?.replace(/^key=/, "") ?? null,
     dataDir: path.resolve(text(env, "DATA_DIR", ".data")),
     appDist: path.resolve(text(env, "APP_DIST", "dist")),
     app: {
