@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
+import type { IIncidentRepository } from "../incident-repository.ts";
+import type { CategoryEntity } from "../records.ts";
+import {
+  CategoryIncidentBloc,
+  type CategoryIncidentState,
+  LOAD_ERROR_TEXT,
+} from "./category-incident-bloc.ts";
+
+function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IIncidentRepository {
+  const unused = () => Promise.reject(new Error("not used"));
+  return {
+    getUser: async () => null,
+    getCategoryIcons: answer,
+    getMyIncidents: unused,
+    getIncident: unused,
+    addCommentary: unused,
+  };
+}
+
+async function settle(answer: () => Promise<ResponseModel<CategoryEntity[]>>) {
+  const bloc = new CategoryIncidentBloc(repository(answer));
+  const states: CategoryIncidentState[] = [bloc.state];
+  bloc.subscribe((state) => states.push(state));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return states;
+}
+
+const fuga = { Id: 1, Descripcion: "Fuga de agua", Icono: "fuga.svg" };
+
+describe("CategoryIncidentBloc", () => {
+  it.each<[string, () => Promise<ResponseModel<CategoryEntity[]>>, CategoryIncidentState]>([
+    [
+      "categories",
+      async () => success([fuga]),
+      { kind: "CategoryIncidentLoaded", categories: [fuga] },
+    ],
+    [
+      "a failure with a message",
+      async () => failure("Servicio en mantenimiento"),
+      {
+        kind: "CategoryIncidentFailed",
+        message: "Servicio en mantenimiento",
+      },
+    ],
+    [
+      "a failure without a message",
+      async () => ({ Success: false, Message: null, Model: null }),
+      {
+        kind: "CategoryIncidentFailed",
+        message: LOAD_ERROR_TEXT,
+      },
+    ],
+    [
+      "a client that throws",
+      () => Promise.reject(new Error("boom")),
+      {
+        kind: "CategoryIncidentFailed",
+        message: LOAD_ERROR_TEXT,
+      },
+    ],
+  ])("loads at creation and shows %s", async (_name, answer, last) => {
+    const states = await settle(answer);
+    expect(states.at(0)).toEqual({ kind: "CategoryIncidentLoading" });
+    expect(states.at(-1)).toEqual(last);
+  });
+});

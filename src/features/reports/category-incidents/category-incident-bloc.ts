@@ -1,0 +1,34 @@
+import { EventBloc } from "../../../core/bloc/index.ts";
+import type { IIncidentRepository } from "../incident-repository.ts";
+import type { CategoryEntity } from "../records.ts";
+
+export type CategoryIncidentEvent = { readonly kind: "Fetch" };
+
+export type CategoryIncidentState =
+  | { readonly kind: "CategoryIncidentLoading" }
+  | { readonly kind: "CategoryIncidentLoaded"; readonly categories: readonly CategoryEntity[] }
+  | { readonly kind: "CategoryIncidentFailed"; readonly message: string };
+
+export const LOAD_ERROR_TEXT = "Ocurrio un error al recuperar los datos";
+
+/** The report home's categories; loads once, at creation. States compare by identity. */
+export class CategoryIncidentBloc extends EventBloc<CategoryIncidentEvent, CategoryIncidentState> {
+  constructor(private readonly repository: IIncidentRepository) {
+    super({ kind: "CategoryIncidentLoading" }, "identity");
+    this.on("Fetch", async (_event, emit) => {
+      emit({ kind: "CategoryIncidentLoading" });
+      try {
+        const result = await this.repository.getCategoryIcons();
+        emit(
+          result.Success
+            ? { kind: "CategoryIncidentLoaded", categories: result.Model ?? [] }
+            : { kind: "CategoryIncidentFailed", message: result.Message ?? LOAD_ERROR_TEXT },
+        );
+      } catch (error) {
+        this.addError(error);
+        emit({ kind: "CategoryIncidentFailed", message: LOAD_ERROR_TEXT });
+      }
+    });
+    void this.add({ kind: "Fetch" });
+  }
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
+import type { IIncidentRepository } from "../incident-repository.ts";
+import type { IncidentEntity } from "../records.ts";
+import {
+  MY_INCIDENTS_ERROR_TEXT,
+  MyIncidentsBloc,
+  type MyIncidentsState,
+} from "./my-incidents-bloc.ts";
+
+function repository(answer: () => Promise<ResponseModel<IncidentEntity[]>>): IIncidentRepository {
+  const unused = () => Promise.reject(new Error("not used"));
+  return {
+    getUser: async () => null,
+    getCategoryIcons: unused,
+    getMyIncidents: answer,
+    getIncident: unused,
+    addCommentary: unused,
+  };
+}
+
+describe("MyIncidentsBloc", () => {
+  it.each<[string, () => Promise<ResponseModel<IncidentEntity[]>>, MyIncidentsState]>([
+    ["an empty list", async () => success([]), { kind: "MyIncidentsLoaded", incidents: [] }],
+    [
+      "the backend's message",
+      async () => failure("Sin permiso"),
+      {
+        kind: "MyIncidentsError",
+        message: "Sin permiso",
+      },
+    ],
+    [
+      "the fixed text for a failure without message",
+      async () => ({ Success: false, Message: null, Model: null }),
+      {
+        kind: "MyIncidentsError",
+        message: MY_INCIDENTS_ERROR_TEXT,
+      },
+    ],
+    [
+      "the fixed text when the client throws",
+      () => Promise.reject(new Error("x")),
+      {
+        kind: "MyIncidentsError",
+        message: MY_INCIDENTS_ERROR_TEXT,
+      },
+    ],
+  ])("goes through loading to %s", async (_name, answer, last) => {
+    const bloc = new MyIncidentsBloc(repository(answer));
+    const kinds: string[] = [];
+    bloc.subscribe((state) => kinds.push(state.kind));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(kinds).toEqual(["MyIncidentsLoading", last.kind]);
+    expect(bloc.state).toEqual(last);
+  });
+
+  it("loads again on a retry", async () => {
+    let calls = 0;
+    const bloc = new MyIncidentsBloc(
+      repository(async () => (++calls === 1 ? failure("Sin conexión") : success([]))),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await bloc.add({ kind: "Fetch" });
+    expect(bloc.state).toEqual({ kind: "MyIncidentsLoaded", incidents: [] });
+  });
+});

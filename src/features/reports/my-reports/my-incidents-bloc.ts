@@ -1,0 +1,35 @@
+import { EventBloc } from "../../../core/bloc/index.ts";
+import type { IIncidentRepository } from "../incident-repository.ts";
+import type { IncidentEntity } from "../records.ts";
+
+export type MyIncidentsEvent = { readonly kind: "Fetch" };
+
+export type MyIncidentsState =
+  | { readonly kind: "MyIncidentsInitial" }
+  | { readonly kind: "MyIncidentsLoading" }
+  | { readonly kind: "MyIncidentsLoaded"; readonly incidents: readonly IncidentEntity[] }
+  | { readonly kind: "MyIncidentsError"; readonly message: string };
+
+export const MY_INCIDENTS_ERROR_TEXT = "Ocurrio un erro al recuperar los datos";
+
+/** The signed-in user's reports. `Fetch` is sent at creation and again by the retry. */
+export class MyIncidentsBloc extends EventBloc<MyIncidentsEvent, MyIncidentsState> {
+  constructor(private readonly repository: IIncidentRepository) {
+    super({ kind: "MyIncidentsInitial" });
+    this.on("Fetch", async (_event, emit) => {
+      emit({ kind: "MyIncidentsLoading" });
+      try {
+        const result = await this.repository.getMyIncidents();
+        emit(
+          result.Success
+            ? { kind: "MyIncidentsLoaded", incidents: result.Model ?? [] }
+            : { kind: "MyIncidentsError", message: result.Message ?? MY_INCIDENTS_ERROR_TEXT },
+        );
+      } catch (error) {
+        this.addError(error);
+        emit({ kind: "MyIncidentsError", message: MY_INCIDENTS_ERROR_TEXT });
+      }
+    });
+    void this.add({ kind: "Fetch" });
+  }
+}
