@@ -8,15 +8,28 @@ import { initOneSignal } from "./core/notifications/app-notifications-service.ts
 import { registry } from "./core/registry.ts";
 import { loadSettings } from "./core/settings.ts";
 import { IPushClient } from "./platform/push.ts";
+import { GenericButton } from "./ui/buttons/generic-button.tsx";
 
 /** Without its settings the app cannot reach anything; say so and offer to try again. */
 function StartFailure() {
   return (
-    <main class="start-failure" role="alert">
-      <p>No se pudo cargar la configuración de la aplicación. Revise su conexión a internet.</p>
-      <button type="button" onClick={() => window.location.reload()}>
-        Reintentar
-      </button>
+    <main
+      role="alert"
+      style={{
+        minHeight: "100dvh",
+        display: "grid",
+        alignContent: "center",
+        gap: "24px",
+        padding: "32px 24px",
+        textAlign: "center",
+        color: "var(--color-primary)",
+        background: "var(--color-background)",
+      }}
+    >
+      <p style={{ margin: 0, fontSize: "1.05rem" }}>
+        No se pudo cargar la configuración de la aplicación. Revise su conexión a internet.
+      </p>
+      <GenericButton text="Reintentar" onPressed={() => window.location.reload()} />
     </main>
   );
 }
