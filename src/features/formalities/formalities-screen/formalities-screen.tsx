@@ -1,13 +1,82 @@
+import { ChevronRight, RotateCw } from "lucide-react";
+import { useEffect, useState } from "react";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { IFormalitiesRepository } from "../formalities-repository.ts";
+import type { Tramite } from "../records.ts";
+import { DetailFormalitieBottomSheet } from "./detail-formalitie-bottom-sheet.tsx";
+import { FETCH_FORMALITIES, FormalitiesBloc } from "./formalities-bloc.ts";
+import "./formalities-screen.css";
 
 export function FormalitiesScreen() {
   return (
     <>
       <CustomAppBar title="Trámites " showMenu showBack={false}>
-        <p class="under-construction">En construcción</p>
+        <FormalitiesList />
       </CustomAppBar>
       <CustomBottomNavigationBar selectedIndex={2} />
+    </>
+  );
+}
+
+function FormalitiesList() {
+  const bloc = useCreateBloc(() => new FormalitiesBloc(registry.get(IFormalitiesRepository)));
+  useEffect(() => {
+    void bloc.add(FETCH_FORMALITIES);
+  }, [bloc]);
+  const state = useBlocState(bloc);
+
+  switch (state.kind) {
+    case "FormalitiesLoading":
+      return <Progress label="Cargando trámites" />;
+    case "FormalitiesError":
+      return (
+        <div class="formalities-message" role="alert">
+          <p>{state.message}</p>
+          <GenericButton
+            text="Reintentar"
+            icon={<RotateCw size={18} />}
+            onPressed={() => void bloc.add(FETCH_FORMALITIES)}
+          />
+        </div>
+      );
+    case "FormalitiesLoaded": {
+      // Only the first category's formalities are listed.
+      const first = state.formalities[0];
+      if (first) return <Tramites tramites={first.Tramites} />;
+      return <p class="formalities-message">FormalitiesScreen</p>;
+    }
+    case "FormalitiesInitial":
+      return <p class="formalities-message">FormalitiesScreen</p>;
+    default: {
+      const never: never = state;
+      return never;
+    }
+  }
+}
+
+function Tramites({ tramites }: { tramites: readonly Tramite[] }) {
+  const [open, setOpen] = useState<Tramite | null>(null);
+  return (
+    <>
+      <ul class="formalities-list" aria-label="Trámites">
+        {tramites.map((tramite) => (
+          <li key={tramite.Id}>
+            <button type="button" class="formalitie-card" onClick={() => setOpen(tramite)}>
+              <span class="formalitie-card__logo">
+                <img src="/assets/logo.svg" alt="" width={36} height={36} />
+              </span>
+              <span class="formalitie-card__title">{tramite.Descripcion}</span>
+              <ChevronRight class="formalitie-card__chevron" size={20} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <DetailFormalitieBottomSheet tramite={open} onClose={() => setOpen(null)} />
     </>
   );
 }

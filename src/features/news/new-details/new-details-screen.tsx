@@ -1,3 +1,71 @@
+import { ArrowLeft } from "lucide-react";
+import { useRef, useState } from "react";
+import { formatDate } from "../../../core/format/es-mx.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { useExtra } from "../../../core/navigation/page.ts";
+import { closePage } from "../../../ui/app-bar/close-page.ts";
+import { NetworkImage } from "../network-image.tsx";
+import { isAdviceEntity } from "../records.ts";
+import "./new-details-screen.css";
+
+/** Height of the expanded header; it collapses to the pinned bar as the text scrolls. */
+const HEADER_HEIGHT = 260;
+const BAR_HEIGHT = 56;
+
 export function NewDetailsScreen() {
-  return <p class="under-construction">En construcción</p>;
+  const advice = useExtra(isAdviceEntity);
+  const nav = useNavigator();
+  const screen = useRef<HTMLDivElement>(null);
+  const [imageLoaded, setImageLoaded] = useState(false);
+
+  // The collapse is drawn from a CSS variable so scrolling never re-renders the screen.
+  const onScroll = () => {
+    const element = screen.current;
+    if (!element) return;
+    const progress = Math.min(1, element.scrollTop / (HEADER_HEIGHT - BAR_HEIGHT));
+    element.style.setProperty("--collapse", progress.toFixed(3));
+  };
+
+  return (
+    <div class="new-details" ref={screen} onScroll={onScroll}>
+      <header class="new-details__header">
+        <button
+          type="button"
+          class="new-details__image"
+          aria-label="Ver imagen completa"
+          disabled={!imageLoaded}
+          onClick={() => nav.pushNamed("/photo-view/:url", { url: advice.RutaImagen })}
+        >
+          <NetworkImage
+            src={advice.RutaImagen}
+            alt={advice.Titulo}
+            width={800}
+            height={450}
+            eager
+            onStatus={(status) => setImageLoaded(status === "loaded")}
+          />
+        </button>
+        <div class="new-details__bar">
+          <button
+            type="button"
+            class="new-details__back"
+            aria-label="Volver"
+            title="Volver"
+            onClick={() => closePage(nav)}
+          >
+            <ArrowLeft size={22} aria-hidden="true" />
+          </button>
+          <span class="new-details__bar-title" aria-hidden="true">
+            {advice.Titulo}
+          </span>
+        </div>
+      </header>
+      <article class="new-details__body">
+        <h1 class="new-details__title">{advice.Titulo}</h1>
+        <p class="new-details__date">{formatDate(advice.Fecha, "dd MMMM yyyy")}</p>
+        <p class="new-details__header-text">{advice.Encabezado}</p>
+        <p class="new-details__description">{advice.Descripcion}</p>
+      </article>
+    </div>
+  );
 }

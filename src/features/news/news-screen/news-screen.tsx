@@ -1,13 +1,87 @@
+import { RotateCw } from "lucide-react";
+import { useEffect, useState } from "react";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { NetworkImage } from "../network-image.tsx";
+import { INewsRepository } from "../news-repository.ts";
+import type { AdviceEntity } from "../records.ts";
+import { FETCH_NEWS, NewsBloc } from "./news-bloc.ts";
+import "./news-screen.css";
 
 export function NewsScreen() {
   return (
     <>
       <CustomAppBar title="Avisos" showMenu showBack={false}>
-        <p class="under-construction">En construcción</p>
+        <NewsView />
       </CustomAppBar>
       <CustomBottomNavigationBar selectedIndex={3} />
     </>
+  );
+}
+
+function NewsView() {
+  const bloc = useCreateBloc(() => new NewsBloc(registry.get(INewsRepository)));
+  useEffect(() => {
+    void bloc.add(FETCH_NEWS);
+  }, [bloc]);
+  const state = useBlocState(bloc);
+
+  if (state.status === "failure") {
+    return (
+      <div class="news-failure" role="alert">
+        <p class="news-failure__message">{state.message}</p>
+        <GenericButton
+          text="Reintentar"
+          icon={<RotateCw size={18} />}
+          onPressed={() => void bloc.add(FETCH_NEWS)}
+        />
+      </div>
+    );
+  }
+  if (state.status !== "success") return <Progress label="Cargando avisos" />;
+  return (
+    <ul class="news-list" aria-label="Avisos">
+      {state.news.map((advice, index) => (
+        <NewsEntry key={advice.Id} advice={advice} eager={index < 4} />
+      ))}
+    </ul>
+  );
+}
+
+function NewsEntry({ advice, eager }: { advice: AdviceEntity; eager: boolean }) {
+  const nav = useNavigator();
+  const [imageLoaded, setImageLoaded] = useState(false);
+  return (
+    <li class="news-entry">
+      <button
+        type="button"
+        class="news-entry__image"
+        aria-label={`Ver imagen: ${advice.Titulo}`}
+        disabled={!imageLoaded}
+        onClick={() => nav.pushNamed("/photo-view/:url", { url: advice.RutaImagen })}
+      >
+        <NetworkImage
+          src={advice.RutaImagen}
+          alt=""
+          width={96}
+          height={96}
+          eager={eager}
+          onStatus={(status) => setImageLoaded(status === "loaded")}
+        />
+      </button>
+      <button
+        type="button"
+        class="news-entry__text"
+        onClick={() => nav.pushNamed("new-detail", undefined, advice)}
+      >
+        <span class="news-entry__title">{advice.Titulo}</span>
+        <span class="news-entry__description">{advice.Descripcion}</span>
+      </button>
+    </li>
   );
 }

@@ -1,3 +1,102 @@
+import { ArrowLeft, ImageOff, RotateCw } from "lucide-react";
+import { useEffect } from "react";
+import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { useTextParam } from "../../../core/navigation/page.ts";
+import { closePage } from "../../../ui/app-bar/close-page.ts";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { PhotoViewerCubit, type PhotoViewerState } from "./photo-viewer-cubit.ts";
+import "./photo-viewer-screen.css";
+
+const FILL = { width: "100%", height: "100%" } as const;
+
+/** One image at full screen, zoomed and panned with the usual gestures. */
 export function PhotoViewerScreen() {
-  return <p class="under-construction">En construcción</p>;
+  const url = useTextParam("url");
+  const nav = useNavigator();
+  const cubit = useCreateBloc(() => new PhotoViewerCubit(url));
+  useEffect(() => {
+    void cubit.load();
+  }, [cubit]);
+  const state = useBlocState(cubit);
+
+  return (
+    <div class="photo-viewer">
+      <header class="photo-viewer__bar">
+        <button
+          type="button"
+          class="photo-viewer__back"
+          aria-label="Volver"
+          title="Volver"
+          onClick={() => closePage(nav)}
+        >
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+      </header>
+      <div class="photo-viewer__stage">
+        <PhotoStage
+          state={state}
+          onRetry={() => void cubit.load()}
+          onDirectError={() => cubit.directFailed()}
+        />
+      </div>
+    </div>
+  );
+}
+
+function PhotoStage({
+  state,
+  onRetry,
+  onDirectError,
+}: {
+  state: PhotoViewerState;
+  onRetry: () => void;
+  onDirectError: () => void;
+}) {
+  switch (state.kind) {
+    case "PhotoLoading":
+      return (
+        <p class="photo-viewer__progress" role="status" aria-live="polite">
+          {state.percent === null ? "cargando" : `${state.percent}%`}
+        </p>
+      );
+    case "PhotoError":
+      return (
+        <div class="photo-viewer__error" role="alert">
+          <ImageOff size={48} aria-hidden="true" />
+          <p>{state.message}</p>
+          <GenericButton text="Reintentar" icon={<RotateCw size={18} />} onPressed={onRetry} />
+        </div>
+      );
+    case "PhotoLoaded":
+    case "PhotoDirect":
+      return (
+        <TransformWrapper minScale={1} maxScale={8} centerOnInit doubleClick={{ mode: "toggle" }}>
+          <TransformComponent
+            wrapperClass="photo-viewer__zoom"
+            wrapperStyle={FILL}
+            contentStyle={{
+              ...FILL,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <img
+              class="photo-viewer__image"
+              src={state.src}
+              alt="Imagen ampliada"
+              decoding="async"
+              draggable={false}
+              onError={state.kind === "PhotoDirect" ? onDirectError : undefined}
+            />
+          </TransformComponent>
+        </TransformWrapper>
+      );
+    default: {
+      const never: never = state;
+      return never;
+    }
+  }
 }

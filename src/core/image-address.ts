@@ -1,0 +1,15 @@
+/**
+ * The address of an image from the backend, or null unless it is a web address (http or
+ * https). Relative addresses are read against the app's own.
+ */
+export function safeImageAddress(
+  text: string,
+  base: string = globalThis.location?.href,
+): string | null {
+  try {
+    const url = new URL(text, base);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.href : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,124 @@
+import { RotateCw, X } from "lucide-react";
+import { useEffect, useState } from "react";
+import { Drawer } from "vaul";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { registry } from "../../../core/registry.ts";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { IFormalitiesRepository } from "../formalities-repository.ts";
+import type { FormalitieDetailModel, Tramite } from "../records.ts";
+import { FormalitieDetailBloc } from "./formalitie-detail-bloc.ts";
+
+export interface DetailFormalitieBottomSheetProps {
+  /** The formality shown; null closes the sheet. */
+  tramite: Tramite | null;
+  onClose: () => void;
+}
+
+/** A modal sheet over nearly the whole screen; it is closed with its button, not by dragging. */
+export function DetailFormalitieBottomSheet({
+  tramite,
+  onClose,
+}: DetailFormalitieBottomSheetProps) {
+  // Keeps the title while the sheet slides away.
+  const [shown, setShown] = useState<Tramite | null>(tramite);
+  useEffect(() => {
+    if (tramite) setShown(tramite);
+  }, [tramite]);
+
+  return (
+    <Drawer.Root
+      open={tramite !== null}
+      onOpenChange={(open) => {
+        if (!open) onClose();
+      }}
+      dismissible={false}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className="formalitie-sheet__overlay" />
+        <Drawer.Content className="formalitie-sheet" aria-describedby={undefined}>
+          <header class="formalitie-sheet__bar">
+            <Drawer.Title className="formalitie-sheet__title">{shown?.Descripcion ?? ""}</Drawer.Title>
+            <button
+              type="button"
+              class="formalitie-sheet__close"
+              aria-label="Cerrar"
+              title="Cerrar"
+              onClick={onClose}
+            >
+              <X size={22} aria-hidden="true" />
+            </button>
+          </header>
+          <div class="formalitie-sheet__body">
+            {/* A fresh state holder each time the sheet opens; it ends when the sheet closes. */}
+            {tramite ? <FormalitieDetail key={tramite.Id} id={tramite.Id} /> : null}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+function FormalitieDetail({ id }: { id: number }) {
+  const bloc = useCreateBloc(() => new FormalitieDetailBloc(registry.get(IFormalitiesRepository)));
+  useEffect(() => {
+    void bloc.add({ kind: "FetchDetail", id });
+  }, [bloc, id]);
+  const state = useBlocState(bloc);
+
+  switch (state.kind) {
+    case "FormalitieDetailLoading":
+      return <Progress label="Cargando trámite" />;
+    case "FormalitieDetailError":
+      return (
+        <div class="formalities-message" role="alert">
+          <p>{state.message}</p>
+          <GenericButton
+            text="Reintentar"
+            icon={<RotateCw size={18} />}
+            onPressed={() => void bloc.add({ kind: "FetchDetail", id })}
+          />
+        </div>
+      );
+    case "FormalitieDetailLoaded":
+      return <Detail detail={state.detail} />;
+    case "FormalitieDetailInitial":
+      return <p class="formalities-message">FormalitiesScreen</p>;
+    default: {
+      const never: never = state;
+      return never;
+    }
+  }
+}
+
+function Detail({ detail }: { detail: FormalitieDetailModel }) {
+  return (
+    <article class="formalitie-detail">
+      <h3 class="formalitie-detail__name">{detail.Descripcion}</h3>
+      <h4 class="formalitie-detail__heading">REQUISITOS</h4>
+      <ul class="formalitie-detail__requirements">
+        {detail.Requisitos.map((requisito, index) => (
+          <li key={index}>
+            <strong>{requisito.Descripcion}</strong>
+            <span>{requisito.Complemento}</span>
+          </li>
+        ))}
+      </ul>
+      <div class="formalitie-detail__gap" />
+      <h4 class="formalitie-detail__heading">COSTO</h4>
+      <table class="formalitie-detail__costs">
+        <tbody>
+          {detail.Costo.map((costo, index) => (
+            <tr key={index}>
+              <td>{costo.Descripcion}</td>
+              <td class="formalitie-detail__amount">{costo.Monto}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {detail.TipoTramite !== "" ? (
+        <p class="formalitie-detail__kind">Tipo de trámite: {detail.TipoTramite}</p>
+      ) : null}
+    </article>
+  );
+}
