@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Cubit, EventBloc } from "./bloc.ts";
 import type { StateEquality } from "./bloc-base.ts";
 import { Bloc, type BlocObserver } from "./bloc-observer.ts";
+import { deepEqual } from "./equality.ts";
 import { GlobalBlocObserver } from "./global-bloc-observer.ts";
 
 type SearchEvent =
@@ -137,5 +138,28 @@ describe("state holders", () => {
       }
     }
     expect(() => new EmptyBloc().add({ kind: "Nothing" })).toThrow("No handler for Nothing");
+  });
+});
+
+describe("deepEqual", () => {
+  class Point {
+    constructor(
+      readonly x: number,
+      readonly y: number,
+    ) {}
+  }
+  it.each([
+    [{ a: [1, { b: "x" }] }, { a: [1, { b: "x" }] }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [new Point(1, 2), new Point(1, 2), true],
+    [new Point(1, 2), { x: 1, y: 2 }, false],
+    [new Date(2024, 0, 5), new Date(2024, 0, 5), true],
+    [new Map([["k", { v: 1 }]]), new Map([["k", { v: 1 }]]), true],
+    [new Map([["k", 1]]), new Map([["k", 2]]), false],
+    [new Set(["a"]), new Set(["b"]), false],
+    [[1, 2], [2, 1], false],
+    [Number.NaN, Number.NaN, true],
+  ])("deepEqual(%o, %o) is %s", (a, b, equal) => {
+    expect(deepEqual(a, b)).toBe(equal);
   });
 });
