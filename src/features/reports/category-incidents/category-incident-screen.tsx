@@ -1,13 +1,109 @@
+import { Tag } from "lucide-react";
+import type { ComponentChild } from "preact";
+import { useAppState } from "../../../core/app-state/app-state.ts";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { registry } from "../../../core/registry.ts";
+import { settings } from "../../../core/settings.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { IIncidentRepository } from "../incident-repository.ts";
+import { NetworkImage } from "../network-image.tsx";
+import { type CategoryEntity, photoAddress } from "../records.ts";
+import { CategoryIncidentBloc } from "./category-incident-bloc.ts";
+import "../reports.css";
 
+/** The report home: the first tab. */
 export function CategoryIncidentScreen() {
   return (
     <>
       <CustomAppBar title="Reportar" showMenu showBack={false}>
-        <p class="under-construction">En construcción</p>
+        <CategoriesView />
       </CustomAppBar>
       <CustomBottomNavigationBar selectedIndex={0} />
     </>
+  );
+}
+
+function CategoriesView() {
+  const bloc = useCreateBloc(() => new CategoryIncidentBloc(registry.get(IIncidentRepository)));
+  const state = useBlocState(bloc);
+  const appState = useAppState();
+  const signedOut = appState.kind === "AppUnauthenticatedUserState";
+  const nav = useNavigator();
+
+  let content: ComponentChild;
+  switch (state.kind) {
+    case "CategoryIncidentFailed":
+      content = <p class="reports-message">{state.message}</p>;
+      break;
+    case "CategoryIncidentLoaded":
+      content = state.categories.length ? (
+        <ul class="categories__grid" aria-label="Categorías de reporte" inert={signedOut}>
+          {state.categories.map((category) => (
+            <li key={category.Id}>
+              <CategoryTile
+                category={category}
+                enabled={!signedOut}
+                onTap={() => nav.pushNamed("report", undefined, category)}
+              />
+            </li>
+          ))}
+        </ul>
+      ) : (
+        <p class="reports-message">Sin resultados</p>
+      );
+      break;
+    default:
+      content = <Progress />;
+  }
+
+  return (
+    <div class="categories">
+      {content}
+      {signedOut ? (
+        <section class="welcome-card" aria-labelledby="welcome-title">
+          <img class="welcome-card__logo" src="/assets/logo.svg" alt="" width={120} height={80} />
+          <h2 id="welcome-title">Bienvenido</h2>
+          <p>Usted puede levantar reportes</p>
+          <p>Para acceder a este apartado necesita iniciar sesión o registrarse</p>
+          <GenericButton
+            text="Iniciar sesión"
+            onPressed={() => nav.pushNamed("login/:toScreen", { toScreen: "/categories" })}
+          />
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+function CategoryTile({
+  category,
+  enabled,
+  onTap,
+}: {
+  category: CategoryEntity;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  const icon = (
+    <>
+      <NetworkImage
+        class="category-tile__icon"
+        src={photoAddress(settings().backendBaseUrl, category.Icono)}
+        alt=""
+        fallback={<Tag size={40} stroke="#ffffff" aria-hidden />}
+      />
+      <span class="category-tile__label">{category.Descripcion}</span>
+    </>
+  );
+  // Signed out, a tile is only a picture: no action at all.
+  if (!enabled) return <div class="category-tile category-tile--off">{icon}</div>;
+  return (
+    <button type="button" class="category-tile" onClick={onTap}>
+      {icon}
+    </button>
   );
 }
