@@ -1,3 +1,65 @@
+import { useEffect } from "react";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { formatDate, formatDouble } from "../../../core/format/es-mx.ts";
+import { useIntParam } from "../../../core/navigation/page.ts";
+import { registry } from "../../../core/registry.ts";
+import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { IBillRepository } from "../bill-repository.ts";
+import type { PaymentEntity } from "../records.ts";
+import { MyPaymentsBloc } from "./my-payments-bloc.ts";
+import "../payments.css";
+
 export function MyPaymentsScreen() {
-  return <p class="under-construction">En construcción</p>;
+  const cid = useIntParam("cid");
+  const bloc = useCreateBloc(() => new MyPaymentsBloc(registry.get(IBillRepository)));
+  const state = useBlocState(bloc);
+  useEffect(() => {
+    void bloc.add({ kind: "Fetch", idContrato: cid });
+  }, [bloc, cid]);
+
+  return (
+    <div class="payments-screen">
+      <CustomAppBar title="Mis Pagos" showMenu={false} showBack>
+        {state.kind === "MyPaymentError" ? (
+          <p class="centred-message" role="alert">
+            {state.message}
+          </p>
+        ) : state.kind === "MyPaymentsSuccess" ? (
+          state.payments.length ? (
+            <ul class="card-list">
+              {state.payments.map((payment) => (
+                <PaymentCard key={payment.IdComprobante} payment={payment} />
+              ))}
+            </ul>
+          ) : (
+            <p class="centred-message">No se econtraron pagos realizados</p>
+          )
+        ) : (
+          <Progress label="Cargando pagos" />
+        )}
+      </CustomAppBar>
+    </div>
+  );
+}
+
+const money = (value: number) => `$${formatDouble(value)}`;
+
+function PaymentCard({ payment }: { payment: PaymentEntity }) {
+  return (
+    <li class="payment-card">
+      <p class="payment-card__date">{formatDate(payment.FechaPago, "dd MMMM yyyy HH:mm a")}</p>
+      <p class="payment-card__kind">{payment.TipoPago}</p>
+      <dl class="amount-rows">
+        <dt>Saldoa a pagar:</dt>
+        <dd>{money(payment.SaldoAPagar)}</dd>
+        <dt>Saldo a favor:</dt>
+        <dd>{money(payment.SaldoFavor)}</dd>
+        <dt>Recibido:</dt>
+        <dd>{money(payment.Recibido)}</dd>
+        <dt>Restante:</dt>
+        <dd>{money(payment.Restante)}</dd>
+      </dl>
+    </li>
+  );
 }

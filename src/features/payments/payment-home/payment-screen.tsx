@@ -1,13 +1,158 @@
+import { Plus, RotateCw } from "lucide-react";
+import { useEffect, useState } from "react";
+import { isSignedIn, useAppState } from "../../../core/app-state/app-state.ts";
+import { useCreateBloc } from "../../../core/bloc/react.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { usePage } from "../../../core/navigation/page.ts";
+import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { AddBillBottomSheet } from "../add-bill/add-bill-bottom-sheet.tsx";
+import { IBillRepository } from "../bill-repository.ts";
+import type { BillEntity } from "../records.ts";
+import { PaymentBloc, type PaymentState, type PaymentUserBillsState } from "./payment-bloc.ts";
+import { PaymentScreenUI } from "./payment-screen-ui.tsx";
+import { useLastState } from "./use-last-state.ts";
+import "../payments.css";
 
+/** The payments tab; its optional extra is the account number to preselect. */
 export function PaymentScreen() {
+  const extra = usePage().extra;
+  const cuenta = typeof extra === "number" && Number.isSafeInteger(extra) ? extra : null;
+  return <PaymentScreenBuilder cuenta={cuenta} />;
+}
+
+function PaymentScreenBuilder({ cuenta }: { cuenta: number | null }) {
+  const app = useAppState();
   return (
-    <>
+    <div class="tab-screen payments">
       <CustomAppBar title="Pagos " showMenu showBack={false}>
-        <p class="under-construction">En construcción</p>
+        {isSignedIn(app) ? <ContractsArea key={app.user.Id} cuenta={cuenta} /> : <SignInPrompt />}
       </CustomAppBar>
       <CustomBottomNavigationBar selectedIndex={1} />
+    </div>
+  );
+}
+
+function SignInPrompt() {
+  const nav = useNavigator();
+  return (
+    <div class="sign-in-prompt">
+      <img
+        src="/assets/logo.svg"
+        alt="Valmora Brisalta"
+        height={100}
+        class="sign-in-prompt__logo"
+      />
+      <h2 class="sign-in-prompt__title">Bienvenido</h2>
+      <p class="sign-in-prompt__text">Para acceder a este apartado necesita iniciar sesión</p>
+      <GenericButton
+        text="Iniciar sesión"
+        onPressed={() => nav.pushNamed("login/:toScreen", { toScreen: "/payment" })}
+      />
+    </div>
+  );
+}
+
+const isBillsState = (state: PaymentState): state is PaymentUserBillsState =>
+  state.kind === "PaymentUserBillsState";
+
+/** The account to show first: the route's, when it is in the list, else the first with a number. */
+export function preselect(
+  bills: readonly BillEntity[],
+  cuenta: number | null,
+): { cuenta: number | null; bill: BillEntity | null } {
+  const fromRoute = cuenta === null ? undefined : bills.find((bill) => bill.Cuenta === cuenta);
+  if (fromRoute) return { cuenta, bill: fromRoute };
+  const first = bills.find((bill) => bill.Cuenta !== null);
+  return { cuenta: first?.Cuenta ?? null, bill: null };
+}
+
+function ContractsArea({ cuenta }: { cuenta: number | null }) {
+  const nav = useNavigator();
+  const bloc = useCreateBloc(() => new PaymentBloc(registry.get(IBillRepository)));
+  const state = useLastState(bloc, isBillsState);
+  const [adding, setAdding] = useState(false);
+
+  useEffect(() => {
+    void bloc.add({ kind: "FetchUserBills" });
+  }, [bloc]);
+
+  const loaded = state?.status === "success" && state.bills?.length ? state : null;
+  const chosen = loaded?.bills ? preselect(loaded.bills, cuenta) : null;
+  useEffect(() => {
+    if (chosen?.cuenta != null) void bloc.add({ kind: "FetchBillDetails", cuenta: chosen.cuenta });
+    // Once per loaded list: every load asks for the preselected contract's debt.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the loaded state itself.
+  }, [loaded]);
+
+  const reload = () => void bloc.add({ kind: "FetchUserBills" });
+  const sheet = adding ? (
+    <AddBillBottomSheet
+      onLeave={() => {
+        setAdding(false);
+        nav.pushNamed("/payment");
+      }}
+    />
+  ) : null;
+
+  if (!state || state.status === "loading") return <Progress label="Cargando contratos" />;
+  if (state.status === "failed") {
+    return (
+      <div class="area-message">
+        <p role="alert">{state.message || "ocurrio un error"}</p>
+        <RoundButton label="Recargar mis contratos" onTap={reload} icon={<RotateCw size={22} />} />
+      </div>
+    );
+  }
+  const bills = state.bills ?? [];
+  if (!bills.length) {
+    return (
+      <div class="area-message">
+        <p class="area-message__empty">{"Sin cuentas registradas\n   agregue sus cuentas"}</p>
+        <RoundButton
+          label="Agregar contrato"
+          onTap={() => setAdding(true)}
+          icon={<Plus size={24} />}
+        />
+        {sheet}
+      </div>
+    );
+  }
+  return (
+    <>
+      <PaymentScreenUI
+        key={state.bills === loaded?.bills ? "loaded" : "other"}
+        bloc={bloc}
+        bills={bills}
+        preselected={chosen?.bill ?? null}
+        onAdd={() => setAdding(true)}
+      />
+      {sheet}
     </>
+  );
+}
+
+function RoundButton({
+  label,
+  onTap,
+  icon,
+}: {
+  label: string;
+  onTap: () => void;
+  icon: preact.ComponentChild;
+}) {
+  return (
+    <button
+      type="button"
+      class="round-icon-button round-icon-button--add"
+      aria-label={label}
+      title={label}
+      onClick={onTap}
+    >
+      <span aria-hidden="true">{icon}</span>
+    </button>
   );
 }

@@ -1,3 +1,90 @@
+import { useEffect } from "react";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { formatDouble } from "../../../core/format/es-mx.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { useIntParam } from "../../../core/navigation/page.ts";
+import { registry } from "../../../core/registry.ts";
+import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { IBillRepository } from "../bill-repository.ts";
+import { TicketEntity } from "../records.ts";
+import { TicketBloc, type TicketState } from "./ticket-bloc.ts";
+import "../payments.css";
+
 export function TicketsScreen() {
-  return <p class="under-construction">En construcción</p>;
+  const cid = useIntParam("cid");
+  const bloc = useCreateBloc(() => new TicketBloc(registry.get(IBillRepository)));
+  useEffect(() => {
+    void bloc.add({ kind: "FetchBillTickets", idContrato: cid });
+  }, [bloc, cid]);
+
+  return (
+    <div class="payments-screen">
+      <CustomAppBar title="Recibos" showMenu={false} showBack>
+        <TicketsScreenBuilder state={useBlocState(bloc)} />
+      </CustomAppBar>
+    </div>
+  );
+}
+
+function TicketsScreenBuilder({ state }: { state: TicketState }) {
+  switch (state.kind) {
+    case "BillTicketsLoadingState":
+      return <Progress label="Cargando recibos" />;
+    case "BillTicketsFailedState":
+      return (
+        <p class="centred-message" role="alert">
+          {state.message}
+        </p>
+      );
+    case "BillTicketsSuccessState":
+      return <TicketsScreenUI tickets={state.tickets} />;
+  }
+}
+
+function TicketsScreenUI({ tickets }: { tickets: readonly TicketEntity[] }) {
+  return (
+    <ul class="card-list">
+      {tickets.map((ticket) => (
+        <li key={ticket.Id}>
+          <TicketCard ticket={ticket} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function TicketCard({ ticket }: { ticket: TicketEntity }) {
+  const nav = useNavigator();
+  return (
+    <button
+      type="button"
+      class="ticket-card"
+      onClick={() =>
+        nav.pushNamed("ticket-view/:bid/:pid", {
+          bid: ticket.IdContrato,
+          pid: ticket.idPeriodoFacturacion,
+        })
+      }
+    >
+      <span class="ticket-card__band">
+        <strong>{ticket.PeriodoMes}</strong>
+        <span class="ticket-card__amount">{`Importe:  $${formatDouble(ticket.Importe)}`}</span>
+      </span>
+      <span class="ticket-card__lines">
+        <span>
+          <b>{"Consumo de agua:  "}</b>
+          {ticket.ConsumoAgua}
+        </span>
+        <span>
+          <b>{"Fecha:  "}</b>
+          {TicketEntity.getFechaLevantamiento(ticket)}
+        </span>
+        <span>
+          <b>{"FechaVencimiento:  "}</b>
+          {TicketEntity.getFechaVencimiento(ticket)}
+        </span>
+      </span>
+    </button>
+  );
 }

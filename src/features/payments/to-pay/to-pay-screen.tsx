@@ -1,3 +1,42 @@
+import { X } from "lucide-react";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { useIntParam, useTextParam } from "../../../core/navigation/page.ts";
+import { settings } from "../../../core/settings.ts";
+import { WebView } from "../../../platform/web-view.tsx";
+import { checkPaymentUrl } from "./payment-url.ts";
+import "../payments.css";
+
+/** The payment page on a full screen, reached only by its location. */
 export function ToPayScreen() {
-  return <p class="under-construction">En construcción</p>;
+  const url = useTextParam("url");
+  useIntParam("bid");
+  const nav = useNavigator();
+  const check = checkPaymentUrl(url, settings().paymentHosts);
+
+  return (
+    <div class="to-pay-screen">
+      <header class="to-pay-screen__bar">
+        <span class="to-pay-screen__spacer" />
+        <h1 class="to-pay-screen__title">Pagar</h1>
+        <button
+          type="button"
+          class="round-icon-button round-icon-button--light"
+          aria-label="Cerrar"
+          title="Cerrar"
+          onClick={() => nav.pop()}
+        >
+          <X size={22} aria-hidden="true" />
+        </button>
+      </header>
+      <div class="to-pay-screen__body">
+        {check.ok ? (
+          <WebView url={check.url} title="Página de pago" />
+        ) : (
+          <p class="pay-sheet__refused" role="alert">
+            {check.message}
+          </p>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,165 @@
+import { CalendarDays, X } from "lucide-react";
+import { useState } from "react";
+import { DayPicker } from "react-day-picker";
+import { es } from "react-day-picker/locale";
+import "react-day-picker/style.css";
+import { Drawer } from "vaul";
+import { useBlocListener, useCreateBloc } from "../../../core/bloc/react.ts";
+import { formatDate } from "../../../core/format/es-mx.ts";
+import { registry } from "../../../core/registry.ts";
+import { useBackGuard } from "../../../platform/back-guard.ts";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { useForm } from "../../../ui/inputs/form.ts";
+import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
+import { IBillRepository } from "../bill-repository.ts";
+import {
+  type PaymentAddBillState,
+  PaymentBloc,
+  type PaymentState,
+} from "../payment-home/payment-bloc.ts";
+import { useLastState } from "../payment-home/use-last-state.ts";
+
+export const WHOLE_NUMBER_TEXT = "Este campo solo admite números enteros";
+
+/** The account number goes to the backend as an integer: 12.5 would be sent as nothing at all. */
+export function validateWholeNumber(text: string): string | null {
+  const value = Number(text.trim());
+  return Number.isSafeInteger(value) && value >= 0 ? null : WHOLE_NUMBER_TEXT;
+}
+
+export interface AddBillBottomSheetProps {
+  /** The cross, the back gesture and a tap outside all end here. */
+  readonly onLeave: () => void;
+}
+
+/** "Agregar Contrato": links one more contract with its own `PaymentBloc`. */
+export function AddBillBottomSheet({ onLeave }: AddBillBottomSheetProps) {
+  const bloc = useCreateBloc(() => new PaymentBloc(registry.get(IBillRepository)));
+  useBackGuard(true, onLeave);
+  return (
+    <Drawer.Root
+      open
+      onOpenChange={(open) => {
+        if (!open) onLeave();
+      }}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay class="sheet-overlay" />
+        <Drawer.Content class="sheet sheet--form" aria-describedby="add-bill-text">
+          <AddBillBottomSheetUI bloc={bloc} onLeave={onLeave} />
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+const isAddBillState = (state: PaymentState): state is PaymentAddBillState =>
+  state.kind === "PaymentAddBillState";
+
+function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: () => void }) {
+  const form = useForm();
+  const [data] = useState<Record<string, string>>(() => ({ NoCuenta: "", Saldo: "" }));
+  const [date, setDate] = useState("");
+  const [picking, setPicking] = useState(false);
+  const addState = useLastState(bloc, isAddBillState);
+
+  useBlocListener(bloc, (state) => {
+    if (state.kind !== "PaymentAddBillState") return;
+    if (state.status === "failed") ToastAlert.show("error", state.message ?? "");
+    if (state.status === "success") ToastAlert.show("successSingle", state.message ?? "");
+  });
+
+  const loading = addState?.status === "loading";
+  const today = new Date();
+  const first = new Date(today.getFullYear() - 40, 0, 1);
+
+  const save = () => {
+    if (!form.validate()) return;
+    void bloc.add({
+      kind: "AddBill",
+      cuenta: Number.parseInt(data.NoCuenta?.trim() ?? "", 10),
+      saldo: Number(data.Saldo?.trim()),
+      fecha: date,
+    });
+  };
+
+  return (
+    <div class="add-bill">
+      <div class="add-bill__close">
+        <button
+          type="button"
+          class="round-icon-button"
+          aria-label="Cerrar"
+          title="Cerrar"
+          onClick={onLeave}
+        >
+          <X size={22} aria-hidden="true" />
+        </button>
+      </div>
+      <Drawer.Title class="add-bill__title">Agregar Contrato</Drawer.Title>
+      <p class="add-bill__text" id="add-bill-text">
+        Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.
+      </p>
+      <GenericInput
+        form={form}
+        label="No. Cuenta"
+        inputMode="numeric"
+        numbersOnly
+        extraValidator={validateWholeNumber}
+        onChanged={(text) => {
+          data.NoCuenta = text;
+        }}
+      />
+      <GenericInput
+        form={form}
+        label="Saldo actual"
+        inputMode="decimal"
+        numbersOnly
+        onChanged={(text) => {
+          data.Saldo = text;
+        }}
+      />
+      <GenericInput
+        form={form}
+        label="Fecha último pago"
+        enabled={false}
+        value={date}
+        prefix={<CalendarDays size={20} aria-hidden="true" />}
+        onTap={() => setPicking(true)}
+        onChanged={() => {}}
+      />
+      {picking ? (
+        <div class="date-picker" role="dialog" aria-label="Fecha último pago">
+          <DayPicker
+            mode="single"
+            locale={es}
+            captionLayout="dropdown"
+            defaultMonth={today}
+            startMonth={first}
+            endMonth={today}
+            disabled={[{ before: first }, { after: today }]}
+            selected={undefined}
+            onSelect={(picked) => {
+              if (picked) setDate(formatDate(picked, "dd/MM/yyyy"));
+              setPicking(false);
+            }}
+          />
+          <div class="date-picker__actions">
+            <button type="button" class="dialog-action" onClick={() => setPicking(false)}>
+              CANCELAR
+            </button>
+          </div>
+        </div>
+      ) : null}
+      <div class="add-bill__submit">
+        {loading ? (
+          <Progress label="Guardando contrato" />
+        ) : (
+          <GenericButton text="Guardar" onPressed={save} />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { useState } from "react";
+import { formatDouble } from "../../../core/format/es-mx.ts";
+import { Dialog } from "../../../ui/dialog/dialog.tsx";
+import { useForm } from "../../../ui/inputs/form.ts";
+import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
+import type { BillDetailsEntity } from "../records.ts";
+
+export const AMOUNT_POSITIVE_TEXT = "El monto debe ser mayor a cero";
+
+/** Zero or a negative amount cannot be paid; above the debt stays allowed (a payment in advance). */
+export function validatePositiveAmount(text: string): string | null {
+  return Number(text.trim()) > 0 ? null : AMOUNT_POSITIVE_TEXT;
+}
+
+export interface MountDialogProps {
+  readonly details: BillDetailsEntity;
+  /** The accepted amount text, or null when the dialog was cancelled or dismissed. */
+  readonly onClose: (monto: string | null) => void;
+}
+
+/** "Monto a pagar/abonar": proposes the debt and accepts another amount. */
+export function MountDialog({ details, onClose }: MountDialogProps) {
+  const form = useForm();
+  const proposal = formatDouble(details.AdeudoTotal);
+  const [data] = useState<Record<string, string>>(() => ({ monto: proposal }));
+
+  return (
+    <Dialog
+      open
+      title="Monto a pagar/abonar"
+      onClose={() => onClose(null)}
+      actions={
+        <>
+          <button type="button" class="dialog-action" onClick={() => onClose(null)}>
+            CANCELAR
+          </button>
+          <button
+            type="button"
+            class="dialog-action dialog-action--main"
+            onClick={() => {
+              if (form.validate()) onClose(data.monto ?? proposal);
+            }}
+          >
+            ACEPTAR
+          </button>
+        </>
+      }
+    >
+      <GenericInput
+        form={form}
+        label="Monto"
+        inputMode="decimal"
+        numbersOnly
+        initialValue={proposal}
+        prefix={<b class="amount-prefix">$</b>}
+        extraValidator={validatePositiveAmount}
+        onChanged={(text) => {
+          data.monto = text;
+        }}
+      />
+    </Dialog>
+  );
+}

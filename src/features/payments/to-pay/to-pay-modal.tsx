@@ -1,0 +1,97 @@
+import { ExternalLink, X } from "lucide-react";
+import { useState } from "react";
+import { Drawer } from "vaul";
+import { settings } from "../../../core/settings.ts";
+import { useBackGuard } from "../../../platform/back-guard.ts";
+import { openInBrowser, WebView } from "../../../platform/web-view.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { checkPaymentUrl } from "./payment-url.ts";
+
+export interface ToPayModalProps {
+  /** The payment page address (`LigaPago`). */
+  readonly url: string;
+  readonly cuenta: number;
+  /** The cross: the only way out. */
+  readonly onClose: () => void;
+}
+
+/** The payment sheet: the bank's page in a web view; back and outside taps are refused. */
+export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
+  const [loading, setLoading] = useState(true);
+  const [stalled, setStalled] = useState(false);
+  const [check] = useState(() => checkPaymentUrl(url, settings().paymentHosts));
+  useBackGuard(true);
+
+  return (
+    <Drawer.Root open dismissible={false} modal>
+      <Drawer.Portal>
+        <Drawer.Overlay class="sheet-overlay" />
+        <Drawer.Content class="sheet sheet--pay" aria-describedby={undefined}>
+          <div class="pay-sheet__header">
+            <Drawer.Title class="pay-sheet__title">
+              {" CUENTA "}
+              {cuenta}
+            </Drawer.Title>
+            {check.ok ? (
+              <button
+                type="button"
+                class="round-icon-button round-icon-button--light"
+                aria-label="Abrir en el navegador"
+                title="Abrir en el navegador"
+                onClick={() => openInBrowser(check.url)}
+              >
+                <ExternalLink size={20} aria-hidden="true" />
+              </button>
+            ) : null}
+            <button
+              type="button"
+              class="round-icon-button round-icon-button--light"
+              aria-label="Cerrar"
+              title="Cerrar"
+              onClick={onClose}
+            >
+              <X size={22} aria-hidden="true" />
+            </button>
+          </div>
+          <div class="pay-sheet__body">
+            {check.ok ? (
+              <>
+                <WebView
+                  url={check.url}
+                  title="Página de pago"
+                  onPageFinished={() => {
+                    setLoading(false);
+                    setStalled(false);
+                  }}
+                  onLoadTimeout={() => setStalled(true)}
+                />
+                {loading ? (
+                  <div class="pay-sheet__cover">
+                    {stalled ? (
+                      <div class="pay-sheet__stalled">
+                        <p>La página de pago no se pudo mostrar aquí.</p>
+                        <button
+                          type="button"
+                          class="generic-button"
+                          onClick={() => openInBrowser(check.url)}
+                        >
+                          Abrir en el navegador
+                        </button>
+                      </div>
+                    ) : (
+                      <Progress label="Cargando la página de pago" />
+                    )}
+                  </div>
+                ) : null}
+              </>
+            ) : (
+              <p class="pay-sheet__refused" role="alert">
+                {check.message}
+              </p>
+            )}
+          </div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,13 @@
+/** A file kept in the app's private documents storage. */
+export interface StoredFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly type: string;
+}
+
+/** The application's private documents directory. */
+export interface FileStore {
+  /** Writes the file, replacing any of the same name, and resolves once it is stored. */
+  write(file: StoredFile): Promise<StoredFile>;
+  read(name: string): Promise<StoredFile | null>;
+}

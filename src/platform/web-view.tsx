@@ -1,0 +1,59 @@
+import { useEffect, useRef } from "react";
+
+export interface WebViewProps {
+  /** The page to open; scripts run, and the page may move between its own pages. */
+  readonly url: string;
+  /** An accessible name for the embedded page. */
+  readonly title: string;
+  /** Each finished page load of the embedded view. */
+  readonly onPageFinished?: () => void;
+  /** The page did not finish loading in time (it may refuse to be framed). */
+  readonly onLoadTimeout?: () => void;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * The embedded web view over an <iframe>. A page that refuses to be framed cannot be told
+ * apart from a slow one across origins, so a missing load within the time is reported.
+ */
+export function WebView({
+  url,
+  title,
+  onPageFinished,
+  onLoadTimeout,
+  timeoutMs = 15_000,
+}: WebViewProps) {
+  const loaded = useRef(false);
+  const latest = useRef({ onPageFinished, onLoadTimeout });
+  latest.current = { onPageFinished, onLoadTimeout };
+
+  useEffect(() => {
+    loaded.current = false;
+    const timer = setTimeout(() => {
+      if (!loaded.current) latest.current.onLoadTimeout?.();
+    }, timeoutMs);
+    return () => clearTimeout(timer);
+  }, [url, timeoutMs]);
+
+  return (
+    <iframe
+      class="web-view"
+      src={url}
+      title={title}
+      // Payment pages need scripts, forms and their own origin's storage; nothing may reach the app.
+      sandbox="allow-scripts allow-forms allow-same-origin allow-popups"
+      referrerpolicy="no-referrer"
+      allow="payment"
+      style={{ border: "0", width: "100%", height: "100%", display: "block", background: "#fff" }}
+      onLoad={() => {
+        loaded.current = true;
+        latest.current.onPageFinished?.();
+      }}
+    />
+  );
+}
+
+/** Opens an address outside the app, in the system browser (a new tab on the web). */
+export function openInBrowser(url: string): void {
+  window.open(url, "_blank", "noopener,noreferrer");
+}
