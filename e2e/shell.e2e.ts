@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { DEMO_USER, signIn } from "./support/session.ts";
 
 const tabs = (page: Page) => page.getByRole("navigation", { name: "Secciones" });
 const appBarTitle = (page: Page, title: string) =>
@@ -92,5 +93,27 @@ test.describe("application shell", () => {
     await page.goBack();
     await expect(page).toHaveURL(/\/payment$/);
     await expect(appBarTitle(page, "PAGOS")).toBeVisible();
+  });
+
+  test("a start with a stored user greets her on the report home with the full menu", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/categories$/);
+    await expect(page.getByText(`Bienvenido ${DEMO_USER.name}`)).toBeVisible();
+    await expect(appBarTitle(page, "REPORTAR")).toBeVisible();
+    const menu = await openMenu(page);
+    await expect(menu.getByRole("menuitem")).toHaveText([
+      "Perfil",
+      "Mis Reportes",
+      "Acerca de",
+      "Aviso de privacidad",
+      "CERRAR SESIÓN",
+    ]);
+    await menu.getByRole("menuitem", { name: "Mis Reportes" }).click();
+    await expect(page).toHaveURL(/\/categories\/myReports$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/categories$/);
   });
 });
