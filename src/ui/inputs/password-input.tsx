@@ -16,6 +16,7 @@ export interface PasswordInputProps {
   /** A message the owner decides (a state holder's verdict) instead of a form rule. */
   error?: string | null;
   autoComplete?: "current-password" | "new-password";
+  readOnly?: boolean;
 }
 
 /** A hidden-text field with a show/hide toggle; the text starts hidden. */
@@ -28,6 +29,7 @@ export function PasswordInput({
   rule,
   error,
   autoComplete = "current-password",
+  readOnly = false,
 }: PasswordInputProps) {
   const [text, setText] = useState(() => {
     if (form && name) form.data[name] = "";
@@ -46,6 +48,7 @@ export function PasswordInput({
       type={shown ? "text" : "password"}
       look="outlined"
       autoComplete={autoComplete}
+      readOnly={readOnly}
       error={error ?? field.error}
       onInput={(next) => {
         if (form && name) form.data[name] = next;

@@ -100,6 +100,7 @@ function LoginForm({ bloc, toScreen }: { bloc: LoginBloc; toScreen: string }) {
 
 function UsernameInput({ bloc }: { bloc: LoginBloc }) {
   const username = useBlocSelector(bloc, (state) => state.username);
+  const submitting = useBlocSelector(bloc, (state) => state.status === "submitting");
   return (
     <TextField
       label="Correo electrónico"
@@ -109,6 +110,7 @@ function UsernameInput({ bloc }: { bloc: LoginBloc }) {
       inputMode="email"
       autoComplete="username"
       look="outlined"
+      readOnly={submitting}
       error={username.invalid ? "Campo inválido" : null}
       onInput={(text) => void bloc.add({ kind: "LoginUsernameChanged", username: text })}
     />
@@ -117,10 +119,13 @@ function UsernameInput({ bloc }: { bloc: LoginBloc }) {
 
 function PasswordField({ bloc }: { bloc: LoginBloc }) {
   const password = useBlocSelector(bloc, (state) => state.password);
+  // A change while the answer is awaited would bring the button back for a second sign-in.
+  const submitting = useBlocSelector(bloc, (state) => state.status === "submitting");
   return (
     <PasswordInput
       label="Contraseña"
       hint="Escriba su contraseña"
+      readOnly={submitting}
       error={password.invalid ? "Contraseña inválida" : null}
       onChanged={(text) => void bloc.add({ kind: "LoginPasswordChanged", password: text })}
     />
