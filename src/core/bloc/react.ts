@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { BlocBase } from "./bloc-base.ts";
 
 /** Creates a state holder for the component's lifetime and closes it when the component goes. */
@@ -8,19 +8,18 @@ export function useCreateBloc<B extends { close(): void }>(create: () => B): B {
   return bloc;
 }
 
+/** A subscribe function that stays the same while the holder does, so no resubscription per draw. */
+function useSubscribe<S>(bloc: BlocBase<S>): (onChange: () => void) => () => void {
+  return useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
+}
+
 export function useBlocState<S>(bloc: BlocBase<S>): S {
-  return useSyncExternalStore(
-    (onChange) => bloc.subscribe(onChange),
-    () => bloc.state,
-  );
+  return useSyncExternalStore(useSubscribe(bloc), () => bloc.state);
 }
 
 /** Redraws only when the selected part changes (by `Object.is`). */
 export function useBlocSelector<S, T>(bloc: BlocBase<S>, select: (state: S) => T): T {
-  return useSyncExternalStore(
-    (onChange) => bloc.subscribe(onChange),
-    () => select(bloc.state),
-  );
+  return useSyncExternalStore(useSubscribe(bloc), () => select(bloc.state));
 }
 
 /** Runs `listener` on every new state, for side effects such as toasts and navigation. */
