@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { describeState } from "../../../core/bloc/index.ts";
 import type { ISessionRepository } from "../../../core/session/session-repository.ts";
 import type { UserEntity } from "../../../core/session/user-entity.ts";
 import type { PushDeviceState } from "../../../platform/push.ts";
@@ -160,5 +161,14 @@ describe("LoginBloc sign-in", () => {
       status: "failed",
       errorMessage: "Ocurrio un error al intentar ingresar",
     });
+  });
+});
+
+describe("LoginState in the debug log", () => {
+  it("names the status but none of the typed values", async () => {
+    const { bloc } = setup();
+    await send(bloc, user("ana.ruiz@example.com"), pass("Agua2024"));
+    const text = describeState(bloc.state);
+    expect(text).toBe("LoginState { status: valid }");
   });
 });

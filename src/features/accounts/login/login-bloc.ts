@@ -79,6 +79,11 @@ export class LoginState {
     readonly errorMessage: string | null = null,
   ) {}
 
+  /** For the debug log: the status only, never what was typed. */
+  describe(): string {
+    return `LoginState { status: ${this.status} }`;
+  }
+
   /** Members not given keep their value, so a message stays until another replaces it. */
   copyWith(changes: {
     status: FormStatus;
