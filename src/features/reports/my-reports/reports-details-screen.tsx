@@ -1,3 +1,83 @@
+import { EyeOff } from "lucide-react";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { registry } from "../../../core/registry.ts";
+import { settings } from "../../../core/settings.ts";
+import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { IIncidentRepository } from "../incident-repository.ts";
+import { NetworkImage } from "../network-image.tsx";
+import { type IncidentEntity, photoAddress } from "../records.ts";
+import { MyIncidentsBloc } from "./my-incidents-bloc.ts";
+import "../reports.css";
+import "./reports-details-screen.css";
+
+/** "Mis Reportes": the signed-in user's reports. */
 export function ReportsDetailsScreen() {
-  return <p class="under-construction">En construcción</p>;
+  return (
+    <CustomAppBar title="Mis Reportes" showMenu={false} showBack>
+      <MyReports />
+    </CustomAppBar>
+  );
+}
+
+function MyReports() {
+  const bloc = useCreateBloc(() => new MyIncidentsBloc(registry.get(IIncidentRepository)));
+  const state = useBlocState(bloc);
+  const nav = useNavigator();
+
+  switch (state.kind) {
+    case "MyIncidentsError":
+      return (
+        <div class="reports-message">
+          <p>{state.message}</p>
+          <GenericButton text="Reintentar" onPressed={() => void bloc.add({ kind: "Fetch" })} />
+        </div>
+      );
+    case "MyIncidentsLoaded":
+      if (!state.incidents.length) {
+        return (
+          <p class="reports-message">
+            No se econtraron reportes, puede hacer sus reportes desde el apartado de reportar
+          </p>
+        );
+      }
+      return (
+        <ul class="my-reports" aria-label="Mis reportes">
+          {state.incidents.map((incident) => (
+            <li key={incident.Id}>
+              <ReportItem
+                incident={incident}
+                onTap={() => nav.pushNamed("reportDetail/:rid", { rid: incident.Id })}
+              />
+            </li>
+          ))}
+        </ul>
+      );
+    default:
+      return <Progress />;
+  }
+}
+
+function ReportItem({ incident, onTap }: { incident: IncidentEntity; onTap: () => void }) {
+  return (
+    <button type="button" class="report-item" onClick={onTap}>
+      <NetworkImage
+        class="report-item__photo"
+        src={photoAddress(settings().backendBaseUrl, incident.RutaFoto)}
+        alt=""
+        fit="cover"
+        fallback={<EyeOff size={28} stroke="#9e9e9e" aria-label="Sin foto" />}
+      />
+      <span class="report-item__text">
+        <span class="report-item__title">
+          <span class="report-item__service">{incident.Servicio.toLocaleUpperCase("es-MX")}</span>
+          <span class="report-item__folio">#{incident.Folio}</span>
+        </span>
+        <span class="report-item__line">{incident.FechaRegistro}</span>
+        <span class="report-item__line">{incident.Direccion}</span>
+      </span>
+    </button>
+  );
 }

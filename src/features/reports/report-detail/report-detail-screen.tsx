@@ -1,3 +1,325 @@
+import useEmblaCarousel from "embla-carousel-react";
+import { ArrowLeft, ImageOff, SendHorizontal, X } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { useIntParam } from "../../../core/navigation/page.ts";
+import { registry } from "../../../core/registry.ts";
+import { settings } from "../../../core/settings.ts";
+import { closePage } from "../../../ui/app-bar/close-page.ts";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
+import { IIncidentRepository } from "../incident-repository.ts";
+import { NetworkImage } from "../network-image.tsx";
+import {
+  type Comentario,
+  formatCommentDate,
+  type Imagen,
+  type IncidentDetailEntity,
+  photoAddress,
+  stateLabel,
+} from "../records.ts";
+import { DETAIL_ERROR_TEXT, ReporDetailBloc, type ReporDetailState } from "./repor-detail-bloc.ts";
+import { StaticMap } from "./static-map.tsx";
+import "../reports.css";
+import "./report-detail-screen.css";
+
+/** One report as the utility sees it, with its comments. */
 export function ReportDetailScreen() {
-  return <p class="under-construction">En construcción</p>;
+  const rid = useIntParam("rid");
+  return <ReportDetail rid={rid} />;
+}
+
+/** The detail to draw: the last loaded one stays while a comment is sent or fails. */
+function shownDetail(state: ReporDetailState, last: IncidentDetailEntity | null) {
+  if (state.kind === "ReporDetailLoaded") return state.detail;
+  if (state.kind === "ReporDetailError") return state.detail ?? last;
+  return last;
+}
+
+function ReportDetail({ rid }: { rid: number }) {
+  const bloc = useCreateBloc(() => new ReporDetailBloc(registry.get(IIncidentRepository), rid));
+  const state = useBlocState(bloc);
+  const nav = useNavigator();
+  const lastDetail = useRef<IncidentDetailEntity | null>(null);
+  const detail = shownDetail(state, lastDetail.current);
+  lastDetail.current = detail;
+
+  const list = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const [comment, setComment] = useState("");
+  const [boxShown, setBoxShown] = useState(false);
+  const pending = useRef<string | null>(null);
+
+  useBlocListener(bloc, (next) => {
+    if (next.kind === "ReporDetailLoaded") pending.current = null;
+    if (next.kind === "ReporDetailError" && next.during === "comment") {
+      ToastAlert.show("error", next.message ?? DETAIL_ERROR_TEXT);
+      // The typed comment comes back, so the user can send it again.
+      const unsent = pending.current;
+      pending.current = null;
+      if (unsent !== null) {
+        setComment((current) => current || unsent);
+        setBoxShown(true);
+      }
+    }
+  });
+
+  useEffect(() => {
+    if (boxShown) field.current?.focus();
+  }, [boxShown]);
+
+  const toggleBox = () => {
+    if (boxShown) {
+      setBoxShown(false);
+      return;
+    }
+    setBoxShown(true);
+    list.current?.scrollTo({ top: 0, behavior: "smooth" });
+  };
+
+  const handleSubmit = (text: string) => {
+    // Only spaces is no comment: nothing goes to the backend and the box stays open.
+    const trimmed = text.trim();
+    if (!trimmed) return;
+    setComment("");
+    pending.current = trimmed;
+    void bloc.add({ kind: "AddCommentary", id: rid, text: trimmed });
+    field.current?.blur();
+    setBoxShown(false);
+  };
+
+  if (!detail) {
+    if (state.kind === "ReporDetailError") {
+      return (
+        <main class="report-detail report-detail--empty">
+          <BackButton onTap={() => closePage(nav)} />
+          <div class="reports-message">
+            <p>{state.message ?? DETAIL_ERROR_TEXT}</p>
+            <GenericButton
+              text="Reintentar"
+              onPressed={() => void bloc.add({ kind: "Fetch", id: rid })}
+            />
+          </div>
+        </main>
+      );
+    }
+    return (
+      <main class="report-detail report-detail--empty">
+        <BackButton onTap={() => closePage(nav)} />
+        <Progress />
+      </main>
+    );
+  }
+
+  const base = settings().backendBaseUrl;
+  return (
+    <main class="report-detail">
+      <div class="report-detail__list" ref={list}>
+        <section class="report-detail__photos">
+          <FotosViewer
+            images={detail.Imagenes}
+            estado={detail.Estado}
+            base={base}
+            onBack={() => closePage(nav)}
+            onOpen={(url) => nav.pushNamed("/photo-view/:url", { url })}
+          />
+          <h1 class="report-detail__service">
+            {detail.Servicio.trim().toLocaleUpperCase("es-MX")}
+          </h1>
+        </section>
+
+        <section class="detail-card">
+          <p class="detail-card__id">#{detail.Id}</p>
+          <Row label="Responsable: " value={detail.Categoria} />
+          <hr />
+          <Row label="Descripción: " value={detail.Descripcion.trim()} />
+          <hr />
+          <Row label="Dirección: " value={detail.Direccion} />
+          <StaticMap
+            lat={detail.Latitud}
+            lng={detail.Longitud}
+            markerId={String(detail.Id)}
+            tileUrl={settings().mapTileUrl}
+          />
+        </section>
+
+        <section class="detail-card">
+          <Row label="Fecha cierre: " value={detail.FechaCierre} />
+          <hr />
+          <Row label="Respuesta: " value={detail.Respuesta} />
+        </section>
+
+        <section class="detail-card detail-card--comments" aria-labelledby="comments-title">
+          <ul class="comments">
+            <li class="comments__header">
+              <h2 id="comments-title">Comentarios</h2>
+              <button
+                type="button"
+                class="comments__add"
+                onClick={toggleBox}
+                aria-expanded={boxShown}
+              >
+                Agregar Comentario
+              </button>
+            </li>
+            {detail.Comentarios.map((c) => (
+              <li key={c.Id}>
+                <Comentarios comment={c} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      </div>
+      <hr class="report-detail__divider" />
+      {boxShown ? (
+        <form
+          class="comment-box"
+          onSubmit={(event) => {
+            event.preventDefault();
+            handleSubmit(comment);
+          }}
+        >
+          <button
+            type="button"
+            class="comment-box__cancel"
+            aria-label="Cancelar comentario"
+            onClick={() => setBoxShown(false)}
+          >
+            <X size={24} aria-hidden />
+          </button>
+          <label class="visually-hidden" for="comment-field">
+            Comentario
+          </label>
+          <input
+            id="comment-field"
+            ref={field}
+            class="comment-box__field"
+            type="text"
+            inputMode="text"
+            enterKeyHint="send"
+            autoComplete="off"
+            placeholder="Escribe un comentario"
+            value={comment}
+            onInput={(event) => setComment(event.currentTarget.value)}
+          />
+          <button type="submit" class="comment-box__send" aria-label="Enviar comentario">
+            <SendHorizontal size={24} aria-hidden />
+          </button>
+        </form>
+      ) : null}
+    </main>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <p class="detail-card__row">
+      <strong>{label}</strong>
+      {value}
+    </p>
+  );
+}
+
+function BackButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      class="report-detail__back"
+      aria-label="Volver"
+      title="Volver"
+      onClick={onTap}
+    >
+      <ArrowLeft size={24} aria-hidden />
+    </button>
+  );
+}
+
+function Comentarios({ comment }: { comment: Comentario }) {
+  return (
+    <div class="comment">
+      <p class="comment__meta">
+        {comment.Creador} - {formatCommentDate(comment.FechaCreado)}
+      </p>
+      <p class="comment__text">{comment.Descripcion}</p>
+    </div>
+  );
+}
+
+function FotosViewer({
+  images,
+  estado,
+  base,
+  onBack,
+  onOpen,
+}: {
+  images: readonly Imagen[];
+  estado: number;
+  base: string;
+  onBack: () => void;
+  onOpen: (url: string) => void;
+}) {
+  const [viewport, embla] = useEmblaCarousel({ loop: true });
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setSelected(embla.selectedScrollSnap());
+    onSelect();
+    embla.on("select", onSelect).on("reInit", onSelect);
+    return () => {
+      embla.off("select", onSelect).off("reInit", onSelect);
+    };
+  }, [embla]);
+
+  return (
+    <div class="fotos-viewer">
+      <div class="fotos-viewer__viewport" ref={viewport}>
+        <div class="fotos-viewer__container">
+          {images.map((image, index) => {
+            const url = photoAddress(base, image.Ruta);
+            return (
+              <div class="fotos-viewer__slide" key={`${image.Ruta}-${index}`}>
+                <button
+                  type="button"
+                  class="fotos-viewer__open"
+                  aria-label={`Ver foto ${index + 1} de ${images.length}`}
+                  onClick={() => onOpen(url)}
+                >
+                  <NetworkImage
+                    src={url}
+                    alt={image.Descripcion || "Evidencia"}
+                    fallback={
+                      <span class="fotos-viewer__missing">
+                        <ImageOff size={40} aria-hidden />
+                        Sin Evidencia
+                      </span>
+                    }
+                  />
+                </button>
+                <span class="fotos-viewer__caption">{image.Descripcion}</span>
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      {images.length ? (
+        <div class="fotos-viewer__dots" aria-hidden="true">
+          {images.map((image, index) => (
+            <span
+              key={`${image.Ruta}-dot-${index}`}
+              class={`fotos-viewer__dot${index === selected ? " fotos-viewer__dot--on" : ""}`}
+            />
+          ))}
+        </div>
+      ) : (
+        <span class="fotos-viewer__missing fotos-viewer__missing--none">
+          <ImageOff size={40} aria-hidden />
+          Sin Evidencia
+        </span>
+      )}
+      <BackButton onTap={onBack} />
+      <span class="fotos-viewer__badge">{stateLabel(estado)}</span>
+    </div>
+  );
 }

@@ -1,3 +1,47 @@
+import { useAppState } from "../../../core/app-state/app-state.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { useTextParam } from "../../../core/navigation/page.ts";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import "./success-report.css";
+
+/** Thanks the user and shows the backend's folio sentence. */
 export function SuccessReport() {
-  return <p class="under-construction">En construcción</p>;
+  const resp = useTextParam("resp");
+  const appState = useAppState();
+  const nav = useNavigator();
+
+  let followUp: string | null = null;
+  if (appState.kind === "AppAuthenticatedUserState") {
+    followUp =
+      "Podrá consultar el estado de su reporte en la bandeja de mis reportes desde la app.";
+  } else if (appState.kind === "AppUnauthenticatedUserState") {
+    followUp =
+      "Podrá consultar el estado de su reporte a los Teléfonos 073 o (555)010-4477 de Valmora Brisalta.";
+  }
+
+  return (
+    <main class="success-report">
+      <img
+        class="success-report__image"
+        src="/assets/success.svg"
+        alt=""
+        width={160}
+        height={160}
+      />
+      <h1 class="success-report__title">¡Gracias por su participación!</h1>
+      <p class="success-report__message" role="status">
+        {resp}
+      </p>
+      {followUp ? <p class="success-report__follow-up">{followUp}</p> : null}
+      <div class="success-report__accept">
+        <GenericButton
+          text="ACEPTAR"
+          onPressed={() => {
+            nav.pop();
+            nav.pushNamed("/categories");
+          }}
+        />
+      </div>
+    </main>
+  );
 }

@@ -1,0 +1,92 @@
+import type { FeatureCollection } from "geojson";
+import L from "leaflet";
+import { useEffect, useRef } from "react";
+import "leaflet/dist/leaflet.css";
+
+/** The sandbox's street plan, drawn when no tile service is configured. */
+const STREET_MAP_URL = "/sandbox/map/streets.geojson";
+
+let streets: Promise<FeatureCollection | null> | null = null;
+
+function streetPlan(): Promise<FeatureCollection | null> {
+  streets ??= fetch(STREET_MAP_URL)
+    .then((response) => (response.ok ? (response.json() as Promise<FeatureCollection>) : null))
+    .then((json) => (json?.type === "FeatureCollection" ? json : null))
+    .catch(() => null);
+  return streets;
+}
+
+const PIN = `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="40" viewBox="0 0 30 40" aria-hidden="true"><path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.3 15 39 15 39s14-13.7 14-24.1C29 7.2 22.7 1 15 1z" fill="#A61546" stroke="#fff" stroke-width="2"/><circle cx="15" cy="15" r="5.5" fill="#fff"/></svg>`;
+
+export interface StaticMapProps {
+  lat: number;
+  lng: number;
+  /** The marker's identifier. */
+  markerId: string;
+  tileUrl: string | null;
+}
+
+/** A small map picture of a report's position: no gestures, no controls, one marker. */
+export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
+  const container = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const map = L.map(element, {
+      center: [lat, lng],
+      zoom: 16,
+      zoomControl: false,
+      attributionControl: tileUrl !== null,
+      dragging: false,
+      touchZoom: false,
+      scrollWheelZoom: false,
+      doubleClickZoom: false,
+      boxZoom: false,
+      keyboard: false,
+      preferCanvas: true,
+    });
+    let alive = true;
+    if (tileUrl) {
+      L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+    } else {
+      void streetPlan().then((plan) => {
+        if (!alive || !plan) return;
+        L.geoJSON(plan, {
+          interactive: false,
+          style: { color: "#ffffff", weight: 7, opacity: 1, lineCap: "round" },
+        }).addTo(map);
+      });
+    }
+    const marker = L.marker([lat, lng], {
+      icon: L.divIcon({
+        html: PIN,
+        className: "static-map__pin",
+        iconSize: [30, 40],
+        iconAnchor: [15, 39],
+      }),
+      title: "Ubicacion de su reporte",
+      alt: "Ubicacion de su reporte",
+      keyboard: false,
+    });
+    marker.getElement()?.setAttribute("data-marker-id", markerId);
+    marker
+      .bindTooltip("Ubicacion de su reporte", { direction: "top", offset: [0, -36] })
+      .addTo(map);
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(element);
+    return () => {
+      alive = false;
+      resize.disconnect();
+      map.remove();
+    };
+  }, [lat, lng, markerId, tileUrl]);
+
+  return (
+    <div
+      ref={container}
+      class={`static-map${tileUrl ? "" : " static-map--plan"}`}
+      role="img"
+      aria-label="Ubicacion de su reporte"
+    />
+  );
+}
