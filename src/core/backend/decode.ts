@@ -17,7 +17,9 @@ export function decodeWith<S extends v.GenericSchema>(
     ?.map((item) => String(item.key))
     .filter((k) => k !== "undefined")
     .join(".");
-  const where = key ? `el campo «${key}» de ${record}` : record;
+  const where = key
+    ? `el campo «${key}» ${record.startsWith("el ") ? `del ${record.slice(3)}` : `de ${record}`}`
+    : record;
   const received = issue.input === undefined ? "falta" : "no es del tipo esperado";
   throw new DecodeError(`La respuesta del servidor no es válida: ${where} ${received}.`);
 }

@@ -91,13 +91,13 @@ describe("readEnvelope", () => {
       "a payload key of the wrong type",
       { Success: true, Model: { ...model, IdContrato: "7" } },
       onSuccess,
-      "el campo «IdContrato» de el contrato no es del tipo esperado",
+      "el campo «IdContrato» del contrato no es del tipo esperado",
     ],
     [
       "a payload key missing",
       { Success: true, Model: { Monto: 1 } },
       onSuccess,
-      "el campo «IdContrato» de el contrato falta",
+      "el campo «IdContrato» del contrato falta",
     ],
   ])("fails readably on %s", (_name, json, rules, text) => {
     expect(readText(json, rules as EnvelopeRules<unknown>)).toContain(`falla: `);

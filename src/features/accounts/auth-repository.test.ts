@@ -138,7 +138,7 @@ describe("AuthRepositoryApi answers", () => {
       { Success: true, Model: { Nombre: "Ana" } },
       {
         Success: false,
-        Message: "La respuesta del servidor no es válida: el campo «Id» de el usuario falta.",
+        Message: "La respuesta del servidor no es válida: el campo «Id» del usuario falta.",
         Model: null,
       },
     ],
