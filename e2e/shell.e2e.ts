@@ -87,6 +87,17 @@ test.describe("application shell", () => {
     await expect(appBarTitle(page, "AVISOS")).toBeVisible();
   });
 
+  test("a page that needs a record from the app explains itself when opened by its address", async ({
+    page,
+  }) => {
+    await page.goto("/news/new-detail");
+    await expect(
+      page.getByText("Esta pantalla se abre desde la aplicación; vuelva al inicio."),
+    ).toBeVisible();
+    await page.getByRole("button", { name: "Volver al inicio" }).click();
+    await expect(page).toHaveURL(/\/news$/);
+  });
+
   test("browser back from a deep link lands on the parent screen", async ({ page }) => {
     await page.goto("/payment/profile");
     await expect(page).toHaveURL(/\/payment\/profile$/);
