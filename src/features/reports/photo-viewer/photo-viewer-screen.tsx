@@ -57,9 +57,14 @@ function PhotoStage({
   switch (state.kind) {
     case "PhotoLoading":
       return (
-        <p class="photo-viewer__progress" role="status" aria-live="polite">
-          {state.percent === null ? "cargando" : `${state.percent}%`}
-        </p>
+        <div
+          class={`photo-viewer__loading${state.percent === null ? " photo-viewer__loading--waiting" : ""}`}
+          style={{ "--percent": state.percent ?? 25 }}
+        >
+          <p class="photo-viewer__progress" role="status" aria-live="polite">
+            {state.percent === null ? "cargando" : `${state.percent}%`}
+          </p>
+        </div>
       );
     case "PhotoError":
       return (
