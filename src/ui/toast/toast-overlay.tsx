@@ -2,7 +2,7 @@ import { Toaster } from "sonner";
 
 // 0.8 on a scale from −1 (top) to 1 (bottom) leaves a tenth of the height below the toast; on
 // short screens it still clears the bottom bar.
-const BOTTOM = "max(10vh, calc(var(--bottom-bar-height) + 28px))";
+const BOTTOM = "max(10vh, calc(var(--bottom-bar-height) + 40px))";
 const SIDE = "12px";
 
 /** Hosts the toasts above every page; mounted once by the root so toasts outlive navigation. */
