@@ -1,0 +1,41 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { readServerSettings } from "../../server/settings.ts";
+import { registry } from "../core/registry.ts";
+import {
+  ISessionRepository,
+  SessionSecureStorageRepository,
+} from "../core/session/session-repository.ts";
+import { parseSettings } from "../core/settings.ts";
+import { AuthRepositoryApi, IAuthRepository } from "../features/accounts/auth-repository.ts";
+import { IFormalitiesRepository } from "../features/formalities/formalities-repository.ts";
+import { IGooglePlaceRepository } from "../features/location/google-places-repository.ts";
+import { INewsRepository } from "../features/news/news-repository.ts";
+import { IBillRepository } from "../features/payments/bill-repository.ts";
+import { IIncidentRepository } from "../features/reports/incident-repository.ts";
+import { IPushClient, NoPushClient } from "../platform/push.ts";
+import { injectDependencies } from "./dependency-injection.ts";
+
+afterEach(() => registry.reset());
+
+describe("injectDependencies", () => {
+  it("registers every service once, to be created at its first lookup", async () => {
+    const settings = parseSettings(JSON.parse(JSON.stringify(readServerSettings({}).app)));
+    injectDependencies(settings);
+
+    for (const key of [
+      IBillRepository,
+      IIncidentRepository,
+      IGooglePlaceRepository,
+      INewsRepository,
+      IFormalitiesRepository,
+    ]) {
+      expect(registry.get(key)).toBe(registry.get(key));
+    }
+    expect(registry.get(ISessionRepository)).toBeInstanceOf(SessionSecureStorageRepository);
+    expect(registry.get(IAuthRepository)).toBeInstanceOf(AuthRepositoryApi);
+    // Without a push application the app runs without a player identifier.
+    expect(registry.get(IPushClient)).toBeInstanceOf(NoPushClient);
+    expect(await registry.get(IPushClient).getDeviceState()).toEqual({ playerId: null });
+    expect(() => injectDependencies(settings)).toThrow("already registered");
+  });
+});
