@@ -112,4 +112,20 @@ test.describe("formalities", () => {
     ).toBeVisible();
     await expect(other.getByText(/Tipo de trámite/)).toHaveCount(0);
   });
+
+  test("a failure without message shows the fixed text, and an empty catalogue its placeholder", async ({
+    page,
+  }) => {
+    const answers = [
+      { Success: false, Message: null, Model: null },
+      { Success: true, Message: null, Model: null },
+    ];
+    await page.route("**/Pagos/Api/Servicios/ObtenerTramites", (route) =>
+      route.fulfill({ contentType: "application/json; charset=utf-8", json: answers.shift() }),
+    );
+    await page.goto("/formalities");
+    await expect(page.getByRole("alert")).toContainText("Ocurrio un error al recuperar los datos");
+    await page.getByRole("button", { name: "Reintentar" }).click();
+    await expect(page.getByText("FormalitiesScreen", { exact: true })).toBeVisible();
+  });
 });
