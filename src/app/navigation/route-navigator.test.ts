@@ -209,6 +209,18 @@ describe("RouteNavigator with the browser history", () => {
     expect(history.index).toBe(0);
   });
 
+  it("opens a closed page again on browser forward, without the record it was given", async () => {
+    const history = new FakeHistory("/");
+    const { app, navigator, locations } = setUp(history);
+    await app.change("/news");
+    navigator.push("/news/new-detail", { Titulo: "Corte" });
+    history.back();
+    expect(locations()).toEqual(["/news"]);
+    history.go(1);
+    expect(locations()).toEqual(["/news", "/news/new-detail"]);
+    expect(navigator.top.extra).toBeUndefined();
+  });
+
   it("drops the entries of pages that a refresh collapsed", async () => {
     const history = new FakeHistory("/");
     const { app, navigator, locations } = setUp(history);

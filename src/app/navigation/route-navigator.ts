@@ -115,10 +115,7 @@ export class RouteNavigator<S> implements AppNavigator {
 
   push(location: string, extra?: unknown): void {
     const resolved = this.redirect(location);
-    const last = this.chain(resolved, extra).at(-1);
-    if (!last) return;
-    this.counter += 1;
-    this.setStack([...this.stack, { ...last, key: `${resolved}-p${this.counter}` }]);
+    this.addPage(resolved, extra);
     if (this.history) {
       this.pos += 1;
       this.history.push(urlOf(resolved), { vb: true, pos: this.pos });
@@ -186,6 +183,14 @@ export class RouteNavigator<S> implements AppNavigator {
     }));
   }
 
+  /** The page of the location's last route, on top, under its own key. */
+  private addPage(location: string, extra: unknown): void {
+    const last = this.chain(location, extra).at(-1);
+    if (!last) return;
+    this.counter += 1;
+    this.setStack([...this.stack, { ...last, key: `${location}-p${this.counter}` }]);
+  }
+
   private setStack(next: readonly Page<S>[]): void {
     this.stack = next;
     for (const listener of [...this.listeners]) listener();
@@ -211,8 +216,10 @@ export class RouteNavigator<S> implements AppNavigator {
 
   private onPop(state: unknown, url: string): void {
     if (!isEntryState(state)) {
-      // An entry we did not write (a typed fragment): treat it as a new location.
-      this.setStack(this.chain(this.redirect(url), undefined));
+      // An entry the browser added itself (a followed fragment link): a page on top, if any.
+      this.pos += 1;
+      const path = url.split("#", 1)[0] ?? url;
+      if (path !== this.top.location) this.addPage(this.redirect(path), undefined);
       this.replaceEntry();
       return;
     }
@@ -227,11 +234,7 @@ export class RouteNavigator<S> implements AppNavigator {
     } else if (this.pendingTraversals === 0) {
       // Forward again: the page was closed, so it is built anew from its location.
       this.pos = state.pos;
-      const last = this.chain(this.redirect(url), undefined).at(-1);
-      if (last) {
-        this.counter += 1;
-        this.setStack([...this.stack, { ...last, key: `${last.location}-p${this.counter}` }]);
-      }
+      this.addPage(this.redirect(url), undefined);
       this.replaceEntry();
     }
   }
