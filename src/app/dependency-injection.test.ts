@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readServerSettings } from "../../server/settings.ts";
-import { registry } from "../core/registry.ts";
+import { registry, type Token } from "../core/registry.ts";
 import {
   ISessionRepository,
   SessionSecureStorageRepository,
@@ -22,13 +22,14 @@ describe("injectDependencies", () => {
     const settings = parseSettings(JSON.parse(JSON.stringify(readServerSettings({}).app)));
     injectDependencies(settings);
 
-    for (const key of [
+    const clients: Token<unknown>[] = [
       IBillRepository,
       IIncidentRepository,
       IGooglePlaceRepository,
       INewsRepository,
       IFormalitiesRepository,
-    ]) {
+    ];
+    for (const key of clients) {
       expect(registry.get(key)).toBe(registry.get(key));
     }
     expect(registry.get(ISessionRepository)).toBeInstanceOf(SessionSecureStorageRepository);
