@@ -16,6 +16,8 @@ const build = process.env.E2E_PREBUILT ? "" : `npx vite build --logLevel warn &&
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
+  // Runs on different ports must not clean each other's traces.
+  outputDir: path.join(root, "test-results", String(port)),
   fullyParallel: false,
   workers: process.env.CI ? 4 : 2,
   retries: process.env.CI ? 1 : 0,

@@ -33,5 +33,19 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["./src/test-setup.ts"],
     restoreMocks: true,
+    // React libraries must go through Vite so their "react" imports resolve to preact/compat.
+    server: {
+      deps: {
+        inline: [
+          "sonner",
+          "vaul",
+          "react-day-picker",
+          "embla-carousel-react",
+          "react-zoom-pan-pinch",
+          "lucide-react",
+          /@radix-ui/,
+        ],
+      },
+    },
   },
 });
