@@ -12,6 +12,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-server-"));
 const upstreamSeen: string[] = [];
 let upstream: http.Server;
 let server: Awaited<ReturnType<typeof buildServer>>;
+let address: string | undefined;
 
 beforeAll(async () => {
   upstream = http.createServer((req, res) => {
@@ -78,6 +79,25 @@ describe("the app's server", () => {
     expect(forwarded.searchParams.get("input")).toBe("Calle Real & 1");
     expect(forwarded.searchParams.getAll("key")).toEqual([PLACES_KEY]);
   });
+
+  it.each(["/maps/api/../../admin", "/maps/api/place/../../../admin?x=1"])(
+    "does not forward %s, sent as is, outside the map service's path",
+    async (rawPath) => {
+      // Over the socket, as a client could send it: inject would resolve the dots itself.
+      address ??= await server.app.listen({ port: 0, host: "127.0.0.1" });
+      const before = upstreamSeen.length;
+      const status = await new Promise<number>((resolve, reject) => {
+        const request = http.request(`${address}${rawPath}`, { path: rawPath }, (response) => {
+          response.resume();
+          response.on("end", () => resolve(response.statusCode ?? 0));
+        });
+        request.on("error", reject);
+        request.end();
+      });
+      expect(status).toBe(400);
+      expect(upstreamSeen.slice(before)).toEqual([]);
+    },
+  );
 
   it("answers 503 with a Spanish text while the app is not built", async () => {
     const response = await server.app.inject({ url: "/" });
