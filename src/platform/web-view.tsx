@@ -40,8 +40,7 @@ export function WebView({
       class="web-view"
       src={url}
       title={title}
-      // Payment pages need scripts, forms and their own origin's storage; nothing may reach the app.
-      sandbox="allow-scripts allow-forms allow-same-origin allow-popups"
+      sandbox={sandboxFor(url)}
       referrerpolicy="no-referrer"
       allow="payment"
       style={{ border: "0", width: "100%", height: "100%", display: "block", background: "#fff" }}
@@ -51,6 +50,20 @@ export function WebView({
       }}
     />
   );
+}
+
+/**
+ * Payment pages need scripts, forms and their own origin's storage. A page of the app's own
+ * origin (the sandbox's) would reach into the app with both, so it runs in an opaque origin.
+ */
+export function sandboxFor(url: string, appOrigin: string = window.location.origin): string {
+  let sameOrigin = true;
+  try {
+    sameOrigin = new URL(url, appOrigin).origin === appOrigin;
+  } catch {
+    // An unreadable address is treated like the app's own: no storage rights.
+  }
+  return `allow-scripts allow-forms allow-popups${sameOrigin ? "" : " allow-same-origin"}`;
 }
 
 /** Opens an address outside the app, in the system browser (a new tab on the web). */

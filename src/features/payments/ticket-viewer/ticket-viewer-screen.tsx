@@ -1,3 +1,175 @@
+import { ArrowLeft, ChevronLeft, ChevronRight, Save } from "lucide-react";
+import { useEffect, useRef, useState } from "react";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { debugLog } from "../../../core/log.ts";
+import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { useIntParam } from "../../../core/navigation/page.ts";
+import { registry } from "../../../core/registry.ts";
+import type { FileStore, StoredFile } from "../../../platform/file-store.ts";
+import { BrowserFileStore } from "../../../platform/file-store-browser.ts";
+import { BrowserShareSheet, type ShareSheet } from "../../../platform/share.ts";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { IBillRepository } from "../bill-repository.ts";
+import { GeneratePdfCubit } from "./generate-pdf-cubit.ts";
+import { PdfPages, type PdfPagesHandle } from "./pdf-pages.tsx";
+import { createFileOfPdfUrl } from "./receipt-file.ts";
+import "../payments.css";
+
 export function TicketViewerScreen() {
-  return <p class="under-construction">En construcción</p>;
+  const bid = useIntParam("bid");
+  const pid = useIntParam("pid");
+  const cubit = useCreateBloc(() => new GeneratePdfCubit(registry.get(IBillRepository)));
+  const state = useBlocState(cubit);
+  useEffect(() => {
+    void cubit.generatePdf(bid, pid);
+  }, [cubit, bid, pid]);
+
+  if (state.kind === "GeneratePdfLoaded") {
+    return <TicketViewerBody pdfUrl={state.pdfUrl} idContrato={bid} />;
+  }
+  return (
+    <div class="pdf-viewer">
+      <PdfBar />
+      <div class="pdf-viewer__body">
+        {state.kind === "GeneratePdfError" ? (
+          <p class="centred-message" role="alert">
+            {state.message}
+          </p>
+        ) : (
+          <div class="pdf-viewer__wait">
+            <Progress label="Generando su recibo" />
+            <p>Generando su recibo...</p>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function PdfBar({ children }: { children?: preact.ComponentChildren }) {
+  const nav = useNavigator();
+  return (
+    <header class="pdf-bar">
+      <button
+        type="button"
+        class="round-icon-button round-icon-button--light"
+        aria-label="Volver"
+        title="Volver"
+        onClick={() => nav.pop()}
+      >
+        <ArrowLeft size={22} aria-hidden="true" />
+      </button>
+      <h1 class="pdf-bar__title">RECIBO PDF</h1>
+      {children}
+    </header>
+  );
+}
+
+export interface TicketViewerBodyProps {
+  readonly pdfUrl: string;
+  readonly idContrato: number;
+  readonly fileStore?: FileStore;
+  readonly shareSheet?: ShareSheet;
+}
+
+const defaultStore = () => new BrowserFileStore();
+const defaultShare = () => new BrowserShareSheet();
+
+/** Downloads the receipt once, shows it page by page and offers it to the share sheet. */
+export function TicketViewerBody({
+  pdfUrl,
+  idContrato,
+  fileStore,
+  shareSheet,
+}: TicketViewerBodyProps) {
+  const [store] = useState(() => fileStore ?? defaultStore());
+  const [share] = useState(() => shareSheet ?? defaultShare());
+  const [file, setFile] = useState<StoredFile | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [page, setPage] = useState(1);
+  const [count, setCount] = useState(0);
+  const pages = useRef<PdfPagesHandle>(null);
+
+  useEffect(() => {
+    let active = true;
+    void createFileOfPdfUrl(pdfUrl, store).then((result) => {
+      if (!active) return;
+      if (result.ok) setFile(result.file);
+      else setFailure(result.message);
+    });
+    return () => {
+      active = false;
+    };
+  }, [pdfUrl, store]);
+
+  const move = (to: number) => {
+    if (count === 0) return;
+    const target = Math.min(Math.max(to, 1), count);
+    pages.current?.goTo(target);
+  };
+
+  const sharePdfToSave = async () => {
+    if (!file) return;
+    try {
+      await share.shareFile(file, `Recibo ${idContrato}`);
+    } catch {
+      debugLog("Error share asset file!");
+    }
+  };
+
+  return (
+    <div class="pdf-viewer">
+      <PdfBar>
+        <button
+          type="button"
+          class="round-icon-button round-icon-button--light"
+          aria-label="Página anterior"
+          title="Página anterior"
+          onClick={() => move(page - 1)}
+        >
+          <ChevronLeft size={24} aria-hidden="true" />
+        </button>
+        <span class="pdf-bar__pages" aria-live="polite">
+          {page}/{count}
+        </span>
+        <button
+          type="button"
+          class="round-icon-button round-icon-button--light"
+          aria-label="Página siguiente"
+          title="Página siguiente"
+          onClick={() => move(page + 1)}
+        >
+          <ChevronRight size={24} aria-hidden="true" />
+        </button>
+      </PdfBar>
+      <div class={`pdf-viewer__body${file && !failure ? " pdf-viewer__body--doc" : ""}`}>
+        {failure ? (
+          <p class="centred-message" role="alert">
+            {failure}
+          </p>
+        ) : file ? (
+          <>
+            <PdfPages
+              ref={pages}
+              bytes={file.bytes}
+              onLoaded={setCount}
+              onPageChanged={setPage}
+              onError={setFailure}
+            />
+            <button
+              type="button"
+              class="pdf-fab"
+              aria-label="Guardar recibo"
+              title="Guardar recibo"
+              onClick={() => void sharePdfToSave()}
+            >
+              <Save size={26} aria-hidden="true" />
+            </button>
+          </>
+        ) : (
+          <Progress label="Descargando su recibo" />
+        )}
+      </div>
+    </div>
+  );
 }

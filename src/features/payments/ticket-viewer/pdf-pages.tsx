@@ -1,0 +1,128 @@
+import * as pdfjs from "pdfjs-dist";
+import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { Progress } from "../../../ui/progress/progress.tsx";
+
+pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+
+export interface PdfPagesHandle {
+  /** Moves to a page (1-based), animated. */
+  goTo(page: number): void;
+}
+
+export interface PdfPagesProps {
+  readonly bytes: Uint8Array;
+  readonly onLoaded: (pageCount: number) => void;
+  readonly onPageChanged: (page: number) => void;
+  readonly onError: (message: string) => void;
+}
+
+/** One page at a time, side by side, moved by swiping or by the owner's `goTo`. */
+export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPages(
+  { bytes, onLoaded, onPageChanged, onError },
+  ref,
+) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [doc, setDoc] = useState<pdfjs.PDFDocumentProxy | null>(null);
+  const latest = useRef({ onLoaded, onPageChanged, onError });
+  latest.current = { onLoaded, onPageChanged, onError };
+  const current = useRef(1);
+
+  useEffect(() => {
+    // pdf.js takes the buffer over, so it gets its own copy.
+    const task = pdfjs.getDocument({ data: bytes.slice() });
+    let cancelled = false;
+    task.promise.then(
+      (loaded) => {
+        if (cancelled) return;
+        setDoc(loaded);
+        latest.current.onLoaded(loaded.numPages);
+      },
+      () => {
+        if (!cancelled) latest.current.onError("No se pudo abrir el documento del recibo.");
+      },
+    );
+    return () => {
+      cancelled = true;
+      void task.destroy();
+    };
+  }, [bytes]);
+
+  useImperativeHandle(ref, () => ({
+    goTo(page) {
+      const element = scroller.current;
+      if (!element) return;
+      element.scrollTo({ left: (page - 1) * element.clientWidth, behavior: "smooth" });
+    },
+  }));
+
+  if (!doc) return <Progress label="Abriendo el recibo" />;
+  return (
+    <div
+      ref={scroller}
+      class="pdf-pages"
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        const page = Math.round(element.scrollLeft / Math.max(1, element.clientWidth)) + 1;
+        if (page !== current.current) {
+          current.current = page;
+          latest.current.onPageChanged(page);
+        }
+      }}
+    >
+      {Array.from({ length: doc.numPages }, (_, i) => (
+        <PdfPage key={i} doc={doc} number={i + 1} />
+      ))}
+    </div>
+  );
+});
+
+function PdfPage({ doc, number }: { doc: pdfjs.PDFDocumentProxy; number: number }) {
+  const holder = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let task: pdfjs.RenderTask | null = null;
+    let cancelled = false;
+    void doc.getPage(number).then((page) => {
+      const target = canvas.current;
+      const box = holder.current;
+      if (cancelled || !target || !box) return;
+      const base = page.getViewport({ scale: 1 });
+      const fit = Math.min(
+        (box.clientWidth - 24) / base.width,
+        (box.clientHeight - 24) / base.height,
+      );
+      const ratio = window.devicePixelRatio || 1;
+      const viewport = page.getViewport({ scale: Math.max(fit, 0.2) * ratio });
+      target.width = Math.floor(viewport.width);
+      target.height = Math.floor(viewport.height);
+      target.style.width = `${Math.floor(viewport.width / ratio)}px`;
+      target.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      task = page.render({ canvas: target, viewport });
+      task.promise.then(
+        () => {
+          if (!cancelled) setReady(true);
+        },
+        () => {},
+      );
+    });
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [doc, number]);
+
+  return (
+    <div
+      ref={holder}
+      class="pdf-page"
+      role="img"
+      aria-label={`Página ${number} de ${doc.numPages}`}
+    >
+      <canvas ref={canvas} hidden={!ready} />
+      {ready ? null : <Progress label={`Cargando la página ${number}`} />}
+    </div>
+  );
+}
