@@ -41,6 +41,16 @@ async function forward(
   rewrite: (url: URL) => void,
 ): Promise<void> {
   const url = new URL(target + request.url.slice(prefix.length));
+  // "../" in the page's path must not reach, with the server's key, beyond the target's path.
+  const base = new URL(target);
+  if (url.origin !== base.origin || !`${url.pathname}/`.startsWith(`${base.pathname}/`)) {
+    reply.code(400).type("application/json; charset=utf-8").send({
+      Success: false,
+      Message: "La dirección solicitada no es válida.",
+      Model: null,
+    });
+    return;
+  }
   rewrite(url);
   const headers = new Headers();
   for (const [name, value] of Object.entries(request.headers)) {
