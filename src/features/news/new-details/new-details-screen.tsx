@@ -8,8 +8,7 @@ import { NetworkImage } from "../network-image.tsx";
 import { isAdviceEntity } from "../records.ts";
 import "./new-details-screen.css";
 
-/** Height of the expanded header; it collapses to the pinned bar as the text scrolls. */
-const HEADER_HEIGHT = 260;
+/** Height of the pinned bar the header collapses to as the text scrolls. */
 const BAR_HEIGHT = 56;
 
 export function NewDetailsScreen() {
@@ -21,13 +20,27 @@ export function NewDetailsScreen() {
   // The collapse is drawn from a CSS variable so scrolling never re-renders the screen.
   const onScroll = () => {
     const element = screen.current;
-    if (!element) return;
-    const progress = Math.min(1, element.scrollTop / (HEADER_HEIGHT - BAR_HEIGHT));
+    const header = element?.querySelector(".new-details__header");
+    if (!element || !(header instanceof HTMLElement)) return;
+    const range = Math.max(1, header.offsetHeight - BAR_HEIGHT);
+    const progress = Math.min(1, element.scrollTop / range);
     element.style.setProperty("--collapse", progress.toFixed(3));
   };
 
   return (
     <div class="new-details" ref={screen} onScroll={onScroll}>
+      {/* Stays at the top-left corner whether the header is expanded or collapsed. */}
+      <div class="new-details__corner">
+        <button
+          type="button"
+          class="new-details__back"
+          aria-label="Volver"
+          title="Volver"
+          onClick={() => closePage(nav)}
+        >
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+      </div>
       <header class="new-details__header">
         <button
           type="button"
@@ -46,15 +59,6 @@ export function NewDetailsScreen() {
           />
         </button>
         <div class="new-details__bar">
-          <button
-            type="button"
-            class="new-details__back"
-            aria-label="Volver"
-            title="Volver"
-            onClick={() => closePage(nav)}
-          >
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
           <span class="new-details__bar-title" aria-hidden="true">
             {advice.Titulo}
           </span>
