@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import type { ResponseModel } from "../../../core/backend/response-model.ts";
+import type { BillInfo } from "../records.ts";
+import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
+import { BillInfoBloc } from "./bill-info-bloc.ts";
+
+const answer = <T>(
+  Success: boolean,
+  Message: string | null,
+  Model: T | null,
+): ResponseModel<T> => ({
+  Success,
+  Message,
+  Model,
+});
+const info = { Id: 7 } as BillInfo;
+
+describe("BillInfoBloc", () => {
+  it.each<[string, ResponseModel<BillInfo> | Error, unknown]>([
+    ["loaded", answer(true, null, info), { kind: "BillInfoLoaded", info }],
+    [
+      "refused",
+      answer(false, "Contrato no encontrado", null),
+      { kind: "BillInfoError", message: "Contrato no encontrado" },
+    ],
+    [
+      "refused without message",
+      answer(false, null, null),
+      { kind: "BillInfoError", message: "Ocurrio un error en el servidor" },
+    ],
+    [
+      "success without record",
+      answer(true, null, null),
+      { kind: "BillInfoError", message: "Ocurrio un error en el servidor" },
+    ],
+    [
+      "raised",
+      new Error("x"),
+      { kind: "BillInfoError", message: "Ocurrio un error en el servidor" },
+    ],
+  ])("%s", async (_case, result, state) => {
+    const bloc = new BillInfoBloc(
+      fakeBillRepository({
+        getInfoBill: async () => {
+          if (result instanceof Error) throw result;
+          return result;
+        },
+      }),
+    );
+    await bloc.add({ kind: "Fetch", idContrato: 7 });
+    expect(bloc.state).toEqual(state);
+  });
+});

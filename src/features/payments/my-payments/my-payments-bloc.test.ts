@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import type { ResponseModel } from "../../../core/backend/response-model.ts";
+import type { PaymentEntity } from "../records.ts";
+import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
+import { MyPaymentsBloc } from "./my-payments-bloc.ts";
+
+const answer = <T>(
+  Success: boolean,
+  Message: string | null,
+  Model: T | null,
+): ResponseModel<T> => ({
+  Success,
+  Message,
+  Model,
+});
+const payment = { IdComprobante: 1 } as PaymentEntity;
+
+describe("MyPaymentsBloc", () => {
+  it.each<[string, ResponseModel<PaymentEntity[]> | Error, unknown]>([
+    ["loaded", answer(true, "ok", [payment]), { kind: "MyPaymentsSuccess", payments: [payment] }],
+    ["empty", answer(true, "ok", []), { kind: "MyPaymentsSuccess", payments: [] }],
+    [
+      "failed",
+      answer(false, "No se pudo leer", null),
+      { kind: "MyPaymentError", message: "No se pudo leer" },
+    ],
+    [
+      "failed without message",
+      answer(false, null, null),
+      { kind: "MyPaymentError", message: "ocurrio un error" },
+    ],
+    [
+      "success without list",
+      answer(true, "ok", null),
+      { kind: "MyPaymentError", message: "Ocurrio un error" },
+    ],
+    ["raised", new Error("x"), { kind: "MyPaymentError", message: "Ocurrio un error" }],
+  ])("%s", async (_case, result, state) => {
+    const bloc = new MyPaymentsBloc(
+      fakeBillRepository({
+        getPayments: async () => {
+          if (result instanceof Error) throw result;
+          return result;
+        },
+      }),
+    );
+    await bloc.add({ kind: "Fetch", idContrato: 7 });
+    expect(bloc.state).toEqual(state);
+  });
+});
