@@ -1,0 +1,144 @@
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { signIn } from "./support/session.ts";
+
+// The centre of the demo city, on Calle Vicente Guerrero in the colonia Centro.
+const CENTRO = { latitude: 20.5901, longitude: -100.396 };
+const CONFIRM = "Confirmar Ubicación";
+const OUTSIDE = /Se encuentra fuera del área de atención de nuestros servicios/;
+
+async function allowLocation(context: BrowserContext, at = CENTRO) {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(at);
+}
+
+/** From the report home, the first category opens the report screen. */
+async function openReport(page: Page) {
+  await signIn(page, undefined, "/categories");
+  const grid = page.getByRole("list", { name: "Categorías de reporte" });
+  await grid.getByRole("button").first().click();
+  await expect(page.getByRole("heading", { name: "Nuevo Reporte" })).toBeVisible();
+}
+
+const bubble = (page: Page) => page.locator(".center-position__text");
+const topBarAddress = (page: Page) => page.locator(".top-bar-direccion__direccion");
+
+/** Drags the map by whole screens, as a finger would, until the point left the city. */
+async function dragMap(page: Page, dx: number, times: number) {
+  const box = await page.locator(".map-view").boundingBox();
+  if (!box) throw new Error("no map on screen");
+  const y = box.y + box.height * 0.7;
+  const from = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+  for (let i = 0; i < times; i++) {
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    await page.mouse.move(from + dx, y, { steps: 8 });
+    await page.mouse.up();
+  }
+}
+
+test.describe("placing a report on the map", () => {
+  test("without the location permission the GPS access screen stands in for the map", async ({
+    page,
+  }) => {
+    await openReport(page);
+    await expect(page.getByText("Es necesario el acceso a GPS")).toBeVisible();
+    await page.getByRole("button", { name: "Solicitar Acceso" }).click();
+    // The page cannot open the browser's settings, so it says where to allow the location.
+    await expect(page.getByText(/active «Ubicación»/)).toBeVisible();
+    await expect(page.getByRole("button", { name: CONFIRM })).toHaveCount(0);
+  });
+
+  test("the map opens on the device inside the area and the address arrives", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    await openReport(page);
+    await expect(page.getByRole("button", { name: CONFIRM })).toBeVisible();
+    await expect(bubble(page)).toHaveText(/^Calle Vicente Guerrero \d+, Centro, /);
+    await expect(topBarAddress(page)).toHaveText(/^Calle Vicente Guerrero \d+, Centro, /);
+    await expect(page.getByText("Asunto:")).toBeVisible();
+  });
+
+  test("dragging the map out of the area replaces the button by the warning", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    await openReport(page);
+    await expect(bubble(page)).toBeVisible();
+    await dragMap(page, -330, 9);
+    await expect(page.getByText(OUTSIDE)).toBeVisible();
+    await expect(page.getByRole("button", { name: CONFIRM })).toHaveCount(0);
+    // The target button brings the map back to the device, inside the area.
+    await page.getByRole("button", { name: "Ir a mi ubicación" }).click();
+    await expect(page.getByRole("button", { name: CONFIRM })).toBeVisible();
+    await expect(bubble(page)).toHaveText(/, Centro, /);
+  });
+
+  test("searching a street flies there and shows its address", async ({ page, context }) => {
+    await allowLocation(context);
+    await openReport(page);
+    await expect(bubble(page)).toBeVisible();
+    await page.getByRole("button", { name: "Buscar dirección" }).click();
+    const field = page.getByRole("textbox", { name: "Buscar dirección" });
+    await expect(field).toBeFocused();
+    await field.fill("madero san isi");
+    const suggestion = page.getByRole("button", {
+      name: "Calle Francisco I. Madero, San Isidro, Brisalta Calvera, México",
+    });
+    await suggestion.click();
+    await expect(field).toHaveCount(0);
+    await expect(bubble(page)).toHaveText(/^Calle Francisco I\. Madero \d+, San Isidro, /);
+    await expect(topBarAddress(page)).toHaveText(/^Calle Francisco I\. Madero \d+, San Isidro, /);
+  });
+
+  test("closing the search with its clear icon brings the search button back", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    await openReport(page);
+    await page.getByRole("button", { name: "Buscar dirección" }).click();
+    await page.getByRole("textbox", { name: "Buscar dirección" }).fill("   ");
+    await expect(page.getByRole("list", { name: "Sugerencias" })).toHaveCount(0);
+    await page.getByRole("button", { name: "Cerrar búsqueda" }).click();
+    await expect(page.getByRole("button", { name: "Buscar dirección" })).toBeVisible();
+  });
+
+  test("confirming leads to the description; back returns to the map, and back again leaves", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    await openReport(page);
+    await expect(bubble(page)).toBeVisible();
+    await page.getByRole("button", { name: CONFIRM }).click();
+    await expect(page.getByRole("button", { name: "ENVIAR REPORTE" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("button", { name: CONFIRM })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Nuevo Reporte" })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/categories$/);
+    await expect(page.getByRole("list", { name: "Categorías de reporte" })).toBeVisible();
+  });
+
+  test("the cancel dialog keeps the report on NO and leaves it on SI", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    await openReport(page);
+    const ask = () => page.getByRole("button", { name: "Cancelar reporte" }).click();
+    const dialog = page.getByRole("dialog", { name: "¿Desea cancelar su reporte y salir?" });
+    await ask();
+    await dialog.getByRole("button", { name: "NO" }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole("heading", { name: "Nuevo Reporte" })).toBeVisible();
+    await page.getByRole("button", { name: CONFIRM }).click();
+    await ask();
+    await dialog.getByRole("button", { name: "SI" }).click();
+    await expect(page).toHaveURL(/\/categories$/);
+    await expect(page.getByRole("heading", { name: "Nuevo Reporte" })).toHaveCount(0);
+  });
+});

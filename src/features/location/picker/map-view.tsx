@@ -1,0 +1,230 @@
+import { LocateFixed, Search, TriangleAlert } from "lucide-react";
+import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { debugLog } from "../../../core/log.ts";
+import { registry } from "../../../core/registry.ts";
+import { settings } from "../../../core/settings.ts";
+import type { LocationError, PositionFix } from "../../../platform/location.ts";
+import { browserLocation } from "../../../platform/location-browser.ts";
+import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Progress } from "../../../ui/progress/progress.tsx";
+import { useAddressProvider } from "../address-provider.ts";
+import { IGooglePlaceRepository } from "../google-places-repository.ts";
+import { containsLocation, type GeoPoint, serviceAreaRing } from "../polygons-util.ts";
+import type { ReverseModel } from "../reverse-geo-model.ts";
+import type { PlaceModel } from "../search-geo-model.ts";
+import { MyCenterPosition } from "./my-center-position.tsx";
+import { normalise, PickerMap } from "./picker-map.ts";
+import { SearchMapWidget } from "./search-map-widget.tsx";
+import { loadStreetMap } from "./street-map-source.ts";
+import "./picker.css";
+
+const INITIAL_ZOOM = 16;
+const MOVE_ZOOM = 18;
+
+/** What the picker knows; changed in place, drawn on `refresh`. */
+interface PickerFields {
+  initialCamera: GeoPoint | null;
+  address: ReverseModel | null;
+  cameraTarget: GeoPoint | null;
+  devicePosition: GeoPoint | null;
+  searching: boolean;
+  insideServiceArea: boolean;
+}
+
+/** The map page of a report: the point under the centre marker is the report's place. */
+export function MapView({ onConfirm }: { onConfirm: () => void }) {
+  const places = useMemo(() => registry.get(IGooglePlaceRepository), []);
+  const provider = useAddressProvider();
+  const ring = useMemo(() => serviceAreaRing(settings().serviceArea), []);
+  const fields = useRef<PickerFields>({
+    initialCamera: null,
+    address: null,
+    cameraTarget: null,
+    devicePosition: null,
+    searching: false,
+    insideServiceArea: false,
+  }).current;
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const refresh = () => bump(undefined);
+  const map = useRef<PickerMap | null>(null);
+  const mapArea = useRef<HTMLDivElement>(null);
+  const mapElement = useRef<HTMLDivElement>(null);
+  const [areaHeight, setAreaHeight] = useState<number | null>(null);
+
+  const checkIfValidMarker = (position: GeoPoint) => containsLocation(position, ring);
+
+  const setPoint = (point: GeoPoint) => {
+    provider.lat = point.lat;
+    provider.lng = point.lng;
+  };
+
+  // Tracking, the address callback and their release live as long as the page.
+  useEffect(() => {
+    places.onReverseGeocode = (r) => {
+      fields.address = r;
+      provider.setCurrentDireccion(r.formatted_address);
+      // Without a third component there is no colonia to report.
+      provider.colonia = r.address_components[2]?.long_name ?? "";
+      refresh();
+    };
+    const onLocationUpdate = (fix: PositionFix) => {
+      const position = normalise({ lat: fix.latitude, lng: fix.longitude });
+      fields.devicePosition = position;
+      map.current?.showDevice(position);
+      if (fields.initialCamera) return;
+      fields.initialCamera = position;
+      places.reverse(position);
+      fields.insideServiceArea = checkIfValidMarker(position);
+      setPoint(position);
+      refresh();
+    };
+    const onError = (error: LocationError) => {
+      if (error.code === "PERMISSION_DENIED") debugLog("Permission denied");
+      else if (error.code === "PERMISSION_DENIED_NEVER_ASK") {
+        debugLog("Permission denied - please ask the user to enable it from the app settings");
+      }
+    };
+    const stop = browserLocation().watchPosition(onLocationUpdate, onError, {
+      distanceFilterMetres: 5,
+    });
+    return () => {
+      places.dispose();
+      stop();
+    };
+  }, []);
+
+  // The map is made once the first fix says where it opens.
+  const opened = fields.initialCamera !== null;
+  useEffect(() => {
+    const element = mapElement.current;
+    const initial = fields.initialCamera;
+    if (!opened || !element || !initial || map.current) return;
+    const tileUrl = settings().mapTileUrl;
+    const picker = new PickerMap(element, {
+      initial,
+      zoom: INITIAL_ZOOM,
+      serviceArea: ring,
+      tileUrl,
+      callbacks: {
+        onCameraMoveStarted() {
+          fields.address = null;
+          refresh();
+        },
+        onCameraMove(target) {
+          fields.cameraTarget = target;
+        },
+        onCameraIdle() {
+          const target = fields.cameraTarget;
+          if (!target) return;
+          places.reverse(target);
+          fields.insideServiceArea = checkIfValidMarker(target);
+          setPoint(target);
+          // The button follows the point at once, not only when an address arrives: a point
+          // outside the area with no address must not keep "Confirmar Ubicación".
+          refresh();
+        },
+      },
+    });
+    map.current = picker;
+    if (fields.devicePosition) picker.showDevice(fields.devicePosition);
+    let alive = true;
+    if (!tileUrl) {
+      void loadStreetMap().then((plan) => {
+        if (alive && plan) picker.showStreets(plan);
+      });
+    }
+    return () => {
+      alive = false;
+      picker.destroy();
+      map.current = null;
+    };
+  }, [opened]);
+
+  useEffect(() => {
+    const area = mapArea.current;
+    if (!opened || !area || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => setAreaHeight(area.clientHeight));
+    observer.observe(area);
+    setAreaHeight(area.clientHeight);
+    return () => observer.disconnect();
+  }, [opened]);
+
+  const move = (position: GeoPoint) => map.current?.move(position, MOVE_ZOOM);
+
+  const select = (place: PlaceModel) => {
+    if (!place.place_id) return;
+    places.placeById(place.place_id);
+    places.onPlaceDetails = (details) => {
+      move(details.geometry.location);
+      fields.searching = false;
+      refresh();
+    };
+  };
+
+  if (!opened) {
+    return (
+      <div class="map-view map-view--waiting">
+        <Progress label="Buscando su ubicación" />
+      </div>
+    );
+  }
+
+  return (
+    <div class="map-view" ref={mapArea}>
+      <div class="map-view__map" ref={mapElement} />
+      <button
+        type="button"
+        class="map-view__fab map-view__fab--locate"
+        aria-label="Ir a mi ubicación"
+        title="Ir a mi ubicación"
+        onClick={() => {
+          if (fields.devicePosition) move(fields.devicePosition);
+        }}
+      >
+        <LocateFixed size={22} aria-hidden="true" />
+      </button>
+      <MyCenterPosition address={fields.address} />
+      <div class="map-view__bottom">
+        {fields.insideServiceArea ? (
+          <GenericButton text="Confirmar Ubicación" onPressed={onConfirm} />
+        ) : (
+          <div class="map-view__warning" role="status">
+            <TriangleAlert
+              size={26}
+              stroke="#FF9800"
+              class="map-view__warning-icon"
+              aria-hidden="true"
+            />
+            <p>
+              Se encuentra fuera del área de atención de nuestros servicios. (Solo disponible para
+              Brisalta Calvera)
+            </p>
+          </div>
+        )}
+      </div>
+      {fields.searching ? (
+        <SearchMapWidget
+          height={areaHeight}
+          onSelect={select}
+          onClose={() => {
+            fields.searching = false;
+            refresh();
+          }}
+        />
+      ) : (
+        <button
+          type="button"
+          class="map-view__fab map-view__fab--search"
+          aria-label="Buscar dirección"
+          title="Buscar dirección"
+          onClick={() => {
+            fields.searching = true;
+            refresh();
+          }}
+        >
+          <Search size={22} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,212 @@
+import type { Feature, FeatureCollection, LineString, Position } from "geojson";
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import type { GeoPoint } from "../polygons-util.ts";
+
+export interface CameraCallbacks {
+  onCameraMoveStarted(): void;
+  onCameraMove(target: GeoPoint): void;
+  onCameraIdle(): void;
+}
+
+export interface PickerMapOptions {
+  readonly initial: GeoPoint;
+  readonly zoom: number;
+  readonly serviceArea: readonly GeoPoint[];
+  /** A raster tile template; null draws the street plan given to `showStreets`. */
+  readonly tileUrl: string | null;
+  readonly callbacks: CameraCallbacks;
+}
+
+/** Latitude clamped into [−90, 90], longitude wrapped into [−180, 180). */
+export function normalise(point: GeoPoint): GeoPoint {
+  const lat = Math.max(-90, Math.min(90, point.lat));
+  const lng = ((((point.lng + 180) % 360) + 360) % 360) - 180;
+  return { lat, lng };
+}
+
+const STREET_STYLE: Record<string, L.PathOptions> = {
+  avenida: { color: "#ffffff", weight: 9, opacity: 1, lineCap: "round" },
+  calle: { color: "#ffffff", weight: 6, opacity: 1, lineCap: "round" },
+};
+const CASING_STYLE: Record<string, L.PathOptions> = {
+  avenida: { color: "#d9c7a0", weight: 12, opacity: 1, lineCap: "round" },
+  calle: { color: "#d3d7de", weight: 8, opacity: 1, lineCap: "round" },
+};
+
+/** The picker's Leaflet map: camera events, the service-area ring, the device's dot. */
+export class PickerMap {
+  private readonly map: L.Map;
+  private deviceDot: L.CircleMarker | null = null;
+  private readonly resize: ResizeObserver | null;
+
+  constructor(container: HTMLElement, options: PickerMapOptions) {
+    this.map = L.map(container, {
+      center: [options.initial.lat, options.initial.lng],
+      zoom: options.zoom,
+      zoomControl: false,
+      attributionControl: options.tileUrl !== null,
+      minZoom: 3,
+      maxZoom: 20,
+      // Street names are HTML labels; canvas keeps the many lines light.
+      preferCanvas: true,
+    });
+    this.map.getContainer().classList.add("picker-map");
+    if (options.tileUrl) {
+      L.tileLayer(options.tileUrl, { maxZoom: 20, maxNativeZoom: 19 }).addTo(this.map);
+    } else {
+      this.map.getContainer().classList.add("picker-map--plan");
+    }
+    L.polygon(
+      options.serviceArea.map((p) => [p.lat, p.lng] as L.LatLngTuple),
+      {
+        color: "#9B2F3E",
+        weight: 1,
+        opacity: 1,
+        fill: true,
+        fillOpacity: 0,
+        interactive: false,
+      },
+    ).addTo(this.map);
+    // Attached after the first view, so opening the map is no movement.
+    const { callbacks } = options;
+    this.map.on("movestart", () => callbacks.onCameraMoveStarted());
+    this.map.on("move", () => {
+      const c = this.map.getCenter();
+      callbacks.onCameraMove(normalise({ lat: c.lat, lng: c.lng }));
+    });
+    this.map.on("moveend", () => callbacks.onCameraIdle());
+    this.map.on("zoomend", () => this.markZoom());
+    this.markZoom();
+    // A covered page is hidden; the map measures itself again when it shows.
+    this.resize =
+      typeof ResizeObserver === "function"
+        ? new ResizeObserver(() => this.map.invalidateSize({ pan: false }))
+        : null;
+    this.resize?.observe(container);
+  }
+
+  /** Animates the camera to centre on the point at the zoom. */
+  move(target: GeoPoint, zoom: number): void {
+    const point = normalise(target);
+    this.map.flyTo([point.lat, point.lng], zoom, { duration: 0.8 });
+  }
+
+  showDevice(position: GeoPoint): void {
+    const at: L.LatLngTuple = [position.lat, position.lng];
+    if (this.deviceDot) {
+      this.deviceDot.setLatLng(at);
+      return;
+    }
+    this.deviceDot = L.circleMarker(at, {
+      radius: 7,
+      color: "#ffffff",
+      weight: 3,
+      fillColor: "#0192D5",
+      fillOpacity: 1,
+      interactive: false,
+      className: "picker-map__device",
+    }).addTo(this.map);
+  }
+
+  showStreets(plan: FeatureCollection): void {
+    const pane = this.map.createPane("streets");
+    pane.style.zIndex = "350";
+    const lines = plan.features.filter(
+      (f): f is Feature<LineString> => f.geometry?.type === "LineString",
+    );
+    const colonias = plan.features.filter((f) => f.geometry?.type === "Polygon");
+    const coloniaPlan: FeatureCollection = { type: "FeatureCollection", features: colonias };
+    L.geoJSON(coloniaPlan, {
+      pane: "streets",
+      interactive: false,
+      style: { stroke: true, color: "#e3e6dc", weight: 1, fillColor: "#eef0e6", fillOpacity: 1 },
+    }).addTo(this.map);
+    const streets: FeatureCollection = { type: "FeatureCollection", features: lines };
+    for (const styles of [CASING_STYLE, STREET_STYLE]) {
+      L.geoJSON(streets, {
+        pane: "streets",
+        interactive: false,
+        style: (feature) => styles[String(feature?.properties?.kind)] ?? styles.calle ?? {},
+      }).addTo(this.map);
+    }
+    const labels = L.layerGroup();
+    for (const feature of colonias) {
+      const name = String(feature.properties?.name ?? "");
+      const bounds = L.geoJSON(feature).getBounds();
+      labels.addLayer(
+        L.marker(bounds.getCenter(), {
+          interactive: false,
+          keyboard: false,
+          icon: L.divIcon({
+            className: "map-label map-label--colonia",
+            html: `<span>${escapeHtml(name)}</span>`,
+            iconSize: [0, 0],
+          }),
+        }),
+      );
+    }
+    for (const feature of lines) {
+      const name = String(feature.properties?.name ?? "");
+      for (const { at, angle } of labelPlaces(feature.geometry.coordinates, 420)) {
+        labels.addLayer(
+          L.marker(at, {
+            interactive: false,
+            keyboard: false,
+            icon: L.divIcon({
+              className: "map-label map-label--street",
+              html: `<span style="transform: translate(-50%, -50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
+              iconSize: [0, 0],
+            }),
+          }),
+        );
+      }
+    }
+    labels.addTo(this.map);
+  }
+
+  destroy(): void {
+    this.resize?.disconnect();
+    this.map.remove();
+  }
+
+  private markZoom(): void {
+    const zoom = Math.round(this.map.getZoom());
+    const list = this.map.getContainer().classList;
+    list.toggle("picker-map--near", zoom >= 16);
+    list.toggle("picker-map--far", zoom < 15);
+  }
+}
+
+/** Points along a line, one every `spacing` metres, with the street's angle on screen. */
+function labelPlaces(line: Position[], spacing: number): { at: L.LatLng; angle: number }[] {
+  const out: { at: L.LatLng; angle: number }[] = [];
+  let carried = spacing / 2;
+  for (let i = 1; i < line.length; i++) {
+    const [lng1 = 0, lat1 = 0] = line[i - 1] ?? [];
+    const [lng2 = 0, lat2 = 0] = line[i] ?? [];
+    const a = L.latLng(lat1, lng1);
+    const b = L.latLng(lat2, lng2);
+    const length = a.distanceTo(b);
+    const dx = (lng2 - lng1) * Math.cos((lat1 * Math.PI) / 180);
+    const dy = lat2 - lat1;
+    let angle = (Math.atan2(-dy, dx) * 180) / Math.PI;
+    if (angle > 90) angle -= 180;
+    if (angle < -90) angle += 180;
+    let along = carried;
+    while (along < length) {
+      const t = along / length;
+      out.push({ at: L.latLng(lat1 + (lat2 - lat1) * t, lng1 + (lng2 - lng1) * t), angle });
+      along += spacing;
+    }
+    carried = along - length;
+  }
+  return out;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
+  );
+}
