@@ -1,4 +1,4 @@
-import { RotateCw, X } from "lucide-react";
+import { CircleAlert, RotateCw, X } from "lucide-react";
 import { useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
@@ -38,7 +38,9 @@ export function DetailFormalitieBottomSheet({
         <Drawer.Overlay className="formalitie-sheet__overlay" />
         <Drawer.Content className="formalitie-sheet" aria-describedby={undefined}>
           <header class="formalitie-sheet__bar">
-            <Drawer.Title className="formalitie-sheet__title">{shown?.Descripcion ?? ""}</Drawer.Title>
+            <Drawer.Title className="formalitie-sheet__title">
+              {shown?.Descripcion ?? ""}
+            </Drawer.Title>
             <button
               type="button"
               class="formalitie-sheet__close"
@@ -72,6 +74,7 @@ function FormalitieDetail({ id }: { id: number }) {
     case "FormalitieDetailError":
       return (
         <div class="formalities-message" role="alert">
+          <CircleAlert class="formalities-message__icon" size={44} aria-hidden="true" />
           <p>{state.message}</p>
           <GenericButton
             text="Reintentar"

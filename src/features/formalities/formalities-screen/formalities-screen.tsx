@@ -1,4 +1,4 @@
-import { ChevronRight, RotateCw } from "lucide-react";
+import { ChevronRight, CircleAlert, RotateCw } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
@@ -36,6 +36,7 @@ function FormalitiesList() {
     case "FormalitiesError":
       return (
         <div class="formalities-message" role="alert">
+          <CircleAlert class="formalities-message__icon" size={44} aria-hidden="true" />
           <p>{state.message}</p>
           <GenericButton
             text="Reintentar"

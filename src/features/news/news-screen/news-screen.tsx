@@ -1,4 +1,4 @@
-import { RotateCw } from "lucide-react";
+import { CircleAlert, RotateCw } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
@@ -34,6 +34,7 @@ function NewsView() {
   if (state.status === "failure") {
     return (
       <div class="news-failure" role="alert">
+        <CircleAlert class="news-failure__icon" size={44} aria-hidden="true" />
         <p class="news-failure__message">{state.message}</p>
         <GenericButton
           text="Reintentar"
