@@ -4,15 +4,9 @@ import type { PaymentEntity } from "../records.ts";
 import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
 import { MyPaymentsBloc } from "./my-payments-bloc.ts";
 
-const answer = <T>(
-  Success: boolean,
-  Message: string | null,
-  Model: T | null,
-): ResponseModel<T> => ({
-  Success,
-  Message,
-  Model,
-});
+/** Any answer shape; `never` lets one table mix loaded and refused answers. */
+const answer = (Success: boolean, Message: string | null, Model: unknown): ResponseModel<never> =>
+  ({ Success, Message, Model }) as ResponseModel<never>;
 const payment = { IdComprobante: 1 } as PaymentEntity;
 
 describe("MyPaymentsBloc", () => {

@@ -85,7 +85,6 @@ function ContractsArea({ cuenta }: { cuenta: number | null }) {
   useEffect(() => {
     if (chosen?.cuenta != null) void bloc.add({ kind: "FetchBillDetails", cuenta: chosen.cuenta });
     // Once per loaded list: every load asks for the preselected contract's debt.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: keyed on the loaded state itself.
   }, [loaded]);
 
   const reload = () => void bloc.add({ kind: "FetchUserBills" });

@@ -3,15 +3,9 @@ import type { ResponseModel } from "../../../core/backend/response-model.ts";
 import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
 import { GeneratePdfCubit } from "./generate-pdf-cubit.ts";
 
-const answer = <T>(
-  Success: boolean,
-  Message: string | null,
-  Model: T | null,
-): ResponseModel<T> => ({
-  Success,
-  Message,
-  Model,
-});
+/** Any answer shape; `never` lets one table mix loaded and refused answers. */
+const answer = (Success: boolean, Message: string | null, Model: unknown): ResponseModel<never> =>
+  ({ Success, Message, Model }) as ResponseModel<never>;
 
 describe("GeneratePdfCubit", () => {
   it.each<[string, ResponseModel<never> | Error, unknown]>([
