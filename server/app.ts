@@ -94,7 +94,8 @@ async function serveApp(app: FastifyInstance, dist: string): Promise<void> {
     wildcard: false,
     setHeaders(reply, filePath) {
       // Hashed bundles never change; the shell and the worker must always be fresh.
-      const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+      // Only bundler output carries a content hash; public images keep their names.
+      const hashed = /-[\w-]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp|mjs)$/.test(filePath);
       reply.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
     },
   });
