@@ -1,0 +1,14 @@
+import { describe, expect, it } from "vitest";
+import { validateWholeNumber } from "./add-bill-bottom-sheet.tsx";
+
+describe("account number rule", () => {
+  it.each([
+    ["200201", null],
+    [" 7 ", null],
+    ["12.5", "Este campo solo admite números enteros"],
+    ["-3", "Este campo solo admite números enteros"],
+    ["1e30", "Este campo solo admite números enteros"],
+  ])("the account number %j gives %j", (text, message) => {
+    expect(validateWholeNumber(text)).toBe(message);
+  });
+});

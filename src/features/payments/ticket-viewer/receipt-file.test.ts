@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import type { FileStore, StoredFile } from "../../../platform/file-store.ts";
+import {
+  createFileOfPdfUrl,
+  DOWNLOAD_FAILED_TEXT,
+  fileNameOf,
+  NOT_A_PDF_TEXT,
+} from "./receipt-file.ts";
+
+function memoryStore(): FileStore & { files: Map<string, StoredFile> } {
+  const files = new Map<string, StoredFile>();
+  return {
+    files,
+    write: async (file) => {
+      files.set(file.name, file);
+      return file;
+    },
+    read: async (name) => files.get(name) ?? null,
+  };
+}
+
+const pdf = new TextEncoder().encode("%PDF-1.4\n%fake\n");
+
+describe("receipt download", () => {
+  it.each([
+    ["http://host/sandbox/recibos/recibo_123.pdf", "recibo_123.pdf"],
+    ["http://host/r/recibo.pdf?v=2", "recibo.pdf?v=2"],
+    ["recibo_9.pdf", "recibo_9.pdf"],
+    ["http://host/r/", "recibo.pdf"],
+  ])("names %s as %s", (url, name) => {
+    expect(fileNameOf(url)).toBe(name);
+  });
+
+  it("keeps a PDF under its name, replacing an older one", async () => {
+    const store = memoryStore();
+    await store.write({
+      name: "recibo_123.pdf",
+      bytes: new Uint8Array([1]),
+      type: "application/pdf",
+    });
+    const result = await createFileOfPdfUrl(
+      "http://host/recibos/recibo_123.pdf",
+      store,
+      async () => new Response(pdf, { status: 200 }),
+    );
+    expect(result).toMatchObject({
+      ok: true,
+      file: { name: "recibo_123.pdf", type: "application/pdf" },
+    });
+    expect(store.files.get("recibo_123.pdf")?.bytes).toEqual(pdf);
+  });
+
+  it.each<[string, () => Promise<Response>, string]>([
+    ["a refused download", async () => new Response(pdf, { status: 404 }), DOWNLOAD_FAILED_TEXT],
+    [
+      "no network",
+      async () => Promise.reject(new TypeError("Failed to fetch")),
+      DOWNLOAD_FAILED_TEXT,
+    ],
+    [
+      "an error page",
+      async () => new Response("<html>Error</html>", { status: 200 }),
+      NOT_A_PDF_TEXT,
+    ],
+    ["an empty body", async () => new Response(new Uint8Array(), { status: 200 }), NOT_A_PDF_TEXT],
+  ])("reports %s instead of storing it", async (_case, fetchFn, message) => {
+    const store = memoryStore();
+    expect(await createFileOfPdfUrl("http://host/recibo.pdf", store, fetchFn)).toEqual({
+      ok: false,
+      message,
+    });
+    expect(store.files.size).toBe(0);
+  });
+});
