@@ -1,5 +1,5 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 
 export interface NetworkImageProps {
   src: string;
@@ -18,8 +18,11 @@ export function NetworkImage({
   fallback,
   fit = "contain",
 }: NetworkImageProps) {
-  const [phase, setPhase] = useState<"loading" | "loaded" | "failed">("loading");
-  useEffect(() => setPhase("loading"), [src]);
+  // Remembered with its address, so a new address starts loading again and a cached image's
+  // early load event is not undone.
+  const [seen, setSeen] = useState<{ src: string; phase: "loaded" | "failed" } | null>(null);
+  const phase = seen?.src === src ? seen.phase : "loading";
+  const setPhase = (next: "loaded" | "failed") => setSeen({ src, phase: next });
   return (
     <div class={`network-image ${className ?? ""}`}>
       {phase === "failed" ? (

@@ -36,10 +36,8 @@ export function SuccessReport() {
       <div class="success-report__accept">
         <GenericButton
           text="ACEPTAR"
-          onPressed={() => {
-            nav.pop();
-            nav.pushNamed("/categories");
-          }}
+          // The sent report's screen goes too, so back cannot lead to a form already sent.
+          onPressed={() => nav.go("/categories")}
         />
       </div>
     </main>
