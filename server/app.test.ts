@@ -104,4 +104,28 @@ describe("the app's server", () => {
     expect(response.statusCode).toBe(503);
     expect(response.body).toContain("La aplicación no está compilada");
   });
+
+  it("opens any app location from the built page, but reports missing files as missing", async () => {
+    const dist = path.join(dataDir, "dist");
+    fs.mkdirSync(path.join(dist, "assets"), { recursive: true });
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
+    const built = await buildServer(readServerSettings({ DATA_DIR: dataDir, APP_DIST: dist }));
+    const page = { accept: "text/html,application/xhtml+xml" };
+    try {
+      for (const url of ["/payment/billInfo/7", "/photo-view/http%3A%2F%2Fh%2Fa.jpg"]) {
+        const response = await built.app.inject({ url, headers: page });
+        expect(response.statusCode, url).toBe(200);
+        expect(response.body).toContain("<title>app</title>");
+      }
+      const missing = await built.app.inject({
+        url: "/assets/missing.js",
+        headers: { accept: "*/*" },
+      });
+      expect(missing.statusCode).toBe(404);
+      const api = await built.app.inject({ url: "/Pagos/Api/Nada", headers: page });
+      expect(api.statusCode).toBe(404);
+    } finally {
+      await built.app.close();
+    }
+  });
 });

@@ -102,7 +102,10 @@ async function serveApp(app: FastifyInstance, dist: string): Promise<void> {
   const html = fs.readFileSync(index);
   app.setNotFoundHandler(async (request, reply) => {
     const api = /^\/(Pagos|maps|sandbox)\//.test(request.url);
-    if (request.method !== "GET" || api || path.extname(request.url.split("?")[0] ?? "")) {
+    // Route parameters may end like file names (/photo-view/…jpg), so tell a page load from a
+    // missing file by what the browser asks for.
+    const wantsPage = request.headers.accept?.includes("text/html") ?? false;
+    if (request.method !== "GET" || api || !wantsPage) {
       return reply.code(404).type("text/plain; charset=utf-8").send("No encontrado");
     }
     // Every other location is a route of the app, opened by a deep link or a reload.
