@@ -189,12 +189,9 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
           <GenericButton text="Confirmar Ubicación" onPressed={onConfirm} />
         ) : (
           <div class="map-view__warning" role="status">
-            <TriangleAlert
-              size={26}
-              stroke="#FF9800"
-              class="map-view__warning-icon"
-              aria-hidden="true"
-            />
+            <span class="map-view__warning-icon" aria-hidden="true">
+              <TriangleAlert size={26} stroke="#FF9800" />
+            </span>
             <p>
               Se encuentra fuera del área de atención de nuestros servicios. (Solo disponible para
               Brisalta Calvera)
