@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LocationError } from "./location.ts";
 import { BrowserLocation, metresBetween } from "./location-browser.ts";
 
-type Outcome = { ok: [number, number] } | { error: 1 | 2 | 3 };
+type Outcome = { readonly ok: readonly [number, number] } | { readonly error: 1 | 2 | 3 };
 
 /** A Geolocation whose answers the test scripts, one per request. */
 function fakeGeolocation(outcomes: Outcome[]) {
