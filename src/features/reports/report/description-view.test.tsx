@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  AppBlocContext,
+  type AppState,
+  type AppStateHolder,
+} from "../../../core/app-state/app-state.ts";
+import { type AppNavigator, NavigatorContext } from "../../../core/navigation/navigator.ts";
+import { UserEntity } from "../../../core/session/user-entity.ts";
+import { type AppSettings, setSettings } from "../../../core/settings.ts";
+import type { ImagePicker } from "../../../platform/camera.ts";
+
+vi.mock("sonner", () => ({ toast: { dismiss: () => {}, custom: () => {} } }));
+const { DescriptionView } = await import("./description-view.tsx");
+
+const signedOut: AppState = { kind: "AppUnauthenticatedUserState", user: UserEntity.placeholder };
+
+function appBloc(state: AppState): AppStateHolder {
+  return { state, subscribe: () => () => {}, add: async () => {} };
+}
+
+const pushed: unknown[][] = [];
+const navigator = {
+  pushNamed: (...args: unknown[]) => pushed.push(args),
+} as unknown as AppNavigator;
+
+const sent: { url: string; body: string }[] = [];
+
+beforeEach(() => {
+  setSettings({ backendBaseUrl: "/Pagos/Api" } as AppSettings);
+  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
+    sent.push({ url, body: await (init.body as Blob).text() });
+    return new Response('{"error":false,"status":77,"path":""}', {
+      headers: { "Content-Type": "application/json" },
+    });
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  sent.length = 0;
+  pushed.length = 0;
+});
+
+const place = { lat: 20.5888, lng: -100.3899, direccion: "--|--", colonia: "" };
+const category = { Id: 4, Descripcion: "Alcantarilla", Icono: "a.svg" };
+
+function show(picker?: ImagePicker) {
+  return render(
+    <AppBlocContext.Provider value={appBloc(signedOut)}>
+      <NavigatorContext.Provider value={navigator}>
+        <DescriptionView category={category} addressProvider={place} picker={picker} />
+      </NavigatorContext.Provider>
+    </AppBlocContext.Provider>,
+  );
+}
+
+describe("DescriptionView signed out", () => {
+  it("shows the anonymous notice and sends nothing without a description", async () => {
+    show();
+    expect(screen.getByRole("heading", { name: "¡Aviso!" })).toBeTruthy();
+    expect(screen.getByText(/envían su reporte de manera anónima/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "ENVIAR REPORTE" }));
+    expect(await screen.findByText("Debe agregar una descripción")).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+
+  it("sends the report as user 0 with the photo named after user 0, then opens the folio", async () => {
+    const photo = new File([new Uint8Array([0xff, 0xd8, 0xff])], "x.jpg", { type: "image/jpeg" });
+    const picker: ImagePicker = { pickImage: vi.fn(async () => photo) };
+    show(picker);
+    fireEvent.click(screen.getByRole("button", { name: "Agregar una evidencia" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Seleccionar existente" }));
+    expect(picker.pickImage).toHaveBeenCalledWith("gallery", { quality: 60 });
+    await screen.findByRole("button", { name: "Cambiar la evidencia" });
+
+    fireEvent.input(screen.getByLabelText("Agregue una descripción"), {
+      target: { value: "   " },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "ENVIAR REPORTE" }));
+    await waitFor(() => expect(pushed).toHaveLength(1));
+
+    const body = sent[0]?.body ?? "";
+    expect(sent[0]?.url).toBe("/Pagos/Api/Incidente/GuardarIncidente");
+    expect(body).toContain('name="Descripcion"\r\n\r\n   \r\n');
+    expect(body).toContain('name="IdUsuarioIncidente"\r\n\r\n0\r\n');
+    expect(body).toContain('name="IdUsuario"\r\n\r\n0\r\n');
+    expect(body).toContain('name="Direccion"\r\n\r\n--|--\r\n');
+    expect(body).toMatch(/name="file"; filename="img_0_4_\d{1,3}\.jpg"/);
+    expect(pushed[0]).toEqual([
+      "report-success/:resp",
+      { resp: "Se envió su reporte con éxito, su Folio es #77" },
+    ]);
+  });
+});
