@@ -65,7 +65,7 @@ function CategoriesView() {
       {content}
       {signedOut ? (
         <section class="welcome-card" aria-labelledby="welcome-title">
-          <img class="welcome-card__logo" src="/assets/logo.svg" alt="" width={120} height={80} />
+          <img class="welcome-card__logo" src="/assets/logo.svg" alt="" width={96} height={120} />
           <h2 id="welcome-title">Bienvenido</h2>
           <p>Usted puede levantar reportes</p>
           <p>Para acceder a este apartado necesita iniciar sesión o registrarse</p>

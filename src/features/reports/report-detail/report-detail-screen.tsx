@@ -123,7 +123,8 @@ function ReportDetail({ rid }: { rid: number }) {
             estado={detail.Estado}
             base={base}
             onBack={() => closePage(nav)}
-            onOpen={(url) => nav.pushNamed("/photo-view/:url", { url })}
+            // The viewer takes a full address, not one relative to the app.
+            onOpen={(url) => nav.pushNamed("/photo-view/:url", { url: absolute(url) })}
           />
           <h1 class="report-detail__service">
             {detail.Servicio.trim().toLocaleUpperCase("es-MX")}
@@ -211,6 +212,10 @@ function ReportDetail({ rid }: { rid: number }) {
       ) : null}
     </main>
   );
+}
+
+function absolute(url: string): string {
+  return new URL(url, globalThis.location?.href).href;
 }
 
 function Row({ label, value }: { label: string; value: string }) {
