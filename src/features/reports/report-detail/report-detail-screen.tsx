@@ -83,6 +83,8 @@ function ReportDetail({ rid }: { rid: number }) {
     // Only spaces is no comment: nothing goes to the backend and the box stays open.
     const trimmed = text.trim();
     if (!trimmed) return;
+    // While the previous comment is still on its way this one would be dropped: keep it typed.
+    if (bloc.state.kind !== "ReporDetailLoaded") return;
     setComment("");
     pending.current = trimmed;
     void bloc.add({ kind: "AddCommentary", id: rid, text: trimmed });
