@@ -39,6 +39,7 @@ export class PickerMap {
   private readonly map: L.Map;
   private deviceDot: L.CircleMarker | null = null;
   private readonly resize: ResizeObserver | null;
+  private resizing = false;
 
   constructor(container: HTMLElement, options: PickerMapOptions) {
     this.map = L.map(container, {
@@ -50,6 +51,7 @@ export class PickerMap {
       maxZoom: 20,
       // Street names are HTML labels; canvas keeps the many lines light.
       preferCanvas: true,
+      trackResize: false,
     });
     this.map.getContainer().classList.add("picker-map");
     if (options.tileUrl) {
@@ -70,18 +72,24 @@ export class PickerMap {
     ).addTo(this.map);
     // Attached after the first view, so opening the map is no movement.
     const { callbacks } = options;
-    this.map.on("movestart", () => callbacks.onCameraMoveStarted());
+    this.map.on("movestart", () => {
+      if (!this.resizing) callbacks.onCameraMoveStarted();
+    });
     this.map.on("move", () => {
+      if (this.resizing) return;
       const c = this.map.getCenter();
       callbacks.onCameraMove(normalise({ lat: c.lat, lng: c.lng }));
     });
-    this.map.on("moveend", () => callbacks.onCameraIdle());
+    this.map.on("moveend", () => {
+      if (!this.resizing) callbacks.onCameraIdle();
+    });
     this.map.on("zoomend", () => this.markZoom());
     this.markZoom();
-    // A covered page is hidden; the map measures itself again when it shows.
+    // A covered page is hidden and a keyboard shrinks the page; the map measures itself again
+    // when it shows, keeping its centre, and that is no movement of the camera.
     this.resize =
       typeof ResizeObserver === "function"
-        ? new ResizeObserver(() => this.map.invalidateSize({ pan: false }))
+        ? new ResizeObserver(() => this.fitContainer(container))
         : null;
     this.resize?.observe(container);
   }
@@ -148,19 +156,20 @@ export class PickerMap {
     }
     for (const feature of lines) {
       const name = String(feature.properties?.name ?? "");
-      for (const { at, angle } of labelPlaces(feature.geometry.coordinates, 420)) {
+      // Every third name shows from zoom 16; the ones between fill in from zoom 18.
+      labelPlaces(feature.geometry.coordinates, 140).forEach(({ at, angle }, index) => {
         labels.addLayer(
           L.marker(at, {
             interactive: false,
             keyboard: false,
             icon: L.divIcon({
-              className: "map-label map-label--street",
+              className: `map-label map-label--street${index % 3 === 1 ? "" : " map-label--minor"}`,
               html: `<span style="transform: translate(-50%, -50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
               iconSize: [0, 0],
             }),
           }),
         );
-      }
+      });
     }
     labels.addTo(this.map);
   }
@@ -170,10 +179,23 @@ export class PickerMap {
     this.map.remove();
   }
 
+  private fitContainer(container: HTMLElement): void {
+    if (container.clientWidth === 0 || container.clientHeight === 0) return;
+    const centre = this.map.getCenter();
+    this.resizing = true;
+    try {
+      this.map.invalidateSize({ pan: false });
+      this.map.setView(centre, this.map.getZoom(), { animate: false });
+    } finally {
+      this.resizing = false;
+    }
+  }
+
   private markZoom(): void {
     const zoom = Math.round(this.map.getZoom());
     const list = this.map.getContainer().classList;
     list.toggle("picker-map--near", zoom >= 16);
+    list.toggle("picker-map--closest", zoom >= 18);
     list.toggle("picker-map--far", zoom < 15);
   }
 }
