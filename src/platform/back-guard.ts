@@ -1,29 +1,54 @@
 import { useEffect, useRef } from "react";
 
+export interface BackGuard {
+  /** Stops guarding, then runs `then` (a navigation, usually). */
+  release(then: () => void): void;
+}
+
 /**
- * While active, the browser's back gesture does not reach the navigator: the entry is restored
- * at once and `onBack` (when given) is told instead, for sheets that decide their own way out.
+ * Keeps the browser's back gesture from reaching the navigator while a sheet is open. The sheet
+ * gets a history entry of its own (same address and navigator state), so back never leaves the
+ * app either: with `onBack` the sheet is told and the entry is spent; without it the entry is
+ * put back and the gesture does nothing. Released, the entry stays: an embedded page may have
+ * added entries of its own after it, so going back to remove it is not reliable; the navigator
+ * reads it as the page below when the user later goes back.
  */
-export function useBackGuard(active: boolean, onBack?: () => void): void {
+export function useBackGuard(onBack?: () => void): BackGuard {
   const latest = useRef(onBack);
   latest.current = onBack;
+  const guard = useRef<BackGuard | null>(null);
 
   useEffect(() => {
-    if (!active) return;
-    let restoring = false;
-    // Capture listeners on the window run before the navigator's own listener.
-    const onPop = (event: PopStateEvent) => {
-      event.stopImmediatePropagation();
-      if (restoring) {
-        // Told only once the entry is back, so a navigation it makes lands on the right one.
-        restoring = false;
-        latest.current?.();
-        return;
-      }
-      restoring = true;
-      window.history.go(1);
+    const state: unknown = window.history.state;
+    window.history.pushState(state, "");
+    let done = false;
+    const stop = () => {
+      done = true;
+      window.removeEventListener("popstate", onPop, { capture: true });
     };
+    // Capture listeners on the window run before the navigator's own listener.
+    function onPop(event: PopStateEvent) {
+      event.stopImmediatePropagation();
+      if (latest.current) {
+        stop();
+        latest.current();
+      } else {
+        window.history.pushState(state, "");
+      }
+    }
     window.addEventListener("popstate", onPop, { capture: true });
-    return () => window.removeEventListener("popstate", onPop, { capture: true });
-  }, [active]);
+    guard.current = {
+      release(then) {
+        stop();
+        then();
+      },
+    };
+    return () => {
+      if (!done) stop();
+    };
+  }, []);
+
+  return {
+    release: (then) => (guard.current ? guard.current.release(then) : then()),
+  };
 }

@@ -37,18 +37,19 @@ export interface AddBillBottomSheetProps {
 /** "Agregar Contrato": links one more contract with its own `PaymentBloc`. */
 export function AddBillBottomSheet({ onLeave }: AddBillBottomSheetProps) {
   const bloc = useCreateBloc(() => new PaymentBloc(registry.get(IBillRepository)));
-  useBackGuard(true, onLeave);
+  const guard = useBackGuard(onLeave);
+  const leave = () => guard.release(onLeave);
   return (
     <Drawer.Root
       open
       onOpenChange={(open) => {
-        if (!open) onLeave();
+        if (!open) leave();
       }}
     >
       <Drawer.Portal>
         <Drawer.Overlay class="sheet-overlay" />
         <Drawer.Content class="sheet sheet--form" aria-describedby="add-bill-text">
-          <AddBillBottomSheetUI bloc={bloc} onLeave={onLeave} />
+          <AddBillBottomSheetUI bloc={bloc} onLeave={leave} />
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

@@ -20,7 +20,8 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
   const [loading, setLoading] = useState(true);
   const [stalled, setStalled] = useState(false);
   const [check] = useState(() => checkPaymentUrl(url, settings().paymentHosts));
-  useBackGuard(true);
+  const guard = useBackGuard();
+  const close = () => guard.release(onClose);
 
   return (
     <Drawer.Root open dismissible={false} modal>
@@ -48,7 +49,7 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
               class="round-icon-button round-icon-button--light"
               aria-label="Cerrar"
               title="Cerrar"
-              onClick={onClose}
+              onClick={close}
             >
               <X size={22} aria-hidden="true" />
             </button>
