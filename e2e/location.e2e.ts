@@ -60,6 +60,72 @@ test.describe("placing a report on the map", () => {
     await expect(page.getByText("Asunto:")).toBeVisible();
   });
 
+  test("a first fix outside the area shows the warning instead of the button", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context, { latitude: 20.68, longitude: -100.39 });
+    await openReport(page);
+    await expect(page.getByText(OUTSIDE)).toBeVisible();
+    await expect(page.getByRole("button", { name: CONFIRM })).toHaveCount(0);
+  });
+
+  test("later fixes leave the map where it is until the target button is pressed", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    await openReport(page);
+    await expect(bubble(page)).toHaveText(/, Centro, /);
+    // The device walks north into San Isidro, onto Calle Francisco I. Madero.
+    await context.setGeolocation({ latitude: 20.6085, longitude: -100.388 });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+    await expect(bubble(page)).toHaveText(/, Centro, /);
+    await page.getByRole("button", { name: "Ir a mi ubicación" }).click();
+    await expect(bubble(page)).toHaveText(/^Calle Francisco I\. Madero \d+, San Isidro, /);
+  });
+
+  test("with the location service off the screen asks for the GPS, and the map comes once it is on", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    // The device's location service, switched off: every position request fails as unavailable.
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const off = () => (window as unknown as { gpsOff?: boolean }).gpsOff !== false;
+      const unavailable = {
+        code: 2,
+        message: "",
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+      };
+      const getCurrentPosition = geo.getCurrentPosition.bind(geo);
+      const watchPosition = geo.watchPosition.bind(geo);
+      geo.getCurrentPosition = (ok, fail, options) => {
+        if (off()) setTimeout(() => fail?.(unavailable as GeolocationPositionError), 0);
+        else getCurrentPosition(ok, fail, options);
+      };
+      geo.watchPosition = (ok, fail, options) => {
+        if (off()) {
+          setTimeout(() => fail?.(unavailable as GeolocationPositionError), 0);
+          return 0;
+        }
+        return watchPosition(ok, fail, options);
+      };
+    });
+    await openReport(page);
+    await expect(
+      page.getByText("Debe de habilitar el GPS y permisos de ubicación del para la app"),
+    ).toBeVisible();
+    await page.evaluate(() => {
+      (window as unknown as { gpsOff?: boolean }).gpsOff = false;
+    });
+    await expect(page.getByRole("button", { name: CONFIRM })).toBeVisible({ timeout: 15_000 });
+    await expect(bubble(page)).toHaveText(/, Centro, /);
+  });
+
   test("dragging the map out of the area replaces the button by the warning", async ({
     page,
     context,

@@ -105,6 +105,29 @@ describe("BrowserLocation", () => {
     expect(geo.clearWatch).toHaveBeenCalledWith(7);
   });
 
+  it.each([
+    ["a fresh fix", { ok: [20.59, -100.39] }, [true, true]],
+    ["the service off", { error: 2 }, [true, false]],
+  ] as const)(
+    "checks a lost fix of the stream with a fresh request: %s",
+    async (_name, fresh, reports) => {
+      const geo = fakeGeolocation([fresh]);
+      const location = new BrowserLocation(geo as unknown as Geolocation);
+      const seen: boolean[] = [];
+      const stop = location.onServiceStatus((enabled) => seen.push(enabled));
+      location.watchPosition(
+        () => {},
+        () => {},
+        { distanceFilterMetres: 5 },
+      );
+      geo.emit({ ok: [20.59, -100.39] });
+      geo.emit({ error: 2 });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      stop();
+      expect(seen).toEqual(reports);
+    },
+  );
+
   it("measures distances on the sphere", () => {
     const a = { latitude: 20.59, longitude: -100.39 };
     expect(metresBetween(a, { latitude: 20.6, longitude: -100.39 })).toBeCloseTo(1112, -1);

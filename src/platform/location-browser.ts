@@ -121,11 +121,22 @@ export class BrowserLocation implements LocationPlatform {
       },
       (error) => {
         if (error.code === PERMISSION_DENIED) onError(new LocationError("PERMISSION_DENIED"));
-        else if (error.code === POSITION_UNAVAILABLE) this.reportStatus(false);
+        // A stream can lose its fix for a moment; only a fresh request tells the service is off.
+        else if (error.code === POSITION_UNAVAILABLE) this.confirmUnavailable(geo);
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
     return () => geo.clearWatch(id);
+  }
+
+  private confirmUnavailable(geo: Geolocation): void {
+    geo.getCurrentPosition(
+      () => this.reportStatus(true),
+      (error) => {
+        if (error.code === POSITION_UNAVAILABLE) this.reportStatus(false);
+      },
+      { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 },
+    );
   }
 
   private async permissionState(): Promise<PermissionState | "unknown"> {
