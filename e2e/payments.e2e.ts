@@ -6,7 +6,8 @@ import { signIn } from "./support/session.ts";
 // the linking journey only; no other journey reads these two.
 
 const selector = (page: Page) => page.getByRole("button", { name: /^Contrato/ });
-const debt = (page: Page) => page.getByText(/Adeudo actual:/);
+const debt = (page: Page) =>
+  page.getByRole("region", { name: "Adeudo" }).getByText(/Adeudo actual:/);
 
 async function chooseContract(page: Page, label: RegExp) {
   await selector(page).click();
@@ -44,6 +45,16 @@ test.describe("payments", () => {
     ).toBeVisible();
     await expect(page.getByRole("button", { name: /Pagar/ })).toHaveCount(0);
     await expect(page.getByText(/Cuenta:\s+100103/)).toBeVisible();
+
+    // The back gesture leaves the linking sheet for a fresh payments home.
+    await selector(page).click();
+    await page.getByRole("button", { name: "Agregar contrato" }).click();
+    const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(selector(page)).toContainText("100101 - ");
+    await expect(debt(page)).toHaveText(/\$1,234\.50/);
   });
 
   test("paying part of the debt in the sheet lands on the same contract with a lower debt", async ({

@@ -123,7 +123,6 @@ function ContractsArea({ cuenta }: { cuenta: number | null }) {
   return (
     <>
       <PaymentScreenUI
-        key={state.bills === loaded?.bills ? "loaded" : "other"}
         bloc={bloc}
         bills={bills}
         preselected={chosen?.bill ?? null}
