@@ -21,6 +21,26 @@ test.describe("start-up", () => {
     ).toBeVisible();
   });
 
+  test("a slow start shows progress, not a blank page", async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/config.json", async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await page.goto("/");
+    await expect(page.getByRole("progressbar", { name: "Cargando" })).toBeVisible();
+
+    release();
+    await expect(page).toHaveURL(/\/news$/);
+    await expect(
+      page.getByRole("heading", { level: 1, name: "AVISOS", exact: true }),
+    ).toBeVisible();
+  });
+
   test("the debug log names the state holders by their class names in the built app", async ({
     page,
   }) => {

@@ -40,14 +40,21 @@ async function main(): Promise<void> {
   try {
     settings = await loadSettings();
   } catch {
-    if (root) render(<StartFailure />, root);
+    if (root) {
+      root.replaceChildren();
+      render(<StartFailure />, root);
+    }
     return;
   }
   injectDependencies(settings);
   // Not awaited: the app shows while the push client sets up and the user answers the prompt.
   void initOneSignal(registry.get(IPushClient), settings);
   Bloc.observer = new GlobalBlocObserver();
-  if (root) render(<MyApp />, root);
+  if (root) {
+    // The start-up spinner of index.html goes once the app draws.
+    root.replaceChildren();
+    render(<MyApp />, root);
+  }
 }
 
 void main();
