@@ -235,7 +235,7 @@ describe("BillRepositoryApi reading rules", () => {
   });
 
   it("addBill: success always carries the fixed text; a refusal must carry a message", async () => {
-    reply({ Success: true, Message: "Se asignó", Model: null });
+    reply({ Success: true, Message: 12, Model: null });
     expect(await client().addBill(1, 1, "x")).toEqual({
       Success: true,
       Message: "Contrato agregado correctamente",

@@ -137,10 +137,9 @@ export class BillRepositoryApi implements IBillRepository {
         bodyText: addBillBody(await this.webId(), cuenta, fecha, saldo),
       }),
       (json) => {
-        const envelope = readEnvelope<never>(json, {
-          message: isSuccess(json) ? "optional" : "required",
-        });
-        return envelope.Success ? success<never>(null, ADD_BILL_SUCCESS_TEXT) : envelope;
+        // A linked contract always reads the same, whatever the backend's message says.
+        if (isSuccess(json)) return success<never>(null, ADD_BILL_SUCCESS_TEXT);
+        return readEnvelope<never>(json, { message: "required" });
       },
     );
   }
