@@ -1,8 +1,5 @@
 import { CalendarDays, X } from "lucide-react";
-import { useState } from "react";
-import { DayPicker } from "react-day-picker";
-import { es } from "react-day-picker/locale";
-import "react-day-picker/style.css";
+import { lazy, Suspense, useState } from "react";
 import { Drawer } from "vaul";
 import { useBlocListener, useCreateBloc } from "../../../core/bloc/react.ts";
 import { formatDate } from "../../../core/format/es-mx.ts";
@@ -20,6 +17,9 @@ import {
   type PaymentState,
 } from "../payment-home/payment-bloc.ts";
 import { useLastState } from "../payment-home/use-last-state.ts";
+
+// The calendar loads when it is first opened, not with the payments home.
+const DatePicker = lazy(() => import("./date-picker.tsx").then((m) => ({ default: m.DatePicker })));
 
 export const WHOLE_NUMBER_TEXT = "Este campo solo admite números enteros";
 
@@ -73,9 +73,6 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
   });
 
   const loading = addState?.status === "loading";
-  const today = new Date();
-  const first = new Date(today.getFullYear() - 40, 0, 1);
-
   const save = () => {
     if (!form.validate()) return;
     void bloc.add({
@@ -132,27 +129,15 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
         onChanged={() => {}}
       />
       {picking ? (
-        <div class="date-picker" role="dialog" aria-label="Fecha último pago">
-          <DayPicker
-            mode="single"
-            locale={es}
-            captionLayout="dropdown"
-            defaultMonth={today}
-            startMonth={first}
-            endMonth={today}
-            disabled={[{ before: first }, { after: today }]}
-            selected={undefined}
-            onSelect={(picked) => {
+        <Suspense fallback={<Progress label="Abriendo el calendario" />}>
+          <DatePicker
+            label="Fecha último pago"
+            onClose={(picked) => {
               if (picked) setDate(formatDate(picked, "dd/MM/yyyy"));
               setPicking(false);
             }}
           />
-          <div class="date-picker__actions">
-            <button type="button" class="dialog-action" onClick={() => setPicking(false)}>
-              CANCELAR
-            </button>
-          </div>
-        </div>
+        </Suspense>
       ) : null}
       <div class="add-bill__submit">
         {loading ? (

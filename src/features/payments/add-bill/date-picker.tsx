@@ -1,0 +1,35 @@
+import { DayPicker } from "react-day-picker";
+import { es } from "react-day-picker/locale";
+import "react-day-picker/style.css";
+
+export interface DatePickerProps {
+  readonly label: string;
+  /** The picked day, or null when the user cancelled. */
+  readonly onClose: (picked: Date | null) => void;
+}
+
+/** Calendar only, in Spanish: from 1 January forty years back up to today, opening on today. */
+export function DatePicker({ label, onClose }: DatePickerProps) {
+  const today = new Date();
+  const first = new Date(today.getFullYear() - 40, 0, 1);
+  return (
+    <div class="date-picker" role="dialog" aria-label={label}>
+      <DayPicker
+        mode="single"
+        locale={es}
+        captionLayout="dropdown"
+        defaultMonth={today}
+        startMonth={first}
+        endMonth={today}
+        disabled={[{ before: first }, { after: today }]}
+        selected={undefined}
+        onSelect={(picked) => onClose(picked ?? null)}
+      />
+      <div class="date-picker__actions">
+        <button type="button" class="dialog-action" onClick={() => onClose(null)}>
+          CANCELAR
+        </button>
+      </div>
+    </div>
+  );
+}
