@@ -79,6 +79,13 @@ describe("details and geocoding", () => {
     expect(result.address_components[2].long_name).toBe("San Isidro");
   });
 
+  it("names only the municipality for a point in the country near the city", async () => {
+    const { json } = await get("/maps/api/geocode/json?latlng=20.545,-100.39");
+    expect(json.status).toBe("OK");
+    expect(json.results[0].formatted_address).toBe("Brisalta Calvera, Calv., México");
+    expect(json.results[0].geometry.location_type).toBe("APPROXIMATE");
+  });
+
   it.each([
     ["an unknown place", "/maps/api/place/details/json?placeid=nope", "NOT_FOUND"],
     ["no placeid", "/maps/api/place/details/json?place=vb-1-1", "INVALID_REQUEST"],

@@ -12,8 +12,11 @@ import {
   type Street,
 } from "./gazetteer.ts";
 
-/** Farther than this from every street, the geocoder finds no address. */
+/** Farther than this from every street, the geocoder gives only the municipality. */
 const MAX_DISTANCE_M = 1500;
+/** Farther than this from the city, it finds nothing at all. */
+const MUNICIPALITY_RADIUS_M = 25_000;
+const CITY_CENTRE: Point = [20.59, -100.39];
 const METRES_PER_DEGREE = 111_320;
 
 /** One street's stretch inside one colonia: what autocomplete offers and the map labels. */
@@ -176,9 +179,41 @@ export function nearestStreet(point: Point): Nearest | null {
   return best && best.distance <= MAX_DISTANCE_M ? best : null;
 }
 
+/** Away from the streets the real service still names the municipality, approximately. */
+function municipality(point: Point) {
+  const [lat, lng] = point;
+  const delta = 0.09;
+  const political = (long: string, short: string, type: string) => ({
+    long_name: long,
+    short_name: short,
+    types: [type, "political"],
+  });
+  return {
+    address_components: [
+      political(CITY, CITY, "locality"),
+      political(CITY, CITY, "administrative_area_level_2"),
+      political(STATE.long, STATE.short, "administrative_area_level_1"),
+      political(COUNTRY.long, COUNTRY.short, "country"),
+    ],
+    formatted_address: `${CITY}, ${STATE.short}, ${COUNTRY.long}`,
+    geometry: {
+      location: { lat: CITY_CENTRE[0], lng: CITY_CENTRE[1] },
+      location_type: "APPROXIMATE",
+      viewport: {
+        northeast: { lat: round(lat + delta), lng: round(lng + delta) },
+        southwest: { lat: round(lat - delta), lng: round(lng - delta) },
+      },
+    },
+    place_id: "vb-municipio",
+    types: ["locality", "political"],
+  };
+}
+
 export function reverseGeocode(point: Point) {
   const nearest = nearestStreet(point);
-  if (!nearest) return null;
+  if (!nearest) {
+    return metres(point, CITY_CENTRE) <= MUNICIPALITY_RADIUS_M ? municipality(point) : null;
+  }
   const colonia = coloniaAt(nearest.point);
   // Numbers run 1, 2, 3… along the street, odd on one side and even on the other.
   const block = Math.floor(nearest.along / 20);
