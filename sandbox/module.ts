@@ -17,6 +17,11 @@ export interface SandboxModule {
    * own pages (such as the payment page). Each is left out when a real service is configured.
    */
   readonly prefix: "/Pagos/Api" | "/maps/api" | "/sandbox";
+  /**
+   * The outside service it replaces, and so when it is left out: by default the map service
+   * for "/maps/api", else the backend; "tiles" is the map background, there unless MAP_TILE_URL.
+   */
+  readonly standsInFor?: "backend" | "maps" | "tiles";
   /** CREATE TABLE statements; run on every start (use IF NOT EXISTS). */
   readonly schema: string;
   /** Fills the tables with demo data; called once, when the database is new. */

@@ -128,4 +128,24 @@ describe("the app's server", () => {
       await built.app.close();
     }
   });
+
+  it("keeps the offline street map while only the backend is real, and drops it with tiles", async () => {
+    const streets = "/sandbox/map/streets.geojson";
+    const withBackend = await buildServer(
+      readServerSettings({ DATA_DIR: dataDir, BACKEND_BASE_URL: "http://127.0.0.1:9/Pagos/Api" }),
+    );
+    const withTiles = await buildServer(
+      readServerSettings({
+        DATA_DIR: dataDir,
+        MAP_TILE_URL: "https://tiles.example.com/{z}/{x}/{y}.png",
+      }),
+    );
+    try {
+      expect((await withBackend.app.inject({ url: streets })).statusCode).toBe(200);
+      expect((await withTiles.app.inject({ url: streets })).statusCode).toBe(404);
+    } finally {
+      await withBackend.app.close();
+      await withTiles.app.close();
+    }
+  });
 });

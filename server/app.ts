@@ -31,8 +31,14 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     reply.header("Cache-Control", "no-store").send(settings.app),
   );
 
-  const mounted = sandboxModules.filter((module) =>
-    module.prefix === "/maps/api" ? !settings.placesBaseUrl : !settings.backendBaseUrl,
+  const replaced = {
+    backend: settings.backendBaseUrl,
+    maps: settings.placesBaseUrl,
+    tiles: settings.app.mapTileUrl,
+  };
+  const mounted = sandboxModules.filter(
+    (module) =>
+      !replaced[module.standsInFor ?? (module.prefix === "/maps/api" ? "maps" : "backend")],
   );
   const sandbox = mounted.length
     ? openSandbox(settings.dataDir, settings.app.passwordKey, sandboxModules)

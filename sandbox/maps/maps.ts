@@ -324,6 +324,7 @@ export const mapsModule: SandboxModule = {
 export const streetMapModule: SandboxModule = {
   name: "street-map",
   prefix: "/sandbox",
+  standsInFor: "tiles",
   schema: "",
   seed() {},
   routes(app) {
