@@ -56,7 +56,7 @@ describe("PaymentBloc", () => {
     });
   });
 
-  it("shows the debt of the answer that arrives last when selections overlap", async () => {
+  it("shows the debt of the latest selection when an earlier answer arrives after it", async () => {
     const first = deferred<ResponseModel<BillDetailsEntity>>();
     const second = deferred<ResponseModel<BillDetailsEntity>>();
     const getBillDetails = vi.fn((cuenta: number) =>
@@ -70,7 +70,7 @@ describe("PaymentBloc", () => {
     await b;
     first.resolve({ Success: true, Message: null, Model: details(1, 100) });
     await a;
-    expect(bloc.state).toMatchObject({ status: "success", billDetails: { IdContrato: 1 } });
+    expect(bloc.state).toMatchObject({ status: "success", billDetails: { IdContrato: 2 } });
   });
 
   it("asks for a payment link with the account as text and emits newmount, or failed", async () => {

@@ -76,6 +76,8 @@ const addBill = (
 
 /** The contracts, the debt, linking and payment links; every emitted state reaches the screen. */
 export class PaymentBloc extends EventBloc<PaymentEvent, PaymentState> {
+  private detailsRequest = 0;
+
   constructor(private readonly repository: IBillRepository) {
     super(bills("loading"), "identity");
 
@@ -89,10 +91,13 @@ export class PaymentBloc extends EventBloc<PaymentEvent, PaymentState> {
       );
     });
 
-    // Concurrent selections each start a request; the answer that arrives last is shown.
+    // Concurrent selections each start a request. Only the latest selection's answer is shown:
+    // a slower answer for an earlier contract would put its debt under the wrong account.
     this.on("FetchBillDetails", async ({ cuenta }, emit) => {
+      const request = ++this.detailsRequest;
       emit(details("loading"));
       const result = await this.repository.getBillDetails(cuenta);
+      if (request !== this.detailsRequest) return;
       emit(
         result.Success
           ? details("success", result.Message, result.Model)
