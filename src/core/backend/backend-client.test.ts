@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BackendClient } from "./backend-client.ts";
 import { NETWORK_ERROR_TEXT, SessionStoreError } from "./errors.ts";
 import { readEnvelope } from "./response-model.ts";
-import { type LocalBackend, startLocalBackend } from "./testing/local-backend.ts";
+import { startLocalBackend, useLocalBackend } from "./testing/local-backend.ts";
 
-let backend: LocalBackend;
-let client: BackendClient;
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  client = new BackendClient(() => backend.baseUrl);
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.seen.length = 0;
-});
+const backend = useLocalBackend();
+const client = new BackendClient(() => backend.baseUrl);
 
 const readMessage = (json: unknown) => readEnvelope<never>(json, { message: "optional" });
 

@@ -1,8 +1,8 @@
 import crypto from "node:crypto";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
-import { type LocalBackend, startLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
 import { APP_VERSION, AuthRepositoryApi } from "./auth-repository.ts";
 
@@ -17,20 +17,12 @@ const ana: UserEntity = {
   Telefono: null,
 };
 
-let backend: LocalBackend;
-let repository: AuthRepositoryApi;
-beforeAll(async () => {
-  backend = await startLocalBackend();
-  repository = new AuthRepositoryApi(
-    new BackendClient(() => backend.baseUrl),
-    { getUser: async () => ana },
-    () => KEY,
-  );
-});
-afterAll(() => backend.close());
-beforeEach(() => {
-  backend.seen.length = 0;
-});
+const backend = useLocalBackend();
+const repository = new AuthRepositoryApi(
+  new BackendClient(() => backend.baseUrl),
+  { getUser: async () => ana },
+  () => KEY,
+);
 
 function decrypt(base64: string): string {
   const decipher = crypto.createDecipheriv("aes-256-cbc", Buffer.from(KEY), Buffer.alloc(16));

@@ -1,47 +1,16 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
+import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
 import { FormalitiesRepository } from "./formalities-repository.ts";
 import { FormalitieDetailModel, FormalitieItemModel } from "./records.ts";
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
+const backend = useLocalBackend();
 
-let server: http.Server;
-let base = "";
-let seen: Seen[] = [];
-let answer = { status: 200, body: "{}" };
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = "";
-    req.on("data", (chunk) => {
-      body += chunk;
-    });
-    req.on("end", () => {
-      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
-      res.writeHead(answer.status, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  reply({ Success: true, Message: null, Model: null });
-});
+beforeEach(() => reply({ Success: true, Message: null, Model: null }));
 
 function reply(json: unknown, status = 200): void {
-  answer = { status, body: typeof json === "string" ? json : JSON.stringify(json) };
+  if (typeof json === "string") backend.answer({ status, body: json });
+  else backend.answerJson(json, status);
 }
 
 const category = (overrides: Record<string, unknown> = {}) => ({
@@ -62,17 +31,17 @@ const detail = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const client = () => new FormalitiesRepository(new BackendClient(() => base));
+const client = () => new FormalitiesRepository(new BackendClient(() => backend.baseUrl));
 
 describe("FormalitiesRepository requests", () => {
   it("asks for the catalogue and a detail with GET and the standard headers", async () => {
     await client().getFormalities();
     await client().getFormalitieById(42);
-    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
+    expect(backend.seen.map((s) => [s.method, s.url, s.body])).toEqual([
       ["GET", "/Pagos/Api/Servicios/ObtenerTramites", ""],
       ["GET", "/Pagos/Api/Servicios/ObtenerTramite?id=42", ""],
     ]);
-    for (const s of seen) {
+    for (const s of backend.seen) {
       expect(s.headers["content-type"]).toBe("application/json");
       expect(s.headers["access-control-allow-origin"]).toBe("*");
     }

@@ -1,47 +1,16 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
+import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
 import { NewsRepository } from "./news-repository.ts";
 import { AdviceEntity, parseIsoDateTime } from "./records.ts";
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
+const backend = useLocalBackend();
 
-let server: http.Server;
-let base = "";
-let seen: Seen[] = [];
-let answer = { status: 200, body: "{}" };
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = "";
-    req.on("data", (chunk) => {
-      body += chunk;
-    });
-    req.on("end", () => {
-      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
-      res.writeHead(answer.status, { "Content-Type": "application/json; charset=utf-8" });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  reply({ Collection: [] });
-});
+beforeEach(() => reply({ Collection: [] }));
 
 function reply(json: unknown, status = 200): void {
-  answer = { status, body: typeof json === "string" ? json : JSON.stringify(json) };
+  if (typeof json === "string") backend.answer({ status, body: json });
+  else backend.answerJson(json, status);
 }
 
 const notice = (overrides: Record<string, unknown> = {}) => ({
@@ -56,19 +25,19 @@ const notice = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 
-const client = () => new NewsRepository(new BackendClient(() => base));
+const client = () => new NewsRepository(new BackendClient(() => backend.baseUrl));
 
 describe("NewsRepository.getNews", () => {
   it("posts without body to the path with the two numbers reversed", async () => {
     await client().getNews(1, 15);
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({
+    expect(backend.seen).toHaveLength(1);
+    expect(backend.seen[0]).toMatchObject({
       method: "POST",
       url: "/Pagos/Api/Noticias/ObtenerNoticias/15/1",
       body: "",
     });
-    expect(seen[0]?.headers["content-type"]).toBe("application/json");
-    expect(seen[0]?.headers["access-control-allow-origin"]).toBe("*");
+    expect(backend.seen[0]?.headers["content-type"]).toBe("application/json");
+    expect(backend.seen[0]?.headers["access-control-allow-origin"]).toBe("*");
   });
 
   it("reads only Collection, in order, whatever the status and envelope keys say", async () => {
