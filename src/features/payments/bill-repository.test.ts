@@ -1,59 +1,29 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
+import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
 import { BillRepositoryApi } from "./bill-repository.ts";
+import {
+  billJson,
+  billDetailsJson as details,
+  paymentJson as payment,
+  ticketJson as ticket,
+} from "./testing/payments-json.ts";
 
-interface Seen {
-  method: string;
-  url: string;
-  contentType: string | undefined;
-  body: string;
-}
+const backend = useLocalBackend();
 
-let server: http.Server;
-let base = "";
-let seen: Seen[] = [];
-let answer: { status: number; body: string; type: string } = {
-  status: 200,
-  body: "{}",
-  type: "application/json; charset=utf-8",
-};
+beforeEach(() => backend.answerJson({ Success: true, Message: null, Model: null }));
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = "";
-    req.on("data", (chunk) => {
-      body += chunk;
-    });
-    req.on("end", () => {
-      seen.push({
-        method: req.method ?? "",
-        url: req.url ?? "",
-        contentType: req.headers["content-type"],
-        body,
-      });
-      res.writeHead(answer.status, { "Content-Type": answer.type });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  reply({ Success: true, Message: null, Model: null });
-});
-
-function reply(json: unknown, status = 200): void {
-  answer = { status, body: JSON.stringify(json), type: "application/json; charset=utf-8" };
-}
+/** What the client sent, with the one header these operations differ in. */
+const sent = () =>
+  backend.seen.map(({ method, url, headers, body }) => ({
+    method,
+    url,
+    contentType: headers["content-type"],
+    body,
+  }));
 
 const ana: UserEntity = {
   Id: 1,
@@ -69,44 +39,11 @@ function client(user: UserEntity | null | Error = ana): BillRepositoryApi {
   const session: SessionFacade = {
     getUser: () => (user instanceof Error ? Promise.reject(user) : Promise.resolve(user)),
   };
-  return new BillRepositoryApi(new BackendClient(() => base), session);
+  return new BillRepositoryApi(new BackendClient(() => backend.baseUrl), session);
 }
 
-const bill = { IdContrato: 7, Cuenta: 1001, Direccion: "Calle Río 12", TieneConvenio: null };
-const details = {
-  IdContrato: 7,
-  Direccion: "Calle Río 12",
-  Subtotal: 1300,
-  Descuentos: 65.5,
-  AdeudoTotal: 1234.5,
-  LigaPago: "https://pagos.example.com/x",
-  HabilitaPago: true,
-  MensajeHabilita: "",
-  MensajeDescuentos: "Descuento por pronto pago",
-};
-const ticket = {
-  Id: 1,
-  PeriodoMes: "Enero 2024",
-  ConsumoAgua: "12 m3",
-  Importe: 350.5,
-  FechaLevantamiento: "2024-01-05T09:05:00",
-  FechaVencimiento: "2024-01-31",
-  Estado: "Pagado",
-  Adeudo: 0.5,
-  IdContrato: 7,
-  idPeriodoFacturacion: 240,
-};
-const payment = {
-  IdComprobante: 9,
-  SaldoAPagar: 500,
-  Recibido: 500,
-  Cambio: 0,
-  Bonificacion: 0,
-  SaldoFavor: 0,
-  Restante: 0,
-  TipoPago: "Pago en línea",
-  FechaPago: "2024-01-05T13:45:00",
-};
+// A contract without agreements, as most arrive.
+const bill = { ...billJson, TieneConvenio: null };
 
 describe("BillRepositoryApi requests", () => {
   it.each([
@@ -154,7 +91,7 @@ describe("BillRepositoryApi requests", () => {
     ],
   ])("%s sends one request with the bare JSON content type", async (_name, run, method, url) => {
     await run(client());
-    expect(seen).toEqual([{ method, url, contentType: "application/json", body: "" }]);
+    expect(sent()).toEqual([{ method, url, contentType: "application/json", body: "" }]);
   });
 
   it.each([
@@ -163,12 +100,14 @@ describe("BillRepositoryApi requests", () => {
     [0.1 + 0.2, "0.30000000000000004"],
   ])("writes the amount %s as %s", async (amount, text) => {
     await client().getUrlForPay("1001", 7, amount);
-    expect(new URL(seen[0]?.url ?? "", base).searchParams.get("monto")).toBe(text);
+    expect(new URL(backend.seen[0]?.url ?? "", backend.baseUrl).searchParams.get("monto")).toBe(
+      text,
+    );
   });
 
   it("addBill posts the body in the backend's key order, the balance as a real, with UTF-8 named", async () => {
     await client().addBill(1001, 150, "31/01/2024");
-    expect(seen).toEqual([
+    expect(sent()).toEqual([
       {
         method: "POST",
         url: "/Pagos/Api/Pagos/AsignarContrato",
@@ -176,7 +115,7 @@ describe("BillRepositoryApi requests", () => {
         body: '{"IdUsuario":"PW-100245","Cuenta":1001,"Fecha":"31/01/2024","SaldoActual":150.0}',
       },
     ]);
-    expect(JSON.parse(seen[0]?.body ?? "").SaldoActual).toBe(150);
+    expect(JSON.parse(backend.seen[0]?.body ?? "").SaldoActual).toBe(150);
   });
 
   it.each([
@@ -184,7 +123,7 @@ describe("BillRepositoryApi requests", () => {
     ["addBill", (c: BillRepositoryApi) => c.addBill(1, 0, "01/01/2024")],
   ])("%s without IdPaginaWeb sends nothing and fails readably", async (_name, run) => {
     const result = await run(client({ ...ana, IdPaginaWeb: null }));
-    expect(seen).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(result.Success).toBe(false);
     expect(result.Message).toMatch(/cuenta de pagos/);
   });
@@ -203,73 +142,81 @@ describe("BillRepositoryApi requests", () => {
       Message: "Exception: Error al obtener usuario",
       Model: null,
     });
-    expect(seen).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 });
 
 describe("BillRepositoryApi reading rules", () => {
   it("reads the contracts list; an empty array is an empty list, null fails", async () => {
-    reply({ Success: true, Message: null, Model: [bill, { IdContrato: 8 }] });
+    backend.answerJson({ Success: true, Message: null, Model: [bill, { IdContrato: 8 }] });
     const read = await client().getUserBills();
     expect(read.Model).toEqual([
       bill,
       { IdContrato: 8, Cuenta: null, Direccion: null, TieneConvenio: null },
     ]);
-    reply({ Success: true, Message: "ok", Model: [] });
+    backend.answerJson({ Success: true, Message: "ok", Model: [] });
     expect(await client().getUserBills()).toEqual({ Success: true, Message: "ok", Model: [] });
-    reply({ Success: true, Message: null, Model: null });
+    backend.answerJson({ Success: true, Message: null, Model: null });
     const failed = await client().getUserBills();
     expect(failed.Success).toBe(false);
     expect(failed.Message).toMatch(/lista de contratos/);
   });
 
   it("passes a backend refusal on unchanged, whatever the HTTP status", async () => {
-    reply({ Success: false, Message: "Cuenta no encontrada", Model: null }, 500);
+    backend.answerJson({ Success: false, Message: "Cuenta no encontrada", Model: null }, 500);
     expect(await client().getBillDetails(5)).toEqual({
       Success: false,
       Message: "Cuenta no encontrada",
       Model: null,
     });
-    reply({ Success: true, Message: null, Model: details }, 500);
+    backend.answerJson({ Success: true, Message: null, Model: details }, 500);
     expect((await client().getBillDetails(5)).Model).toEqual(details);
   });
 
   it("addBill: success always carries the fixed text; a refusal must carry a message", async () => {
-    reply({ Success: true, Message: 12, Model: null });
+    backend.answerJson({ Success: true, Message: 12, Model: null });
     expect(await client().addBill(1, 1, "x")).toEqual({
       Success: true,
       Message: "Contrato agregado correctamente",
       Model: null,
     });
-    reply({ Success: false, Message: "Saldo incorrecto", Model: null });
+    backend.answerJson({ Success: false, Message: "Saldo incorrecto", Model: null });
     expect((await client().addBill(1, 1, "x")).Message).toBe("Saldo incorrecto");
-    reply({ Success: false, Model: null });
+    backend.answerJson({ Success: false, Model: null });
     const bare = await client().addBill(1, 1, "x");
     expect(bare.Success).toBe(false);
     expect(bare.Message).toMatch(/Message/);
   });
 
   it("getPayments reads a bare array or null; an envelope object fails", async () => {
-    reply([payment]);
+    backend.answerJson([payment]);
     const read = await client().getPayments(7);
     expect(read.Success).toBe(true);
     expect(read.Message).toBe("ok");
     expect(read.Model?.[0]?.FechaPago).toEqual(new Date(2024, 0, 5, 13, 45));
-    reply(null);
+    backend.answerJson(null);
     expect(await client().getPayments(7)).toEqual({ Success: true, Message: "ok", Model: [] });
-    reply({ Success: true, Message: null, Model: [payment] });
+    backend.answerJson({ Success: true, Message: null, Model: [payment] });
     expect((await client().getPayments(7)).Success).toBe(false);
   });
 
   it("one unreadable receipt fails the whole list", async () => {
-    reply({ Success: true, Message: null, Model: [ticket, { ...ticket, Importe: "350" }] });
+    backend.answerJson({
+      Success: true,
+      Message: null,
+      Model: [ticket, { ...ticket, Importe: "350" }],
+    });
     const result = await client().getTickets(7);
     expect(result.Success).toBe(false);
     expect(result.Message).toMatch(/Importe/);
   });
 
   it("generateTicketPdf gives the address in the message", async () => {
-    reply({ Success: true, Message: "http://x/recibo_7_240.pdf", Model: { ignored: true } });
+    backend.answerJson({
+      Success: true,
+      Message: "http://x/recibo_7_240.pdf",
+      Model: { ignored: true },
+    });
     expect(await client().generateTicketPdf(7, 240)).toEqual({
       Success: true,
       Message: "http://x/recibo_7_240.pdf",
@@ -278,7 +225,7 @@ describe("BillRepositoryApi reading rules", () => {
   });
 
   it("an HTML error page and an unreachable server become Spanish failures", async () => {
-    answer = { status: 502, body: "<html>Bad gateway</html>", type: "text/html" };
+    backend.answer({ status: 502, body: "<html>Bad gateway</html>", contentType: "text/html" });
     expect((await client().getTickets(7)).Message).toMatch(/JSON/);
     const down = new BillRepositoryApi(new BackendClient(() => "http://127.0.0.1:1/Pagos/Api"), {
       getUser: async () => ana,

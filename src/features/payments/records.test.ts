@@ -10,45 +10,16 @@ import {
   TicketEntity,
   UriPayEntity,
 } from "./records.ts";
+import {
+  billJson as bill,
+  billDetailsJson as details,
+  paymentJson as payment,
+  ticketJson as ticket,
+} from "./testing/payments-json.ts";
 
-const bill = { IdContrato: 7, Cuenta: 1001, Direccion: "Calle Río 12", TieneConvenio: "" };
-const details = {
-  IdContrato: 7,
-  Direccion: "Calle Río 12",
-  Subtotal: 1300,
-  Descuentos: 65.5,
-  AdeudoTotal: 1234.5,
-  LigaPago: "https://pagos.example.com/x",
-  HabilitaPago: true,
-  MensajeHabilita: "",
-  MensajeDescuentos: "Descuento",
-};
 const uri = { IdContrato: 7, LigaPago: "https://pagos.example.com/x", Cuenta: "1001" };
 const lectura = { Lectura: 152.5, Comentarios: null, FechaLevantamiento: "2024-01-05T09:05:00" };
 const info = { Id: 7, TipoContrato: "Doméstico", TarifaMinima: 95.5, UltimaLectura: lectura };
-const payment = {
-  IdComprobante: 9,
-  SaldoAPagar: 500,
-  Recibido: 500.5,
-  Cambio: 0,
-  Bonificacion: 0,
-  SaldoFavor: 0,
-  Restante: 0,
-  TipoPago: "Caja",
-  FechaPago: "2024-01-05T13:45:00",
-};
-const ticket = {
-  Id: 1,
-  PeriodoMes: "Enero 2024",
-  ConsumoAgua: "12 m3",
-  Importe: 350.5,
-  FechaLevantamiento: "2024-01-05T09:05:00",
-  FechaVencimiento: "2024-01-31",
-  Estado: "Pagado",
-  Adeudo: 0.5,
-  IdContrato: 7,
-  idPeriodoFacturacion: 240,
-};
 
 type Reader = (json: unknown) => unknown;
 
