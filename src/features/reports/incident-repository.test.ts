@@ -1,56 +1,13 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
+import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import { UserEntity } from "../../core/session/user-entity.ts";
 import { IncidentRepository, NO_USER_TEXT } from "./incident-repository.ts";
 import { formatCommentDate, photoAddress, UploadResponseModel } from "./records.ts";
 
-interface Seen {
-  method: string;
-  url: string;
-  contentType: string | undefined;
-  allowOrigin: string | undefined;
-  body: string;
-}
-
-let server: http.Server;
-let base = "";
-let seen: Seen[] = [];
-let answer: { status: number; body: string; contentType?: string } = { status: 200, body: "{}" };
-
-beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    let body = "";
-    request.on("data", (chunk) => {
-      body += chunk;
-    });
-    request.on("end", () => {
-      seen.push({
-        method: request.method ?? "",
-        url: request.url ?? "",
-        contentType: request.headers["content-type"],
-        allowOrigin: request.headers["access-control-allow-origin"] as string | undefined,
-        body,
-      });
-      response.writeHead(answer.status, {
-        "Content-Type": answer.contentType ?? "application/json; charset=utf-8",
-      });
-      response.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  answer = { status: 200, body: "{}" };
-});
+const backend = useLocalBackend();
 
 const ana: UserEntity = { ...UserEntity.placeholder, Id: 15, Nombre: "Ana" };
 
@@ -59,11 +16,7 @@ function session(read: () => Promise<UserEntity | null>): SessionFacade {
 }
 
 function repository(user: SessionFacade = session(async () => ana)) {
-  return new IncidentRepository(new BackendClient(() => base), user);
-}
-
-function reply(json: unknown, status = 200) {
-  answer = { status, body: JSON.stringify(json) };
+  return new IncidentRepository(new BackendClient(() => backend.baseUrl), user);
 }
 
 const detail = {
@@ -107,13 +60,20 @@ const incident = {
 
 describe("requests", () => {
   it("sends each operation as the backend expects it", async () => {
-    reply({ Success: true, Message: "ok", Model: null });
+    backend.answerJson({ Success: true, Message: "ok", Model: null });
     const repo = repository();
     await repo.getCategoryIcons();
     await repo.getMyIncidents();
     await repo.getIncident(57);
     await repo.addCommentary('Sigue la fuga & "urge" ñ', 57);
-    expect(seen.map((s) => [s.method, s.url, s.contentType, s.allowOrigin])).toEqual([
+    expect(
+      backend.seen.map((s) => [
+        s.method,
+        s.url,
+        s.headers["content-type"],
+        s.headers["access-control-allow-origin"],
+      ]),
+    ).toEqual([
       ["POST", "/Pagos/Api/Categoria/ObtenerCategoriasIconos", "application/json", "*"],
       ["POST", "/Pagos/Api/Incidente/MisIncidentes/15/2", "application/json", "*"],
       [
@@ -124,8 +84,10 @@ describe("requests", () => {
       ],
       ["POST", "/Pagos/Api/Atencion/EscribirComentario", "application/json; charset=utf-8", "*"],
     ]);
-    expect(seen.slice(0, 3).map((s) => s.body)).toEqual(["", "", ""]);
-    expect(seen[3]?.body).toBe('{"idIncidente":57,"Comentario":"Sigue la fuga & \\"urge\\" ñ"}');
+    expect(backend.seen.slice(0, 3).map((s) => s.body)).toEqual(["", "", ""]);
+    expect(backend.seen[3]?.body).toBe(
+      '{"idIncidente":57,"Comentario":"Sigue la fuga & \\"urge\\" ñ"}',
+    );
   });
 
   it.each([
@@ -140,13 +102,13 @@ describe("requests", () => {
   ])("sends nothing for my reports when %s", async (_name, read, message) => {
     const result = await repository(session(read)).getMyIncidents();
     expect(result).toEqual({ Success: false, Message: message, Model: null });
-    expect(seen).toEqual([]);
+    expect(backend.seen).toEqual([]);
   });
 });
 
 describe("reading answers", () => {
   it("reads categories and an empty list for a null model", async () => {
-    reply({
+    backend.answerJson({
       Success: true,
       Message: null,
       Model: [{ Id: 4, Descripcion: "Fuga", Icono: "f.svg" }],
@@ -154,7 +116,7 @@ describe("reading answers", () => {
     expect((await repository().getCategoryIcons()).Model).toEqual([
       { Id: 4, Descripcion: "Fuga", Icono: "f.svg" },
     ]);
-    reply({ Success: true, Model: null });
+    backend.answerJson({ Success: true, Model: null });
     expect(await repository().getCategoryIcons()).toEqual({
       Success: true,
       Message: null,
@@ -168,7 +130,7 @@ describe("reading answers", () => {
   });
 
   it("reads the reports in order, an integer latitude as a number", async () => {
-    reply({
+    backend.answerJson({
       Success: true,
       Message: null,
       Model: [incident, { ...incident, Id: 58, Latitud: 31 }],
@@ -181,7 +143,7 @@ describe("reading answers", () => {
   });
 
   it("reads a detail with its comments' dates in the zone they were given in", async () => {
-    reply({ Success: true, Message: null, Model: detail });
+    backend.answerJson({ Success: true, Message: null, Model: detail });
     const result = await repository().getIncident(57);
     expect(result.Success).toBe(true);
     expect(result.Model?.Latitud).toBe(31);
@@ -193,7 +155,7 @@ describe("reading answers", () => {
   });
 
   it("keeps a failure's message whatever the HTTP status", async () => {
-    reply({ Success: false, Message: "No existe el reporte", Model: null }, 404);
+    backend.answerJson({ Success: false, Message: "No existe el reporte", Model: null }, 404);
     expect(await repository().getIncident(9)).toEqual({
       Success: false,
       Message: "No existe el reporte",
@@ -202,7 +164,7 @@ describe("reading answers", () => {
   });
 
   it("reads the stored comment", async () => {
-    reply({ Success: true, Message: "Guardado", Model: detail.Comentarios[0] });
+    backend.answerJson({ Success: true, Message: "Guardado", Model: detail.Comentarios[0] });
     const result = await repository().addCommentary("¿Hay avance?", 57);
     expect(result.Model?.Creador).toBe("Ana Ruiz");
   });
@@ -234,7 +196,7 @@ describe("reading answers", () => {
     ["reports that are not a list", { a: 1 }, listCall, /lista/],
     ["a category without Icono", [{ Id: 1, Descripcion: "x" }], categoriesCall, /Icono/],
   ])("fails as a whole on %s", async (_name, model, call, message) => {
-    reply({ Success: true, Message: "ok", Model: model });
+    backend.answerJson({ Success: true, Message: "ok", Model: model });
     const result = await call(repository());
     expect(result.Success).toBe(false);
     expect(result.Message).toMatch(message);
@@ -249,7 +211,7 @@ describe("reading answers", () => {
     ["an answer without Success", '{"Message":null,"Model":[]}', categoriesCall],
     ["an HTML error page", "<html>Error</html>", detailCall],
   ])("turns %s into a failure", async (_name, body, call) => {
-    answer = { status: 500, body, contentType: "text/html" };
+    backend.answer({ status: 500, body, contentType: "text/html" });
     const result = await call(repository());
     expect(result.Success).toBe(false);
     expect(result.Message).toBeTruthy();
