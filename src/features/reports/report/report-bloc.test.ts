@@ -1,7 +1,6 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../../core/backend/backend-client.ts";
+import { type Answer, useLocalBackend } from "../../../core/backend/testing/local-backend.ts";
 import {
   REFUSED_TEXT,
   ReportBloc,
@@ -10,41 +9,9 @@ import {
   type SendReport,
 } from "./report-bloc.ts";
 
-interface Received {
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
+const backend = useLocalBackend();
 
-let server: http.Server;
-let base = "";
-let received: Received[] = [];
-let answer: { status: number; body: string; type?: string } = { status: 200, body: "" };
-
-beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => {
-      received.push({
-        url: request.url ?? "",
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      });
-      response.writeHead(answer.status, { "Content-Type": answer.type ?? "application/json" });
-      response.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/Pagos/Api`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  received = [];
-  answer = { status: 200, body: JSON.stringify({ error: false, status: 1234, path: "" }) };
-});
+beforeEach(() => backend.answerJson({ error: false, status: 1234, path: "" }));
 
 const report: SendReport = {
   kind: "SendReport",
@@ -58,7 +25,7 @@ const report: SendReport = {
   colonia: "Centro",
 };
 
-async function send(event: SendReport, url = base): Promise<ReportState[]> {
+async function send(event: SendReport, url = backend.baseUrl): Promise<ReportState[]> {
   const bloc = new ReportBloc(new BackendClient(() => url), () => 7);
   const states: ReportState[] = [];
   bloc.subscribe((state) => states.push(state));
@@ -75,12 +42,12 @@ function boundaryOf(contentType: string | undefined): string {
 describe("the form", () => {
   it("writes the eight fields in order, no file part without a photo", async () => {
     await send({ ...report, address: "--|--", colonia: "" });
-    const [request] = received;
+    const [request] = backend.seen;
     const boundary = boundaryOf(request?.headers["content-type"]);
     const field = (name: string, value: string) =>
       `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
     expect(request?.url).toBe("/Pagos/Api/Incidente/GuardarIncidente");
-    expect(request?.body.toString("utf8")).toBe(
+    expect(request?.body).toBe(
       field("lat", "31.0") +
         field("lng", "-100.3899") +
         field("idServicio", "4") +
@@ -91,16 +58,16 @@ describe("the form", () => {
         field("Colonia", "") +
         `--${boundary}--\r\n`,
     );
-    expect(Number(request?.headers["content-length"])).toBe(request?.body.length);
+    expect(Number(request?.headers["content-length"])).toBe(request?.bytes.length);
     expect(request?.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
   it("adds the photo last, named after user, category and micros, and marks non-ASCII text", async () => {
     const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x00, 0x0d, 0x0a, 0xd9])]);
     await send({ ...report, userId: 0, description: "  Fuga ñ  ", photo });
-    const [request] = received;
+    const [request] = backend.seen;
     const boundary = boundaryOf(request?.headers["content-type"]);
-    const text = request?.body.toString("latin1") ?? "";
+    const text = request?.bytes.toString("latin1") ?? "";
     expect(text).toContain(
       `content-disposition: form-data; name="Descripcion"\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n\r\n${Buffer.from("  Fuga ñ  ").toString("latin1")}\r\n`,
     );
@@ -114,7 +81,7 @@ describe("the form", () => {
 });
 
 describe("the answer", () => {
-  it.each<[string, { status: number; body: string; type?: string }, ReportState]>([
+  it.each<[string, Answer, ReportState]>([
     [
       "a folio number",
       { status: 200, body: '{"error":false,"status":1234,"path":""}' },
@@ -142,7 +109,7 @@ describe("the answer", () => {
     ],
     [
       "an HTML page",
-      { status: 200, body: "<html></html>", type: "text/html" },
+      { status: 200, body: "<html></html>", contentType: "text/html" },
       { kind: "ReportError", message: SERVER_ERROR_TEXT },
     ],
     [
@@ -156,7 +123,7 @@ describe("the answer", () => {
       { kind: "ReportError", message: SERVER_ERROR_TEXT },
     ],
   ])("reads %s", async (_name, reply, last) => {
-    answer = reply;
+    backend.answer(reply);
     expect(await send(report)).toEqual([{ kind: "ReportLoading" }, last]);
   });
 
@@ -168,11 +135,11 @@ describe("the answer", () => {
   });
 
   it("starts again from a success or an error", async () => {
-    const bloc = new ReportBloc(new BackendClient(() => base), () => 1);
+    const bloc = new ReportBloc(new BackendClient(() => backend.baseUrl), () => 1);
     const kinds: string[] = [];
     bloc.subscribe((state) => kinds.push(state.kind));
     await bloc.add(report);
-    answer = { status: 200, body: '{"error":true,"status":null,"path":""}' };
+    backend.answer({ status: 200, body: '{"error":true,"status":null,"path":""}' });
     await bloc.add(report);
     await bloc.add(report);
     expect(kinds).toEqual([
