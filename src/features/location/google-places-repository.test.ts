@@ -1,50 +1,17 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type Answer,
+  jsonAnswer,
+  useLocalBackend,
+} from "../../core/backend/testing/local-backend.ts";
 import { coordinateText, GooglePlacesRepository } from "./google-places-repository.ts";
 import type { ReverseModel } from "./reverse-geo-model.ts";
 import type { PlaceModel, PlaceSelectedModel } from "./search-geo-model.ts";
 
-interface Held {
-  readonly url: string;
-  answer(body: unknown, status?: number, contentType?: string): void;
-}
+const backend = useLocalBackend({ basePath: "/maps/api" });
 
-// Every request waits until the test answers it, so answers can come back in any order.
-let held: Held[] = [];
-let arrived: (() => void) | null = null;
-let server: http.Server;
-let base = "";
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    held.push({
-      url: req.url ?? "",
-      answer(body, status = 200, contentType = "application/json; charset=utf-8") {
-        res.writeHead(status, { "Content-Type": contentType });
-        res.end(typeof body === "string" || body instanceof Buffer ? body : JSON.stringify(body));
-      },
-    });
-    arrived?.();
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/maps/api`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  held = [];
-});
-
-async function requests(count: number): Promise<Held[]> {
-  while (held.length < count) {
-    await new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
-  }
-  return held;
-}
+// Answers are given by hand, so they can come back in any order.
+beforeEach(() => backend.hold());
 
 /** Lets answered requests travel back and be delivered. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -69,7 +36,7 @@ function geocodeResult(address: string, extra: Record<string, unknown> = {}) {
 
 function client(key = "") {
   const repo = new GooglePlacesRepository(
-    () => base,
+    () => backend.baseUrl,
     () => key,
   );
   const searches: PlaceModel[][] = [];
@@ -85,23 +52,23 @@ describe("search", () => {
   it("sends the text as one input value before the fixed parameters and the key", async () => {
     const { repo } = client("key=ABC");
     repo.search("Av. Constitución & 5 de Mayo #12 ");
-    const [request] = await requests(1);
+    const [request] = await backend.held(1);
     expect(request?.url).toBe(
       "/maps/api/place/autocomplete/json?input=Av.%20Constituci%C3%B3n%20%26%205%20de%20Mayo%20%2312%20&types=geocode&language=es&key=ABC",
     );
     const params = new URL(request?.url ?? "", "http://x").searchParams;
     expect(params.get("input")).toBe("Av. Constitución & 5 de Mayo #12 ");
-    request?.answer({ predictions: [] });
+    request?.replyJson({ predictions: [] });
   });
 
   it("delivers only the latest search when answers come back in reverse order", async () => {
     const { repo, searches } = client();
     repo.search("Hid");
     repo.search("Hidalgo");
-    const [first, second] = await requests(2);
-    second?.answer({ predictions: [{ description: "Calle Hidalgo, Centro", place_id: "p2" }] });
+    const [first, second] = await backend.held(2);
+    second?.replyJson({ predictions: [{ description: "Calle Hidalgo, Centro", place_id: "p2" }] });
     await settle();
-    first?.answer({ predictions: [{ description: "Hidalguense", place_id: "p1" }] });
+    first?.replyJson({ predictions: [{ description: "Hidalguense", place_id: "p1" }] });
     await settle();
     expect(searches).toEqual([
       [{ description: "Calle Hidalgo, Centro", id: null, place_id: "p2", reference: null }],
@@ -114,7 +81,7 @@ describe("search", () => {
   ])("delivers an empty list for %s", async (_name, body) => {
     const { repo, searches } = client();
     repo.search("zzz");
-    (await requests(1))[0]?.answer(body);
+    (await backend.held(1))[0]?.replyJson(body);
     await settle();
     expect(searches).toEqual([[]]);
   });
@@ -124,9 +91,9 @@ describe("reverse", () => {
   it("asks for the position in shortest decimal form and delivers the first result", async () => {
     const { repo, addresses } = client();
     repo.reverse({ lat: 20.5912345, lng: -100.39 });
-    const [request] = await requests(1);
+    const [request] = await backend.held(1);
     expect(request?.url).toBe("/maps/api/geocode/json?latlng=20.5912345,-100.39");
-    request?.answer({
+    request?.replyJson({
       results: [geocodeResult("Calle Hidalgo 12, Centro"), geocodeResult("Otra")],
       status: "OK",
     });
@@ -140,10 +107,10 @@ describe("reverse", () => {
     const { repo, addresses } = client();
     repo.reverse({ lat: 20.59, lng: -100.39 });
     repo.reverse({ lat: 20.6, lng: -100.4 });
-    const [first, second] = await requests(2);
-    second?.answer({ results: [geocodeResult("Nuevo punto")] });
+    const [first, second] = await backend.held(2);
+    second?.replyJson({ results: [geocodeResult("Nuevo punto")] });
     await settle();
-    first?.answer({ results: [geocodeResult("Punto viejo")] });
+    first?.replyJson({ results: [geocodeResult("Punto viejo")] });
     await settle();
     expect(addresses.map((a) => a.formatted_address)).toEqual(["Nuevo punto"]);
   });
@@ -152,8 +119,8 @@ describe("reverse", () => {
     const { repo, addresses } = client();
     repo.reverse({ lat: 20, lng: -100 });
     const corner = { lat: 20, lng: -100 };
-    (await requests(1))[0]?.answer(
-      `{"results":[${JSON.stringify(
+    (await backend.held(1))[0]?.reply({
+      body: `{"results":[${JSON.stringify(
         geocodeResult("Esquina", {
           geometry: {
             location: corner,
@@ -163,26 +130,27 @@ describe("reverse", () => {
           },
         }),
       )}]}`,
-    );
+    });
     await settle();
     expect(addresses[0]?.geometry.location).toEqual({ lat: 20, lng: -100 });
     expect(addresses[0]?.geometry.bounds?.northeast.lat).toBe(20);
   });
 
-  it.each([
-    ["an empty results list", { results: [], status: "ZERO_RESULTS" }, 200],
+  it.each<[string, Answer]>([
+    ["an empty results list", jsonAnswer({ results: [], status: "ZERO_RESULTS" })],
     [
       "a result without viewport",
-      { results: [{ ...geocodeResult("x"), geometry: { location, location_type: "ROOFTOP" } }] },
-      200,
+      jsonAnswer({
+        results: [{ ...geocodeResult("x"), geometry: { location, location_type: "ROOFTOP" } }],
+      }),
     ],
-    ["a status other than 200", { results: [geocodeResult("x")] }, 500],
-    ["a body that is not JSON", "<html>Error</html>", 200],
-  ])("delivers nothing for %s", async (_name, body, status) => {
+    ["a status other than 200", jsonAnswer({ results: [geocodeResult("x")] }, 500)],
+    ["a body that is not JSON", { body: "<html>Error</html>" }],
+  ])("delivers nothing for %s", async (_name, answer) => {
     const log = vi.spyOn(console, "debug").mockImplementation(() => {});
     const { repo, addresses } = client();
     repo.reverse(location);
-    (await requests(1))[0]?.answer(body, status);
+    (await backend.held(1))[0]?.reply(answer);
     await settle();
     expect(addresses).toEqual([]);
     log.mockRestore();
@@ -195,7 +163,10 @@ describe("reverse", () => {
       JSON.stringify({ results: [geocodeResult("Calle Aldama 3, Jardín")] }),
       "latin1",
     );
-    (await requests(1))[0]?.answer(body, 200, "application/json; charset=iso-8859-1");
+    (await backend.held(1))[0]?.reply({
+      body,
+      contentType: "application/json; charset=iso-8859-1",
+    });
     await settle();
     expect(addresses[0]?.formatted_address).toBe("Calle Aldama 3, Jardín");
   });
@@ -205,9 +176,9 @@ describe("placeById and dispose", () => {
   it("asks details by placeid and delivers the result", async () => {
     const { repo, details } = client("key=K");
     repo.placeById("ChIJ/abc+1");
-    const [request] = await requests(1);
+    const [request] = await backend.held(1);
     expect(request?.url).toBe("/maps/api/place/details/json?placeid=ChIJ%2Fabc%2B1&key=K");
-    request?.answer({ result: { formatted_address: "Jardín", geometry: { location } } });
+    request?.replyJson({ result: { formatted_address: "Jardín", geometry: { location } } });
     await settle();
     expect(details.map((d) => d.geometry.location)).toEqual([location]);
   });
@@ -217,10 +188,10 @@ describe("placeById and dispose", () => {
     repo.search("Hidalgo");
     repo.reverse(location);
     repo.placeById("p1");
-    const pending = await requests(3);
+    const pending = await backend.held(3);
     repo.dispose();
     for (const request of pending) {
-      request.answer({
+      request.replyJson({
         predictions: [{ description: "x" }],
         results: [geocodeResult("x")],
         result: { geometry: { location } },
@@ -232,16 +203,16 @@ describe("placeById and dispose", () => {
     expect(details).toHaveLength(1);
 
     repo.reverse(location);
-    (await requests(4))[3]?.answer({ results: [geocodeResult("Después")] });
+    (await backend.held(4))[3]?.replyJson({ results: [geocodeResult("Después")] });
     await settle();
     expect(addresses.map((a) => a.formatted_address)).toEqual(["Después"]);
   });
 
   it("drops an answer without error when its callback is unset", async () => {
     const log = vi.spyOn(console, "debug");
-    const repo = new GooglePlacesRepository(() => base);
+    const repo = new GooglePlacesRepository(() => backend.baseUrl);
     repo.search("Hidalgo");
-    (await requests(1))[0]?.answer({ predictions: [{ description: "x" }] });
+    (await backend.held(1))[0]?.replyJson({ predictions: [{ description: "x" }] });
     await settle();
     expect(log).not.toHaveBeenCalled();
   });

@@ -25,6 +25,7 @@ export type Responder = (request: SeenRequest) => Answer | Promise<Answer>;
 /** A request that waits until the test replies, so answers can come back in any order. */
 export interface HeldRequest extends SeenRequest {
   reply(answer: Answer): void;
+  replyJson(json: unknown, status?: number): void;
 }
 
 export interface LocalBackendOptions {
@@ -49,7 +50,11 @@ export function createLocalBackend({ basePath = "/Pagos/Api" }: LocalBackendOpti
 
   const holdEach: Responder = (request) =>
     new Promise<Answer>((reply) => {
-      held.push({ ...request, reply });
+      held.push({
+        ...request,
+        reply,
+        replyJson: (json, status) => reply(jsonAnswer(json, status)),
+      });
       for (const arrived of arrivals) arrived();
       arrivals = [];
     });
