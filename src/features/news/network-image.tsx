@@ -55,7 +55,7 @@ export function NetworkImage({
         <span class="network-image__spinner" role="progressbar" aria-label="Cargando imagen" />
       ) : null}
       {status === "failed" ? (
-        <ImageOff class="network-image__broken" aria-label="Imagen no disponible" role="img" />
+        <ImageOff className="network-image__broken" aria-label="Imagen no disponible" role="img" />
       ) : null}
     </span>
   );

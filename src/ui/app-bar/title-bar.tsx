@@ -24,11 +24,8 @@ export function TitleBar({ title, showBack = true }: TitleBarProps) {
         >
           <ArrowLeft size={24} aria-hidden="true" />
         </button>
-      ) : (
-        <span class="title-bar__spacer" aria-hidden="true" />
-      )}
-      <h1 class="title-bar__title">{title}</h1>
-      <span class="title-bar__spacer" aria-hidden="true" />
+      ) : null}
+      <h1 class={`title-bar__title${showBack ? "" : " title-bar__title--alone"}`}>{title}</h1>
     </header>
   );
 }

@@ -74,7 +74,7 @@ function FormalitieDetail({ id }: { id: number }) {
     case "FormalitieDetailError":
       return (
         <div class="formalities-message" role="alert">
-          <CircleAlert class="formalities-message__icon" size={44} aria-hidden="true" />
+          <CircleAlert className="formalities-message__icon" size={44} aria-hidden="true" />
           <p>{state.message}</p>
           <GenericButton
             text="Reintentar"

@@ -36,7 +36,7 @@ function FormalitiesList() {
     case "FormalitiesError":
       return (
         <div class="formalities-message" role="alert">
-          <CircleAlert class="formalities-message__icon" size={44} aria-hidden="true" />
+          <CircleAlert className="formalities-message__icon" size={44} aria-hidden="true" />
           <p>{state.message}</p>
           <GenericButton
             text="Reintentar"
@@ -72,7 +72,7 @@ function Tramites({ tramites }: { tramites: readonly Tramite[] }) {
                 <img src="/assets/logo.svg" alt="" width={36} height={36} />
               </span>
               <span class="formalitie-card__title">{tramite.Descripcion}</span>
-              <ChevronRight class="formalitie-card__chevron" size={20} aria-hidden="true" />
+              <ChevronRight className="formalitie-card__chevron" size={20} aria-hidden="true" />
             </button>
           </li>
         ))}

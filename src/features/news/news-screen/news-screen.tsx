@@ -34,7 +34,7 @@ function NewsView() {
   if (state.status === "failure") {
     return (
       <div class="news-failure" role="alert">
-        <CircleAlert class="news-failure__icon" size={44} aria-hidden="true" />
+        <CircleAlert className="news-failure__icon" size={44} aria-hidden="true" />
         <p class="news-failure__message">{state.message}</p>
         <GenericButton
           text="Reintentar"
