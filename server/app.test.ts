@@ -1,32 +1,26 @@
 import fs from "node:fs";
 import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type LocalBackend, startLocalBackend } from "../src/core/backend/testing/local-backend.ts";
 import { buildServer } from "./app.ts";
 import { readServerSettings } from "./settings.ts";
 
 const PLACES_KEY = "key-AIzaFakeFakeFakeFakeFakeFakeFake12345";
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-server-"));
-const upstreamSeen: string[] = [];
-let upstream: http.Server;
+let upstream: LocalBackend;
 let server: Awaited<ReturnType<typeof buildServer>>;
 let address: string | undefined;
 
 beforeAll(async () => {
-  upstream = http.createServer((req, res) => {
-    upstreamSeen.push(req.url ?? "");
-    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8" });
-    res.end('{"status":"OK","predictions":[]}');
-  });
-  await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
-  const port = (upstream.address() as AddressInfo).port;
+  upstream = await startLocalBackend({ basePath: "/maps/api" });
+  upstream.answerJson({ status: "OK", predictions: [] });
   server = await buildServer(
     readServerSettings({
       DATA_DIR: dataDir,
       APP_DIST: path.join(dataDir, "no-dist"),
-      PLACES_BASE_URL: `http://127.0.0.1:${port}/maps/api`,
+      PLACES_BASE_URL: upstream.baseUrl,
       PLACES_API_KEY: PLACES_KEY,
     }),
   );
@@ -34,7 +28,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.app.close();
-  await new Promise<void>((resolve) => upstream.close(() => resolve()));
+  await upstream.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -74,7 +68,7 @@ describe("the app's server", () => {
     });
 
     expect(response.json()).toEqual({ status: "OK", predictions: [] });
-    const forwarded = new URL(upstreamSeen.at(-1) ?? "", "http://upstream");
+    const forwarded = new URL(upstream.seen.at(-1)?.url ?? "", "http://upstream");
     expect(forwarded.pathname).toBe("/maps/api/place/autocomplete/json");
     expect(forwarded.searchParams.get("input")).toBe("Calle Real & 1");
     expect(forwarded.searchParams.getAll("key")).toEqual([PLACES_KEY]);
@@ -85,7 +79,7 @@ describe("the app's server", () => {
     async (rawPath) => {
       // Over the socket, as a client could send it: inject would resolve the dots itself.
       address ??= await server.app.listen({ port: 0, host: "127.0.0.1" });
-      const before = upstreamSeen.length;
+      const before = upstream.seen.length;
       const status = await new Promise<number>((resolve, reject) => {
         const request = http.request(`${address}${rawPath}`, { path: rawPath }, (response) => {
           response.resume();
@@ -95,7 +89,7 @@ describe("the app's server", () => {
         request.end();
       });
       expect(status).toBe(400);
-      expect(upstreamSeen.slice(before)).toEqual([]);
+      expect(upstream.seen.slice(before)).toEqual([]);
     },
   );
 
