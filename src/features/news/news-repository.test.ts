@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
-import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import { UNREACHABLE_BASE_URL, useLocalBackend } from "../../core/backend/testing/local-backend.ts";
 import { NewsRepository } from "./news-repository.ts";
 import { AdviceEntity, parseIsoDateTime } from "./records.ts";
 
@@ -82,7 +82,7 @@ describe("NewsRepository.getNews", () => {
   });
 
   it("reports no connection as a failure", async () => {
-    const offline = new NewsRepository(new BackendClient(() => "http://127.0.0.1:1/Pagos/Api"));
+    const offline = new NewsRepository(new BackendClient(() => UNREACHABLE_BASE_URL));
     const result = await offline.getNews(1, 15);
     expect(result.Success).toBe(false);
     expect(result.Message).toMatch(/No se pudo conectar/);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
-import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import { UNREACHABLE_BASE_URL, useLocalBackend } from "../../core/backend/testing/local-backend.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
 import { BillRepositoryApi } from "./bill-repository.ts";
@@ -227,7 +227,7 @@ describe("BillRepositoryApi reading rules", () => {
   it("an HTML error page and an unreachable server become Spanish failures", async () => {
     backend.answer({ status: 502, body: "<html>Bad gateway</html>", contentType: "text/html" });
     expect((await client().getTickets(7)).Message).toMatch(/JSON/);
-    const down = new BillRepositoryApi(new BackendClient(() => "http://127.0.0.1:1/Pagos/Api"), {
+    const down = new BillRepositoryApi(new BackendClient(() => UNREACHABLE_BASE_URL), {
       getUser: async () => ana,
     });
     expect((await down.getInfoBill(7)).Message).toMatch(/No se pudo conectar/);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
-import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import { UNREACHABLE_BASE_URL, useLocalBackend } from "../../core/backend/testing/local-backend.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import { UserEntity } from "../../core/session/user-entity.ts";
 import { IncidentRepository, NO_USER_TEXT } from "./incident-repository.ts";
@@ -219,7 +219,7 @@ describe("reading answers", () => {
 
   it("answers a failure when the server cannot be reached", async () => {
     const repo = new IncidentRepository(
-      new BackendClient(() => "http://127.0.0.1:1/Pagos/Api"),
+      new BackendClient(() => UNREACHABLE_BASE_URL),
       session(async () => ana),
     );
     const result = await repo.getCategoryIcons();

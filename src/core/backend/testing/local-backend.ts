@@ -40,6 +40,9 @@ export const jsonAnswer = (json: unknown, status = 200): Answer => ({
 
 const EMPTY_OBJECT: Answer = { body: "{}" };
 
+/** Nothing listens on port 1, so a client pointed here meets a refused connection. */
+export const UNREACHABLE_BASE_URL = "http://127.0.0.1:1/Pagos/Api";
+
 /** A stand-in backend for client tests: records requests and answers as the test says. */
 export function createLocalBackend({ basePath = "/Pagos/Api" }: LocalBackendOptions = {}) {
   const seen: SeenRequest[] = [];

@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../../core/backend/backend-client.ts";
-import { type Answer, useLocalBackend } from "../../../core/backend/testing/local-backend.ts";
+import {
+  type Answer,
+  UNREACHABLE_BASE_URL,
+  useLocalBackend,
+} from "../../../core/backend/testing/local-backend.ts";
 import {
   REFUSED_TEXT,
   ReportBloc,
@@ -128,7 +132,7 @@ describe("the answer", () => {
   });
 
   it("reports a lost connection as a server error", async () => {
-    expect(await send(report, "http://127.0.0.1:1/Pagos/Api")).toEqual([
+    expect(await send(report, UNREACHABLE_BASE_URL)).toEqual([
       { kind: "ReportLoading" },
       { kind: "ReportError", message: SERVER_ERROR_TEXT },
     ]);
