@@ -74,6 +74,15 @@ describe("form controller", () => {
     });
   });
 
+  it("judges the e-mail as typed: spaces around it are not dropped", () => {
+    let form!: FormController;
+    render(<Harness onForm={(f) => (form = f)} />);
+    type("Correo electrónico*", " ana@example.com ");
+    validate(form);
+    expect(form.data.correo).toBe(" ana@example.com ");
+    expect(screen.getByText("Email inválido")).toBeTruthy();
+  });
+
   it("runs a screen's extra rule after the field's own", () => {
     let form!: FormController;
     function Extra() {

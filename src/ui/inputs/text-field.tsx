@@ -74,8 +74,11 @@ export function TextField({
           id={inputId}
           class="text-field__input"
           name={name}
-          type={type}
+          // An e-mail input trims what it holds; the app's rules must see the text as typed.
+          type={type === "email" ? "text" : type}
           inputMode={inputMode}
+          autoCapitalize={type === "email" ? "none" : undefined}
+          spellcheck={type === "email" ? false : undefined}
           value={value}
           placeholder={hint}
           readOnly={readOnly}
