@@ -72,29 +72,14 @@ describe("BackendClient", () => {
     });
   });
 
-  it.each([
-    [
-      "names ISO-8859-1",
-      "application/json; charset=ISO-8859-1",
-      Buffer.from('{"Success":true,"Message":"Señal"}', "latin1"),
-    ],
-    [
-      "names a quoted charset",
-      'application/json; charset="utf-8"',
-      Buffer.from('{"Success":true,"Message":"Señal"}', "utf8"),
-    ],
+  it.each<[string, string, BufferEncoding]>([
+    ["names ISO-8859-1", "application/json; charset=ISO-8859-1", "latin1"],
+    ["names a quoted charset", 'application/json; charset="utf-8"', "utf8"],
     // JSON is UTF-8 unless told otherwise, so accented letters are not doubled.
-    [
-      "names no charset",
-      "application/json",
-      Buffer.from('{"Success":true,"Message":"Señal"}', "utf8"),
-    ],
-    [
-      "names an unknown charset",
-      "application/json; charset=x-desconocido",
-      Buffer.from('{"Success":true,"Message":"Señal"}', "utf8"),
-    ],
-  ])("decodes an answer that %s", async (_name, contentType, body) => {
+    ["names no charset", "application/json", "utf8"],
+    ["names an unknown charset", "application/json; charset=x-desconocido", "utf8"],
+  ])("decodes an answer that %s", async (_name, contentType, encoding) => {
+    const body = Buffer.from('{"Success":true,"Message":"Señal"}', encoding);
     backend.answer({ contentType, body });
     const result = await client.call({ method: "GET", path: "/x" }, readMessage);
     expect(result.Message).toBe("Señal");
