@@ -75,6 +75,19 @@ function setUp(history?: HistoryPort) {
   return { app, navigator, locations };
 }
 
+/** From the news through the sign-in screen to the payments, as a signed-in user lands there. */
+async function signedInToPayments(setup: ReturnType<typeof setUp>) {
+  const { app, navigator } = setup;
+  await app.change("/news");
+  navigator.goNamed("/payment");
+  navigator.pushNamed("login/:toScreen", { toScreen: "/payment" });
+  // The root pushes the requested location while the same state reaches the navigator.
+  const signedIn = app.change("/payment");
+  navigator.push("/payment");
+  await signedIn;
+  return setup;
+}
+
 describe("RouteNavigator", () => {
   it.each([
     ["nobody is signed in", "/news"],
@@ -145,14 +158,7 @@ describe("RouteNavigator", () => {
   });
 
   it("lets a page pushed on a sign-in replace the sign-in screen", async () => {
-    const { app, navigator, locations } = setUp();
-    await app.change("/news");
-    navigator.goNamed("/payment");
-    navigator.pushNamed("login/:toScreen", { toScreen: "/payment" });
-    // The root pushes the requested location while the same state reaches the navigator.
-    const signedIn = app.change("/payment");
-    navigator.push("/payment");
-    await signedIn;
+    const { navigator, locations } = await signedInToPayments(setUp());
     expect(locations()).toEqual(["/payment"]);
     expect(navigator.top.key).toBe("/payment");
   });
@@ -223,13 +229,7 @@ describe("RouteNavigator with the browser history", () => {
 
   it("drops the entries of pages that a refresh collapsed", async () => {
     const history = new FakeHistory("/");
-    const { app, navigator, locations } = setUp(history);
-    await app.change("/news");
-    navigator.goNamed("/payment");
-    navigator.pushNamed("login/:toScreen", { toScreen: "/payment" });
-    const signedIn = app.change("/payment");
-    navigator.push("/payment");
-    await signedIn;
+    const { locations } = await signedInToPayments(setUp(history));
     expect(locations()).toEqual(["/payment"]);
     expect(history.index).toBe(0);
     expect(history.url).toBe("/payment");
