@@ -104,6 +104,35 @@ test.describe("incident reports", () => {
     await expect(comments.last()).toContainText(/^Ana Ruiz - \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
   });
 
+  test("back from the success screen returns to the sent description, also after a second send", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(IN_TOWN);
+    await signIn(page, undefined, "/categories");
+    await page
+      .getByRole("list", { name: "Categorías de reporte" })
+      .getByRole("button", { name: "Drenaje" })
+      .click();
+    await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
+    const field = page.getByLabel("Agregue una descripción");
+    await field.fill("Coladera tapada en la esquina");
+    const send = page.getByRole("button", { name: "ENVIAR REPORTE" });
+    const thanks = page.getByText("¡Gracias por su participación!");
+    for (let round = 0; round < 2; round++) {
+      await send.click();
+      await expect(thanks).toBeVisible();
+      await page.goBack();
+      await expect(thanks).toHaveCount(0);
+      await expect(send).toBeInViewport();
+      await expect(field).toHaveValue("Coladera tapada en la esquina");
+    }
+    // From the description, back still returns to the map.
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "Confirmar Ubicación" })).toBeInViewport();
+  });
+
   test("a report's detail shows its state, photos, answer and comments", async ({ page }) => {
     await signIn(page, undefined, "/categories");
     await openMyReports(page);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
-import { useExtra } from "../../../core/navigation/page.ts";
+import { useExtra, usePage } from "../../../core/navigation/page.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { AddressProvider, AddressProviderContext } from "../../location/address-provider.ts";
 import { GpsAccessScreen } from "../../location/gps/gps-access-screen.tsx";
@@ -26,13 +26,20 @@ function isPageEntry(state: unknown): boolean {
  * Back on the description returns to the map; on the map it leaves the screen as usual. The
  * description has a history entry of its own (same address), so the browser's back lands on the
  * screen's entry, which the navigator keeps, and only this screen reacts to it.
+ *
+ * `isTop` is false while a page lies over the screen (the success screen). The step that closes
+ * that page, the user's back or the navigator's own, lands on the description's entry again, so it
+ * is no back on the description even when the navigator has rewritten that entry's state.
  */
-function useDescriptionEntry(onBack: () => void) {
+function useDescriptionEntry(onBack: () => void, isTop: boolean) {
   const latest = useRef(onBack);
   latest.current = onBack;
   const own = useRef(false);
   /** What to do once our own step back over the entry has arrived. */
   const afterOwnPop = useRef<(() => void) | null>(null);
+  /** A page was laid over the screen since the last history step. */
+  const covered = useRef(false);
+  if (!isTop) covered.current = true;
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
@@ -42,8 +49,10 @@ function useDescriptionEntry(onBack: () => void) {
         next();
         return;
       }
+      const fromAbove = covered.current;
+      covered.current = false;
       // Coming back onto the entry from a page above is no back on this screen.
-      if (!own.current || isPageEntry(event.state)) return;
+      if (!own.current || fromAbove || isPageEntry(event.state)) return;
       own.current = false;
       latest.current();
     };
@@ -75,6 +84,7 @@ function useDescriptionEntry(onBack: () => void) {
 /** A report: first its place on the map, then its description. */
 export function ReportScreen() {
   const category = useExtra(isCategoryEntity);
+  const { isTop } = usePage();
   const navigator = useNavigator();
   const gps = useCreateBloc(() => new GpsBloc());
   const [provider] = useState(() => new AddressProvider());
@@ -89,7 +99,7 @@ export function ReportScreen() {
     setMotion(how);
     setPage(index);
   };
-  const entry = useDescriptionEntry(() => goTo(0, "ease"));
+  const entry = useDescriptionEntry(() => goTo(0, "ease"), isTop);
 
   // The pages are built anew once the location is usable again.
   useEffect(() => {
