@@ -18,6 +18,21 @@ async function chooseContract(page: Page, label: RegExp) {
 
 const back = (page: Page) => page.getByRole("button", { name: "Volver" }).click();
 
+/**
+ * Counts the popstate events that reach an ordinary window listener added before the sheet
+ * opens, as the navigator's is: a sheet's guard must keep the back gesture from all of them.
+ */
+async function countPopsBelowSheets(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const win = window as unknown as { pops: number };
+    win.pops = 0;
+    window.addEventListener("popstate", () => {
+      win.pops += 1;
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { pops: number }).pops);
+}
+
 test.describe("payments", () => {
   test("the first contract is preselected; the selector reloads the debt and applies the payment rules", async ({
     page,
@@ -47,12 +62,14 @@ test.describe("payments", () => {
     await expect(page.getByText(/Cuenta:\s+100103/)).toBeVisible();
 
     // The back gesture leaves the linking sheet for a fresh payments home.
+    const pops = await countPopsBelowSheets(page);
     await selector(page).click();
     await page.getByRole("button", { name: "Agregar contrato" }).click();
     const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
     await expect(sheet).toBeVisible();
     await page.goBack();
     await expect(sheet).toBeHidden();
+    expect(await pops()).toBe(0);
     await expect(selector(page)).toContainText("100101 - ");
     await expect(debt(page)).toHaveText(/\$1,234\.50/);
   });
@@ -64,6 +81,7 @@ test.describe("payments", () => {
     await chooseContract(page, /^100104 - /);
     await expect(debt(page)).toHaveText(/\$845\.00/);
 
+    const pops = await countPopsBelowSheets(page);
     await page.getByRole("button", { name: /Pagar/ }).click();
     const dialog = page.getByRole("dialog", { name: "Monto a pagar/abonar" });
     const amount = dialog.getByLabel("Monto");
@@ -86,9 +104,13 @@ test.describe("payments", () => {
     await expect(bank.getByText("$345.00").first()).toBeVisible();
     await expect(sheet.getByRole("progressbar")).toHaveCount(0);
 
-    // The back gesture does not close the sheet.
-    await page.goBack();
-    await expect(sheet).toBeVisible();
+    // The back gesture does not close the sheet, however often it is made.
+    for (let i = 0; i < 2; i += 1) {
+      await page.goBack();
+      await expect(sheet).toBeVisible();
+    }
+    expect(await pops()).toBe(0);
+    await expect(page).toHaveURL(/\/payment$/);
 
     await bank.getByLabel("Nombre en la tarjeta").fill("Ana Ruiz Delgado");
     await bank.getByLabel("Número de tarjeta").fill("4111 1111 1111 1111");
