@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { validateWholeNumber } from "./add-bill-bottom-sheet.tsx";
+import { validateFiniteNumber, validateWholeNumber } from "./add-bill-bottom-sheet.tsx";
 
 describe("account number rule", () => {
   it.each([
@@ -10,5 +10,15 @@ describe("account number rule", () => {
     ["1e30", "Este campo solo admite números enteros"],
   ])("the account number %j gives %j", (text, message) => {
     expect(validateWholeNumber(text)).toBe(message);
+  });
+});
+
+describe("balance rule", () => {
+  it.each([
+    ["0", null],
+    ["410.00", null],
+    ["1e400", "Este campo solo admite números"],
+  ])("the balance %j gives %j", (text, message) => {
+    expect(validateFiniteNumber(text)).toBe(message);
   });
 });

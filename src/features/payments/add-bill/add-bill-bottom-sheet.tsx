@@ -8,6 +8,7 @@ import { useBackGuard } from "../../../platform/back-guard.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
+import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IBillRepository } from "../bill-repository.ts";
@@ -27,6 +28,11 @@ export const WHOLE_NUMBER_TEXT = "Este campo solo admite números enteros";
 export function validateWholeNumber(text: string): string | null {
   const value = Number(text.trim());
   return Number.isSafeInteger(value) && value >= 0 ? null : WHOLE_NUMBER_TEXT;
+}
+
+/** A balance of 1e400 reads as Infinity, which JSON cannot carry: the body would be broken. */
+export function validateFiniteNumber(text: string): string | null {
+  return Number.isFinite(Number(text.trim())) ? null : NUMBERS_ONLY_MESSAGE;
 }
 
 export interface AddBillBottomSheetProps {
@@ -115,6 +121,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
         label="Saldo actual"
         inputMode="decimal"
         numbersOnly
+        extraValidator={validateFiniteNumber}
         onChanged={(text) => {
           data.Saldo = text;
         }}

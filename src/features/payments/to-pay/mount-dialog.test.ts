@@ -9,6 +9,7 @@ describe("MountDialog amount rule", () => {
     ["0", "El monto debe ser mayor a cero"],
     ["-5", "El monto debe ser mayor a cero"],
     [" 0.0 ", "El monto debe ser mayor a cero"],
+    ["1e400", "Este campo solo admite números"],
   ])("the amount %j gives %j", (text, message) => {
     expect(validatePositiveAmount(text)).toBe(message);
   });

@@ -3,13 +3,19 @@ import { formatDouble } from "../../../core/format/es-mx.ts";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
+import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
 import type { BillDetailsEntity } from "../records.ts";
 
 export const AMOUNT_POSITIVE_TEXT = "El monto debe ser mayor a cero";
 
-/** Zero or a negative amount cannot be paid; above the debt stays allowed (a payment in advance). */
+/**
+ * Zero or a negative amount cannot be paid; above the debt stays allowed (a payment in advance).
+ * An exponent too large for a double (1e400) reads as Infinity, which is no amount either.
+ */
 export function validatePositiveAmount(text: string): string | null {
-  return Number(text.trim()) > 0 ? null : AMOUNT_POSITIVE_TEXT;
+  const value = Number(text.trim());
+  if (!Number.isFinite(value)) return NUMBERS_ONLY_MESSAGE;
+  return value > 0 ? null : AMOUNT_POSITIVE_TEXT;
 }
 
 export interface MountDialogProps {
