@@ -15,7 +15,7 @@ const STYLE = `
   label{display:block;font-size:13px;font-weight:600;color:#253F8E;margin:14px 0 6px}
   input{width:100%;font:inherit;font-size:16px;padding:12px;border:1px solid #8B8B8B;border-radius:10px;background:#FAFAFA}
   input:focus{outline:none;border-color:#253F8E;box-shadow:0 0 0 3px rgba(37,63,142,.15)}
-  .row{display:grid;grid-template-columns:1fr 1fr;gap:12px}
+  .row{display:grid;grid-template-columns:1fr 1fr;gap:12px;align-items:end}
   button{margin-top:22px;width:100%;padding:14px;border:0;border-radius:12px;background:#0192D5;color:#fff;font:inherit;font-size:16px;font-weight:700}
   .error{background:#fdecee;color:#b3261e;border-radius:10px;padding:10px 12px;font-size:14px;margin-top:12px}
   .done{text-align:center}
