@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { SecureStorage } from "../../platform/secure-storage.ts";
 import { BrowserSecureStorage } from "../../platform/secure-storage-browser.ts";
 import { errorText } from "../backend/errors.ts";
+import { ana } from "../backend/testing/signed-in-user.ts";
 import { StoredSessionFacade } from "./session-facade.ts";
 import { SessionSecureStorageRepository } from "./session-repository.ts";
-import type { UserEntity } from "./user-entity.ts";
 
 class MemoryStorage implements SecureStorage {
   readonly values = new Map<string, string>();
@@ -22,16 +22,6 @@ class MemoryStorage implements SecureStorage {
     this.values.delete(key);
   }
 }
-
-const ana: UserEntity = {
-  Id: 1,
-  Nombre: "Ana",
-  ApellidoPaterno: "Ruiz",
-  ApellidoMaterno: null,
-  Correo: "ana.ruiz@example.com",
-  IdPaginaWeb: "PW-100245",
-  Telefono: null,
-};
 
 async function failureText(run: () => Promise<unknown>): Promise<string> {
   try {

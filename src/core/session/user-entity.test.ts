@@ -1,16 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { errorText } from "../backend/errors.ts";
+import { ana } from "../backend/testing/signed-in-user.ts";
 import { UserEntity } from "./user-entity.ts";
-
-const ana = {
-  Id: 1,
-  Nombre: "Ana",
-  ApellidoPaterno: "Ruiz",
-  ApellidoMaterno: null,
-  Correo: "ana.ruiz@example.com",
-  IdPaginaWeb: "PW-100245",
-  Telefono: null,
-};
 
 describe("UserEntity", () => {
   it("writes all seven keys in order, absent fields as null, and reads them back equal", () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
 import { UNREACHABLE_BASE_URL, useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import { ana as signedIn } from "../../core/backend/testing/signed-in-user.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
 import { BillRepositoryApi } from "./bill-repository.ts";
@@ -25,15 +26,8 @@ const sent = () =>
     body,
   }));
 
-const ana: UserEntity = {
-  Id: 1,
-  Nombre: "Ana",
-  ApellidoPaterno: "Ruiz",
-  ApellidoMaterno: null,
-  Correo: "ana+agua&casa@example.com",
-  IdPaginaWeb: "PW-100245",
-  Telefono: null,
-};
+// An address with characters that must be escaped in a query.
+const ana: UserEntity = { ...signedIn, Correo: "ana+agua&casa@example.com" };
 
 function client(user: UserEntity | null | Error = ana): BillRepositoryApi {
   const session: SessionFacade = {
