@@ -4,6 +4,8 @@ import { Toaster } from "sonner";
 // short screens it still clears the bottom bar.
 const BOTTOM = "max(10vh, calc(var(--bottom-bar-height) + 40px))";
 const SIDE = "12px";
+// On a wide screen the overlay is as wide as the phone column (less its margins).
+const WIDTH = { "--width": "min(456px, calc(100vw - 24px))" } as Record<string, string>;
 
 /** Hosts the toasts above every page; mounted once by the root so toasts outlive navigation. */
 export function ToastOverlay() {
@@ -12,6 +14,7 @@ export function ToastOverlay() {
       className="toast-overlay"
       position="bottom-center"
       visibleToasts={1}
+      style={WIDTH}
       offset={{ bottom: BOTTOM }}
       mobileOffset={{ bottom: BOTTOM, left: SIDE, right: SIDE }}
       swipeDirections={["left", "right", "top"]}
