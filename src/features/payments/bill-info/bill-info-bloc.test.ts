@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ResponseModel } from "../../../core/backend/response-model.ts";
 import type { BillInfo } from "../records.ts";
-import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
+import { answer, answersOrRaises, fakeBillRepository } from "../testing/fake-bill-repository.ts";
 import { BillInfoBloc } from "./bill-info-bloc.ts";
 
-/** Any answer shape; `never` lets one table mix loaded and refused answers. */
-const answer = (Success: boolean, Message: string | null, Model: unknown): ResponseModel<never> =>
-  ({ Success, Message, Model }) as ResponseModel<never>;
 const info = { Id: 7 } as BillInfo;
 
 describe("BillInfoBloc", () => {
@@ -33,14 +30,7 @@ describe("BillInfoBloc", () => {
       { kind: "BillInfoError", message: "Ocurrio un error en el servidor" },
     ],
   ])("%s", async (_case, result, state) => {
-    const bloc = new BillInfoBloc(
-      fakeBillRepository({
-        getInfoBill: async () => {
-          if (result instanceof Error) throw result;
-          return result;
-        },
-      }),
-    );
+    const bloc = new BillInfoBloc(fakeBillRepository({ getInfoBill: answersOrRaises(result) }));
     await bloc.add({ kind: "Fetch", idContrato: 7 });
     expect(bloc.state).toEqual(state);
   });

@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ResponseModel } from "../../../core/backend/response-model.ts";
 import type { PaymentEntity } from "../records.ts";
-import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
+import { answer, answersOrRaises, fakeBillRepository } from "../testing/fake-bill-repository.ts";
 import { MyPaymentsBloc } from "./my-payments-bloc.ts";
 
-/** Any answer shape; `never` lets one table mix loaded and refused answers. */
-const answer = (Success: boolean, Message: string | null, Model: unknown): ResponseModel<never> =>
-  ({ Success, Message, Model }) as ResponseModel<never>;
 const payment = { IdComprobante: 1 } as PaymentEntity;
 
 describe("MyPaymentsBloc", () => {
@@ -30,14 +27,7 @@ describe("MyPaymentsBloc", () => {
     ],
     ["raised", new Error("x"), { kind: "MyPaymentError", message: "Ocurrio un error" }],
   ])("%s", async (_case, result, state) => {
-    const bloc = new MyPaymentsBloc(
-      fakeBillRepository({
-        getPayments: async () => {
-          if (result instanceof Error) throw result;
-          return result;
-        },
-      }),
-    );
+    const bloc = new MyPaymentsBloc(fakeBillRepository({ getPayments: answersOrRaises(result) }));
     await bloc.add({ kind: "Fetch", idContrato: 7 });
     expect(bloc.state).toEqual(state);
   });

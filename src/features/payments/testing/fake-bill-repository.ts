@@ -22,6 +22,21 @@ export function fakeBillRepository(overrides: Partial<IBillRepository> = {}): IB
   };
 }
 
+/** Any answer shape; `never` lets one table mix loaded and refused answers. */
+export const answer = (
+  Success: boolean,
+  Message: string | null,
+  Model: unknown,
+): ResponseModel<never> => ({ Success, Message, Model }) as ResponseModel<never>;
+
+/** An operation that gives the answer, or raises it when a table row holds an error. */
+export const answersOrRaises =
+  <T>(result: ResponseModel<T> | Error) =>
+  async (): Promise<ResponseModel<T>> => {
+    if (result instanceof Error) throw result;
+    return result;
+  };
+
 /** A promise the test settles by hand, to order concurrent answers. */
 export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;

@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ResponseModel } from "../../../core/backend/response-model.ts";
-import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
+import { answer, answersOrRaises, fakeBillRepository } from "../testing/fake-bill-repository.ts";
 import { GeneratePdfCubit } from "./generate-pdf-cubit.ts";
-
-/** Any answer shape; `never` lets one table mix loaded and refused answers. */
-const answer = (Success: boolean, Message: string | null, Model: unknown): ResponseModel<never> =>
-  ({ Success, Message, Model }) as ResponseModel<never>;
 
 describe("GeneratePdfCubit", () => {
   it.each<[string, ResponseModel<never> | Error, unknown]>([
@@ -34,12 +30,7 @@ describe("GeneratePdfCubit", () => {
     ],
   ])("%s", async (_case, result, state) => {
     const cubit = new GeneratePdfCubit(
-      fakeBillRepository({
-        generateTicketPdf: async () => {
-          if (result instanceof Error) throw result;
-          return result;
-        },
-      }),
+      fakeBillRepository({ generateTicketPdf: answersOrRaises(result) }),
     );
     await cubit.generatePdf(7, 1);
     expect(cubit.state).toEqual(state);

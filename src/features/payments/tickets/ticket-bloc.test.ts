@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { ResponseModel } from "../../../core/backend/response-model.ts";
 import type { TicketEntity } from "../records.ts";
-import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
+import { answer, fakeBillRepository } from "../testing/fake-bill-repository.ts";
 import { TicketBloc } from "./ticket-bloc.ts";
 
-/** Any answer shape; `never` lets one table mix loaded and refused answers. */
-const answer = (Success: boolean, Message: string | null, Model: unknown): ResponseModel<never> =>
-  ({ Success, Message, Model }) as ResponseModel<never>;
 const ticket = { Id: 1 } as TicketEntity;
 
 describe("TicketBloc", () => {
