@@ -5,6 +5,23 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
+const PAGE_MOVE_MS = 100;
+
+/** The "ease" timing curve, cubic-bezier(0.25, 0.1, 0.25, 1), at time `t` in [0, 1]. */
+function ease(t: number): number {
+  const bezier = (a: number, b: number, u: number) =>
+    3 * a * u * (1 - u) ** 2 + 3 * b * u ** 2 * (1 - u) + u ** 3;
+  // Find the curve parameter whose x is t (x grows monotonically), then read its y.
+  let low = 0;
+  let high = 1;
+  for (let i = 0; i < 30; i += 1) {
+    const mid = (low + high) / 2;
+    if (bezier(0.25, 0.25, mid) < t) low = mid;
+    else high = mid;
+  }
+  return bezier(0.1, 1, (low + high) / 2);
+}
+
 export interface PdfPagesHandle {
   /** Moves to a page (1-based), animated. */
   goTo(page: number): void;
@@ -48,11 +65,29 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
     };
   }, [bytes]);
 
+  const animation = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(animation.current), []);
+
   useImperativeHandle(ref, () => ({
     goTo(page) {
       const element = scroller.current;
       if (!element) return;
-      element.scrollTo({ left: (page - 1) * element.clientWidth, behavior: "smooth" });
+      cancelAnimationFrame(animation.current);
+      const from = element.scrollLeft;
+      const to = (page - 1) * element.clientWidth;
+      const started = performance.now();
+      // Snapping would pull every intermediate position back to a page.
+      element.style.scrollSnapType = "none";
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / PAGE_MOVE_MS);
+        element.scrollLeft = from + (to - from) * ease(t);
+        if (t < 1) {
+          animation.current = requestAnimationFrame(step);
+        } else {
+          element.style.scrollSnapType = "";
+        }
+      };
+      animation.current = requestAnimationFrame(step);
     },
   }));
 
