@@ -11,6 +11,9 @@ import type { PaymentBillsDetailsState, PaymentBloc, PaymentState } from "./paym
 import { PaymentMenuCard } from "./payment-menu-card.tsx";
 import { useLastState } from "./use-last-state.ts";
 
+export const NO_LINK_TEXT =
+  "No se recibió la liga de pago. Seleccione el contrato de nuevo e intente otra vez.";
+
 const isDetailsState = (state: PaymentState): state is PaymentBillsDetailsState =>
   state.kind === "PaymentBillsDetailsState";
 
@@ -114,7 +117,12 @@ function DebtPanel({ state, billId, selectedBill, onPay, onOpen }: DebtPanelProp
         </p>
       );
     case "newmount":
-      return null;
+      // A link answer without its link opens no sheet; saying nothing would leave a blank panel.
+      return state.uriPay ? null : (
+        <p class="centred-message" role="alert">
+          {NO_LINK_TEXT}
+        </p>
+      );
     case "success":
       break;
   }

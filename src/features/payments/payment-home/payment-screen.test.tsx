@@ -17,6 +17,7 @@ import { IBillRepository } from "../bill-repository.ts";
 import type { BillDetailsEntity, BillEntity } from "../records.ts";
 import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
 import { PaymentScreen } from "./payment-screen.tsx";
+import { NO_LINK_TEXT } from "./payment-screen-ui.tsx";
 
 const signedIn: AppState = {
   kind: "AppAuthenticatedUserState",
@@ -157,6 +158,20 @@ describe("PaymentScreen", () => {
     renderScreen(signedIn);
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByRole("button", { name: /Pagar/ })).toBeNull();
+  });
+
+  it("a payment link answer without its link says so instead of leaving the panel blank", async () => {
+    provide(
+      fakeBillRepository({
+        getUserBills: async () => ({ Success: true, Message: null, Model: bills }),
+        getBillDetails: async () => ({ Success: true, Message: null, Model: details() }),
+        getUrlForPay: async () => ({ Success: true, Message: null, Model: null }),
+      }),
+    );
+    renderScreen(signedIn);
+    fireEvent.click(await screen.findByRole("button", { name: /Pagar/ }));
+    fireEvent.click(await screen.findByRole("button", { name: "ACEPTAR" }));
+    expect(await screen.findByText(NO_LINK_TEXT)).toBeTruthy();
   });
 
   it("shows the empty list's texts with an add button", async () => {
