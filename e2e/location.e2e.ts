@@ -142,6 +142,34 @@ test.describe("placing a report on the map", () => {
     await expect(bubble(page)).toHaveText(/, Centro, /);
   });
 
+  test("after a move the button waits for the new point's address, also when the search closed meanwhile", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    await openReport(page);
+    await expect(bubble(page)).toHaveText(/, Centro, /);
+    // The addresses of the next points are held back until released.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/geocode\/json\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const confirm = page.getByRole("button", { name: CONFIRM });
+    await dragMap(page, -80, 1);
+    await expect(confirm).toBeDisabled();
+    // Closing the search drops the pending answer; the address is asked for again.
+    await page.getByRole("button", { name: "Buscar dirección" }).click();
+    await page.getByRole("button", { name: "Cerrar búsqueda" }).click();
+    await expect(confirm).toBeDisabled();
+    release();
+    await expect(confirm).toBeEnabled();
+    await expect(bubble(page)).toHaveText(/, Centro, /);
+  });
+
   test("searching a street flies there and shows its address", async ({ page, context }) => {
     await allowLocation(context);
     await openReport(page);

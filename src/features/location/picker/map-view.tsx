@@ -29,6 +29,12 @@ interface PickerFields {
   devicePosition: GeoPoint | null;
   searching: boolean;
   insideServiceArea: boolean;
+  /**
+   * The model holds the address of an earlier point: the map settled on a new point whose
+   * address has not arrived. Before any address at all the model holds "--|--", which may go.
+   */
+  addressBehind: boolean;
+  anyAddress: boolean;
 }
 
 /** The map page of a report: the point under the centre marker is the report's place. */
@@ -43,6 +49,8 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     devicePosition: null,
     searching: false,
     insideServiceArea: false,
+    addressBehind: false,
+    anyAddress: false,
   }).current;
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const refresh = () => bump(undefined);
@@ -62,6 +70,9 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
   useEffect(() => {
     places.onReverseGeocode = (r) => {
       fields.address = r;
+      fields.anyAddress = true;
+      // A newer request supersedes an older one, so this is the latest point's address.
+      fields.addressBehind = false;
       provider.setCurrentDireccion(r.formatted_address);
       // Without a third component there is no colonia to report.
       provider.colonia = r.address_components[2]?.long_name ?? "";
@@ -118,6 +129,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
           if (!target) return;
           places.reverse(target);
           fields.insideServiceArea = checkIfValidMarker(target);
+          fields.addressBehind = fields.anyAddress;
           setPoint(target);
           // The button follows the point at once, not only when an address arrives: a point
           // outside the area with no address must not keep "Confirmar Ubicación".
@@ -148,6 +160,14 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     setAreaHeight(area.clientHeight);
     return () => observer.disconnect();
   }, [opened]);
+
+  // Closing the search disposes the shared client, which drops a pending address; the confirm
+  // button would wait for it for ever, so it is asked for again.
+  const searching = fields.searching;
+  useEffect(() => {
+    if (!searching && fields.addressBehind)
+      places.reverse({ lat: provider.lat, lng: provider.lng });
+  }, [searching]);
 
   const move = (position: GeoPoint) => map.current?.move(position, MOVE_ZOOM);
 
@@ -186,7 +206,12 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
       <MyCenterPosition address={fields.address} />
       <div class="map-view__bottom">
         {fields.insideServiceArea ? (
-          <GenericButton text="Confirmar Ubicación" onPressed={onConfirm} />
+          // Confirming now would send this point with another point's address and colonia.
+          <GenericButton
+            text="Confirmar Ubicación"
+            onPressed={fields.addressBehind ? null : onConfirm}
+            icon={fields.addressBehind ? <span class="map-view__confirm-wait" /> : undefined}
+          />
         ) : (
           <div class="map-view__warning" role="status">
             <span class="map-view__warning-icon" aria-hidden="true">
