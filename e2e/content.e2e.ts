@@ -113,6 +113,18 @@ test.describe("formalities", () => {
     await expect(other.getByText(/Tipo de trámite/)).toHaveCount(0);
   });
 
+  test("the back gesture closes an open formality and stays on the tab", async ({ page }) => {
+    await page.goto("/news");
+    await page.getByRole("button", { name: "Trámites" }).click();
+    await page.getByRole("button", { name: "Reconexión del servicio" }).click();
+    const sheet = page.getByRole("dialog", { name: "Reconexión del servicio" });
+    await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(/\/formalities$/);
+    await expect(page.getByRole("heading", { name: "TRÁMITES" })).toBeVisible();
+  });
+
   test("a failure without message shows the fixed text, and an empty catalogue its placeholder", async ({
     page,
   }) => {

@@ -3,6 +3,7 @@ import { useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
+import { useBackGuard } from "../../../platform/back-guard.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
@@ -54,11 +55,18 @@ export function DetailFormalitieBottomSheet({
           <div class="formalitie-sheet__body">
             {/* A fresh state holder each time the sheet opens; it ends when the sheet closes. */}
             {tramite ? <FormalitieDetail key={tramite.Id} id={tramite.Id} /> : null}
+            {tramite ? <CloseOnBack onBack={onClose} /> : null}
           </div>
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
   );
+}
+
+/** The back gesture closes the open sheet instead of leaving the tab (or the app). */
+function CloseOnBack({ onBack }: { onBack: () => void }) {
+  useBackGuard(onBack);
+  return null;
 }
 
 function FormalitieDetail({ id }: { id: number }) {
