@@ -50,6 +50,14 @@ test.describe("application shell", () => {
     await expect(about).toContainText(String(new Date().getFullYear()));
     await about.getByRole("button", { name: "Cerrar" }).click();
     await expect(about).toBeHidden();
+
+    // The back gesture closes the box and leaves the tab where it was.
+    await (await openMenu(page)).getByRole("menuitem", { name: "Acerca de" }).click();
+    await expect(about).toBeVisible();
+    await page.goBack();
+    await expect(about).toBeHidden();
+    await expect(page).toHaveURL(/\/news$/);
+    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
   });
 
   test("the privacy notice shows its headings in order and closes back to the tab", async ({

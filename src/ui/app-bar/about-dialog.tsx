@@ -1,5 +1,6 @@
 import { APP_TITLE, APP_VERSION } from "../../core/app-info.ts";
 import { settings } from "../../core/settings.ts";
+import { useBackGuard } from "../../platform/back-guard.ts";
 import { Dialog } from "../dialog/dialog.tsx";
 import "./app-bar.css";
 
@@ -18,6 +19,7 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
         </button>
       }
     >
+      {open ? <CloseOnBack onBack={onClose} /> : null}
       <div class="about-dialog">
         <img class="about-dialog__logo" src="/assets/logo.svg" alt="" width={72} height={72} />
         <p class="about-dialog__version">Versión {APP_VERSION}</p>
@@ -51,4 +53,10 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
       </div>
     </Dialog>
   );
+}
+
+/** The back gesture closes the open box instead of leaving the screen (or the app). */
+function CloseOnBack({ onBack }: { onBack: () => void }) {
+  useBackGuard(onBack);
+  return null;
 }
