@@ -125,6 +125,22 @@ test.describe("formalities", () => {
     await expect(page.getByRole("heading", { name: "TRÁMITES" })).toBeVisible();
   });
 
+  test("a formality closed with its button leaves no extra step for the back gesture", async ({
+    page,
+  }) => {
+    await page.goto("/privacy_policies");
+    await page.goto("/formalities");
+    for (const name of ["Reconexión del servicio", "Constancia de no adeudo"]) {
+      await page.getByRole("button", { name }).click();
+      const sheet = page.getByRole("dialog", { name });
+      await expect(sheet.getByRole("heading", { name: "COSTO" })).toBeVisible();
+      await sheet.getByRole("button", { name: "Cerrar" }).click();
+      await expect(sheet).toBeHidden();
+    }
+    await page.goBack();
+    await expect(page).toHaveURL(/\/privacy_policies$/);
+  });
+
   test("a failure without message shows the fixed text, and an empty catalogue its placeholder", async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 import { APP_TITLE, APP_VERSION } from "../../core/app-info.ts";
 import { settings } from "../../core/settings.ts";
-import { useBackGuard } from "../../platform/back-guard.ts";
+import { CloseOnBack } from "../dialog/close-on-back.tsx";
 import { Dialog } from "../dialog/dialog.tsx";
 import "./app-bar.css";
 
@@ -53,10 +53,4 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
       </div>
     </Dialog>
   );
-}
-
-/** The back gesture closes the open box instead of leaving the screen (or the app). */
-function CloseOnBack({ onBack }: { onBack: () => void }) {
-  useBackGuard(onBack);
-  return null;
 }

@@ -3,8 +3,8 @@ import { useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
-import { useBackGuard } from "../../../platform/back-guard.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { CloseOnBack } from "../../../ui/dialog/close-on-back.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { FormalitieDetailModel, Tramite } from "../records.ts";
@@ -61,12 +61,6 @@ export function DetailFormalitieBottomSheet({
       </Drawer.Portal>
     </Drawer.Root>
   );
-}
-
-/** The back gesture closes the open sheet instead of leaving the tab (or the app). */
-function CloseOnBack({ onBack }: { onBack: () => void }) {
-  useBackGuard(onBack);
-  return null;
 }
 
 function FormalitieDetail({ id }: { id: number }) {

@@ -1,0 +1,23 @@
+import { useEffect, useRef } from "react";
+import { useBackGuard } from "../../platform/back-guard.ts";
+
+/**
+ * While mounted (a modal box or sheet is open), the back gesture calls `onBack` instead of
+ * leaving the screen or the app. Closed another way, the history entry it added is taken back,
+ * so the next back gesture is not spent on nothing.
+ */
+export function CloseOnBack({ onBack }: { onBack: () => void }) {
+  const closedByBack = useRef(false);
+  useBackGuard(() => {
+    closedByBack.current = true;
+    onBack();
+  });
+  // Declared after the guard, so the guard has stopped listening when this runs.
+  useEffect(
+    () => () => {
+      if (!closedByBack.current) window.history.back();
+    },
+    [],
+  );
+  return null;
+}
