@@ -68,6 +68,7 @@ export class PickerMap {
         fill: true,
         fillOpacity: 0,
         interactive: false,
+        className: "brsPoly",
       },
     ).addTo(this.map);
     // Attached after the first view, so opening the map is no movement.

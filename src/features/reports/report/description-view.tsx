@@ -173,7 +173,15 @@ function PhotoArea({ photo, onTap }: { photo: File | null; onTap: () => void }) 
   }
   return (
     <button type="button" class="photo-area" onClick={onTap} aria-label="Cambiar la evidencia">
-      {decoded ? null : <Progress label="Cargando foto" />}
+      {decoded ? null : (
+        <img
+          class="photo-area__loading"
+          src="/assets/cargando.svg"
+          alt="Cargando foto"
+          width={64}
+          height={64}
+        />
+      )}
       <img
         src={url}
         alt="Evidencia del reporte"
