@@ -18,6 +18,8 @@ async function chooseContract(page: Page, label: RegExp) {
 
 const back = (page: Page) => page.getByRole("button", { name: "Volver" }).click();
 
+const historyLength = (page: Page) => page.evaluate(() => window.history.length);
+
 /**
  * Counts the popstate events that reach an ordinary window listener added before the sheet
  * opens, as the navigator's is: a sheet's guard must keep the back gesture from all of them.
@@ -137,6 +139,7 @@ test.describe("payments", () => {
         "Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.",
       ),
     ).toBeVisible();
+    const entries = await historyLength(page);
 
     await sheet.getByRole("button", { name: "Guardar" }).click();
     await expect(sheet.getByText("Este campo es obligatorio")).toHaveCount(3);
@@ -166,8 +169,10 @@ test.describe("payments", () => {
     await expect(page.getByText("Contrato agregado correctamente")).toBeVisible();
     await expect(sheet.getByLabel("No. Cuenta")).toHaveValue("200201");
 
+    // Closed with the cross, the sheet's own history entry gives way to the new home's.
     await sheet.getByRole("button", { name: "Cerrar" }).click();
     await expect(sheet).toBeHidden();
+    expect(await historyLength(page)).toBe(entries);
     await selector(page).click();
     await expect(
       page

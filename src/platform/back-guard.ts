@@ -7,6 +7,8 @@ export interface BackGuard {
 
 type PopHandler = () => void;
 
+const RELEASE_WAIT_MS = 400;
+
 /** Open guards, the latest last: only the sheet on top hears the back gesture. */
 const guards: PopHandler[] = [];
 let installedOn: Window | null = null;
@@ -32,9 +34,9 @@ export function installBackGuard(win: Window = window): void {
  * Keeps the browser's back gesture from reaching the navigator while a sheet is open. The sheet
  * gets a history entry of its own (same address and navigator state), so back never leaves the
  * app either: with `onBack` the sheet is told and the entry is spent; without it the entry is
- * put back and the gesture does nothing. Released, the entry stays: an embedded page may have
- * added entries of its own after it, so going back to remove it is not reliable; the navigator
- * reads it as the page below when the user later goes back.
+ * put back and the gesture does nothing. Released, the entry is taken back when it is still the
+ * last one, so no later back press lands on it to no effect; when an embedded page has added
+ * entries after it, going back would move that page instead, so the entry stays.
  */
 export function useBackGuard(onBack?: () => void): BackGuard {
   const latest = useRef(onBack);
@@ -46,6 +48,8 @@ export function useBackGuard(onBack?: () => void): BackGuard {
     installBackGuard();
     const state: unknown = window.history.state;
     window.history.pushState(state, "");
+    const length = window.history.length;
+    let released = false;
     const onPop: PopHandler = () => {
       if (latest.current) {
         stop();
@@ -61,8 +65,26 @@ export function useBackGuard(onBack?: () => void): BackGuard {
     guards.push(onPop);
     guard.current = {
       release(then) {
+        if (released) return;
+        released = true;
         stop();
-        then();
+        if (window.history.length !== length) {
+          then();
+          return;
+        }
+        // The step back lands on an entry with the same state: nobody else needs to hear it.
+        let done = false;
+        const finish: PopHandler = () => {
+          if (done) return;
+          done = true;
+          const index = guards.lastIndexOf(finish);
+          if (index >= 0) guards.splice(index, 1);
+          then();
+        };
+        guards.push(finish);
+        window.history.back();
+        // Should the step never be reported, the sheet still leaves.
+        setTimeout(finish, RELEASE_WAIT_MS);
       },
     };
     return stop;
