@@ -12,12 +12,13 @@ export function CloseOnBack({ onBack }: { onBack: () => void }) {
     closedByBack.current = true;
     onBack();
   });
-  // Declared after the guard, so the guard has stopped listening when this runs.
-  useEffect(
-    () => () => {
-      if (!closedByBack.current) window.history.back();
-    },
-    [],
-  );
+  // Declared after the guard: its entry is in place when this starts, and the guard has stopped
+  // listening when this ends. Entries added after it (an embedded page) keep it where it is.
+  useEffect(() => {
+    const length = window.history.length;
+    return () => {
+      if (!closedByBack.current && window.history.length === length) window.history.back();
+    };
+  }, []);
   return null;
 }
