@@ -63,8 +63,14 @@ test.describe("payments", () => {
     await expect(page.getByRole("button", { name: /Pagar/ })).toHaveCount(0);
     await expect(page.getByText(/Cuenta:\s+100103/)).toBeVisible();
 
-    // The back gesture leaves the linking sheet for a fresh payments home.
+    // The back gesture closes the contract list, and leaves the linking sheet for a fresh home.
     const pops = await countPopsBelowSheets(page);
+    await selector(page).click();
+    const list = page.getByRole("dialog", { name: "Listado de contratos" });
+    await expect(list).toBeVisible();
+    await page.goBack();
+    await expect(list).toBeHidden();
+    await expect(selector(page)).toContainText("100103 - ");
     await selector(page).click();
     await page.getByRole("button", { name: "Agregar contrato" }).click();
     const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
@@ -86,6 +92,11 @@ test.describe("payments", () => {
     const pops = await countPopsBelowSheets(page);
     await page.getByRole("button", { name: /Pagar/ }).click();
     const dialog = page.getByRole("dialog", { name: "Monto a pagar/abonar" });
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(debt(page)).toHaveText(/\$845\.00/);
+    await page.getByRole("button", { name: /Pagar/ }).click();
     const amount = dialog.getByLabel("Monto");
     await expect(amount).toHaveValue("845.0");
     for (const [typed, message] of [

@@ -1,5 +1,6 @@
 import { ArrowLeft, ChevronDown, Plus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { useBackGuard } from "../../../platform/back-guard.ts";
 import type { BillEntity } from "../records.ts";
 
 /** "Cuenta - Direccion"; a contract without address shows its number alone, never "null". */
@@ -73,6 +74,9 @@ interface ContractListProps {
 
 function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  // A full-page list: the back gesture closes it, as it would close a page.
+  const guard = useBackGuard(onCancel);
+  const cancel = () => guard.release(onCancel);
   useEffect(() => {
     const dialog = ref.current;
     if (dialog && !dialog.open && typeof dialog.showModal === "function") dialog.showModal();
@@ -86,7 +90,7 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
       aria-labelledby="contract-list-title"
       onCancel={(event) => {
         event.preventDefault();
-        onCancel();
+        cancel();
       }}
     >
       <header class="contract-list__header">
@@ -95,7 +99,7 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
           class="round-icon-button round-icon-button--light"
           aria-label="Volver"
           title="Volver"
-          onClick={onCancel}
+          onClick={cancel}
         >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
@@ -107,7 +111,7 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
           class="round-icon-button round-icon-button--add"
           aria-label="Agregar contrato"
           title="Agregar contrato"
-          onClick={onAdd}
+          onClick={() => guard.release(onAdd)}
         >
           <Plus size={22} aria-hidden="true" />
         </button>
@@ -133,7 +137,7 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
                 disabled={choice === null}
                 // A click, not a change: choosing the current contract again closes the list too.
                 onClick={() => {
-                  if (choice !== null) onChoose(choice);
+                  if (choice !== null) guard.release(() => onChoose(choice));
                 }}
               />
               <span class="contract-choice__label">{contractLabel(bill)}</span>
