@@ -36,6 +36,49 @@ async function dragMap(page: Page, dx: number, times: number) {
   }
 }
 
+/**
+ * The device's location service behind a switch, `window.gpsOff`: while it is off every
+ * position request fails as unavailable. It starts as `startOff` says.
+ */
+async function switchableLocationService(page: Page, startOff: boolean) {
+  await page.addInitScript((initiallyOff) => {
+    const switchable = window as unknown as { gpsOff?: boolean };
+    switchable.gpsOff = initiallyOff;
+    const geo = navigator.geolocation;
+    const off = () => switchable.gpsOff === true;
+    const unavailable = {
+      code: 2,
+      message: "",
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    };
+    const getCurrentPosition = geo.getCurrentPosition.bind(geo);
+    const watchPosition = geo.watchPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) => {
+      if (off()) setTimeout(() => fail?.(unavailable as GeolocationPositionError), 0);
+      else getCurrentPosition(ok, fail, options);
+    };
+    geo.watchPosition = (ok, fail, options) => {
+      if (off()) {
+        setTimeout(() => fail?.(unavailable as GeolocationPositionError), 0);
+        return 0;
+      }
+      // A running stream loses its fix once the service goes off.
+      return watchPosition(
+        (position) => (off() ? fail?.(unavailable as GeolocationPositionError) : ok(position)),
+        fail,
+        options,
+      );
+    };
+  }, startOff);
+}
+
+const setLocationService = (page: Page, on: boolean) =>
+  page.evaluate((off) => {
+    (window as unknown as { gpsOff?: boolean }).gpsOff = off;
+  }, !on);
+
 test.describe("placing a report on the map", () => {
   test("without the location permission the GPS access screen stands in for the map", async ({
     page,
@@ -90,40 +133,45 @@ test.describe("placing a report on the map", () => {
     context,
   }) => {
     await allowLocation(context);
-    // The device's location service, switched off: every position request fails as unavailable.
-    await page.addInitScript(() => {
-      const geo = navigator.geolocation;
-      const off = () => (window as unknown as { gpsOff?: boolean }).gpsOff !== false;
-      const unavailable = {
-        code: 2,
-        message: "",
-        PERMISSION_DENIED: 1,
-        POSITION_UNAVAILABLE: 2,
-        TIMEOUT: 3,
-      };
-      const getCurrentPosition = geo.getCurrentPosition.bind(geo);
-      const watchPosition = geo.watchPosition.bind(geo);
-      geo.getCurrentPosition = (ok, fail, options) => {
-        if (off()) setTimeout(() => fail?.(unavailable as GeolocationPositionError), 0);
-        else getCurrentPosition(ok, fail, options);
-      };
-      geo.watchPosition = (ok, fail, options) => {
-        if (off()) {
-          setTimeout(() => fail?.(unavailable as GeolocationPositionError), 0);
-          return 0;
-        }
-        return watchPosition(ok, fail, options);
-      };
-    });
+    await switchableLocationService(page, true);
     await openReport(page);
     await expect(
       page.getByText("Debe de habilitar el GPS y permisos de ubicación del para la app"),
     ).toBeVisible();
-    await page.evaluate(() => {
-      (window as unknown as { gpsOff?: boolean }).gpsOff = false;
-    });
+    await setLocationService(page, true);
     await expect(page.getByRole("button", { name: CONFIRM })).toBeVisible({ timeout: 15_000 });
     await expect(bubble(page)).toHaveText(/, Centro, /);
+  });
+
+  test("a picker built anew after the service came back waits for its first fix's address", async ({
+    page,
+    context,
+  }) => {
+    await allowLocation(context);
+    await switchableLocationService(page, false);
+    await openReport(page);
+    await expect(bubble(page)).toHaveText(/, Centro, /);
+    // Switched off while the device walks north into San Isidro.
+    await setLocationService(page, false);
+    await context.setGeolocation({ latitude: 20.6085, longitude: -100.388 });
+    await expect(page.getByText(/^Debe de habilitar el GPS/)).toBeVisible({ timeout: 15_000 });
+    // Back on, the address of the new fix is held back until released.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/geocode\/json\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await setLocationService(page, true);
+    const confirm = page.getByRole("button", { name: CONFIRM });
+    await expect(confirm).toBeVisible({ timeout: 15_000 });
+    // The model still holds the Centro address: confirming now would send it for this point.
+    await expect(confirm).toBeDisabled();
+    release();
+    await expect(confirm).toBeEnabled();
+    await expect(topBarAddress(page)).toHaveText(/, San Isidro, /);
   });
 
   test("dragging the map out of the area replaces the button by the warning", async ({

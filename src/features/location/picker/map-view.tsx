@@ -7,7 +7,7 @@ import type { LocationError, PositionFix } from "../../../platform/location.ts";
 import { browserLocation } from "../../../platform/location-browser.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
-import { useAddressProvider } from "../address-provider.ts";
+import { INITIAL_DIRECCION, useAddressProvider } from "../address-provider.ts";
 import { IGooglePlaceRepository } from "../google-places-repository.ts";
 import { containsLocation, type GeoPoint, serviceAreaRing } from "../polygons-util.ts";
 import type { ReverseModel } from "../reverse-geo-model.ts";
@@ -50,7 +50,8 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     searching: false,
     insideServiceArea: false,
     addressBehind: false,
-    anyAddress: false,
+    // Built anew after the location came back, the picker finds the earlier point's address.
+    anyAddress: provider.direccion !== INITIAL_DIRECCION,
   }).current;
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const refresh = () => bump(undefined);
@@ -85,6 +86,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
       if (fields.initialCamera) return;
       fields.initialCamera = position;
       places.reverse(position);
+      fields.addressBehind = fields.anyAddress;
       fields.insideServiceArea = checkIfValidMarker(position);
       setPoint(position);
       refresh();
