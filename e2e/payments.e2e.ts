@@ -166,6 +166,12 @@ test.describe("payments", () => {
     // The sandbox's last payment of this account is the first day of last month.
     await sheet.getByLabel("Fecha último pago").click();
     const calendar = sheet.getByRole("dialog", { name: "Fecha último pago" });
+    // The back gesture cancels the calendar and keeps the sheet.
+    await expect(calendar).toBeVisible();
+    await page.goBack();
+    await expect(calendar).toBeHidden();
+    await expect(sheet.getByLabel("Saldo actual")).toHaveValue("410.00");
+    await sheet.getByLabel("Fecha último pago").click();
     await calendar.getByRole("button", { name: "Ir al mes anterior" }).click();
     const now = new Date();
     const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);

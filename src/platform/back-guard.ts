@@ -5,13 +5,31 @@ export interface BackGuard {
   release(then: () => void): void;
 }
 
-type PopHandler = () => void;
+interface GuardRecord {
+  readonly onPop: () => void;
+  /**
+   * The history length while this guard's entry is the last one of ours. It grows when a guard
+   * above it is spent, since that entry stays as a forward entry.
+   */
+  length: number;
+}
 
 const RELEASE_WAIT_MS = 400;
 
 /** Open guards, the latest last: only the sheet on top hears the back gesture. */
-const guards: PopHandler[] = [];
+const guards: GuardRecord[] = [];
 let installedOn: Window | null = null;
+
+function remove(record: GuardRecord): void {
+  const index = guards.lastIndexOf(record);
+  if (index >= 0) guards.splice(index, 1);
+}
+
+/** After one of our entries became a forward entry, the guard below still owns the current one. */
+function ownForwardEntry(): void {
+  const below = guards[guards.length - 1];
+  if (below) below.length = window.history.length;
+}
 
 /**
  * Installs the one popstate listener that the guards share. Call it at start-up, before the
@@ -26,7 +44,7 @@ export function installBackGuard(win: Window = window): void {
     const top = guards[guards.length - 1];
     if (!top) return;
     event.stopImmediatePropagation();
-    top();
+    top.onPop();
   });
 }
 
@@ -34,9 +52,9 @@ export function installBackGuard(win: Window = window): void {
  * Keeps the browser's back gesture from reaching the navigator while a sheet is open. The sheet
  * gets a history entry of its own (same address and navigator state), so back never leaves the
  * app either: with `onBack` the sheet is told and the entry is spent; without it the entry is
- * put back and the gesture does nothing. Released, the entry is taken back when it is still the
- * last one, so no later back press lands on it to no effect; when an embedded page has added
- * entries after it, going back would move that page instead, so the entry stays.
+ * put back and the gesture does nothing. Released, the entry is taken back when nothing but our
+ * own entries came after it, so no later back press lands on it to no effect; when an embedded
+ * page has added entries, going back would move that page instead, so the entry stays.
  */
 export function useBackGuard(onBack?: () => void): BackGuard {
   const latest = useRef(onBack);
@@ -48,46 +66,52 @@ export function useBackGuard(onBack?: () => void): BackGuard {
     installBackGuard();
     const state: unknown = window.history.state;
     window.history.pushState(state, "");
-    const length = window.history.length;
     let released = false;
-    const onPop: PopHandler = () => {
-      if (latest.current) {
-        stop();
-        latest.current();
-      } else {
-        window.history.pushState(state, "");
-      }
+    const record: GuardRecord = {
+      length: window.history.length,
+      onPop() {
+        if (latest.current) {
+          released = true;
+          remove(record);
+          ownForwardEntry();
+          latest.current();
+        } else {
+          window.history.pushState(state, "");
+        }
+      },
     };
-    const stop = () => {
-      const index = guards.lastIndexOf(onPop);
-      if (index >= 0) guards.splice(index, 1);
-    };
-    guards.push(onPop);
+    guards.push(record);
     guard.current = {
       release(then) {
         if (released) return;
         released = true;
-        stop();
-        if (window.history.length !== length) {
+        remove(record);
+        if (window.history.length !== record.length) {
           then();
           return;
         }
         // The step back lands on an entry with the same state: nobody else needs to hear it.
         let done = false;
-        const finish: PopHandler = () => {
-          if (done) return;
-          done = true;
-          const index = guards.lastIndexOf(finish);
-          if (index >= 0) guards.splice(index, 1);
-          then();
+        const step: GuardRecord = {
+          length: 0,
+          onPop() {
+            if (done) return;
+            done = true;
+            remove(step);
+            ownForwardEntry();
+            then();
+          },
         };
-        guards.push(finish);
+        guards.push(step);
         window.history.back();
         // Should the step never be reported, the sheet still leaves.
-        setTimeout(finish, RELEASE_WAIT_MS);
+        setTimeout(() => step.onPop(), RELEASE_WAIT_MS);
       },
     };
-    return stop;
+    return () => {
+      released = true;
+      remove(record);
+    };
   }, []);
 
   return {

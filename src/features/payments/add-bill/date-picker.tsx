@@ -1,6 +1,7 @@
 import { DayPicker } from "react-day-picker";
 import { es } from "react-day-picker/locale";
 import "react-day-picker/style.css";
+import { useBackGuard } from "../../../platform/back-guard.ts";
 
 export interface DatePickerProps {
   readonly label: string;
@@ -12,6 +13,9 @@ export interface DatePickerProps {
 export function DatePicker({ label, onClose }: DatePickerProps) {
   const today = new Date();
   const first = new Date(today.getFullYear() - 40, 0, 1);
+  // The back gesture cancels the calendar alone; the sheet under it stays.
+  const guard = useBackGuard(() => onClose(null));
+  const close = (picked: Date | null) => guard.release(() => onClose(picked));
   return (
     <div class="date-picker" role="dialog" aria-label={label}>
       <DayPicker
@@ -23,10 +27,10 @@ export function DatePicker({ label, onClose }: DatePickerProps) {
         endMonth={today}
         disabled={[{ before: first }, { after: today }]}
         selected={undefined}
-        onSelect={(picked) => onClose(picked ?? null)}
+        onSelect={(picked) => close(picked ?? null)}
       />
       <div class="date-picker__actions">
-        <button type="button" class="dialog-action" onClick={() => onClose(null)}>
+        <button type="button" class="dialog-action" onClick={() => close(null)}>
           CANCELAR
         </button>
       </div>
