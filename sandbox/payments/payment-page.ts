@@ -31,7 +31,14 @@ function layout(title: string, body: string): string {
 <p class="foot">Página de pruebas del entorno sandbox. No se realiza ningún cargo real.</p></main></body></html>`;
 }
 
-export function paymentPage(data: { cuenta: number; monto: string; error: string | null }): string {
+export function paymentPage(data: {
+  cuenta: number;
+  monto: string;
+  error: string | null;
+  /** What was typed before a refusal: the name and expiry come back, card data never. */
+  titular?: string;
+  vencimiento?: string;
+}): string {
   return layout(
     "Pago con tarjeta",
     `<form class="card" method="post" novalidate>
@@ -40,12 +47,12 @@ export function paymentPage(data: { cuenta: number; monto: string; error: string
   <p class="muted">Valmora Brisalta · Servicio de agua potable</p>
   ${data.error ? `<p class="error" role="alert">${escapeHtml(data.error)}</p>` : ""}
   <label for="titular">Nombre en la tarjeta</label>
-  <input id="titular" name="titular" autocomplete="cc-name" required>
+  <input id="titular" name="titular" autocomplete="cc-name" value="${escapeHtml(data.titular ?? "")}" required>
   <label for="numero">Número de tarjeta</label>
   <input id="numero" name="numero" inputmode="numeric" autocomplete="cc-number" placeholder="4111 1111 1111 1111" required>
   <div class="row">
     <div><label for="vencimiento">Vencimiento (MM/AA)</label>
-    <input id="vencimiento" name="vencimiento" inputmode="numeric" autocomplete="cc-exp" placeholder="12/28" required></div>
+    <input id="vencimiento" name="vencimiento" inputmode="numeric" autocomplete="cc-exp" placeholder="12/28" value="${escapeHtml(data.vencimiento ?? "")}" required></div>
     <div><label for="cvv">CVV</label>
     <input id="cvv" name="cvv" inputmode="numeric" autocomplete="cc-csc" maxlength="4" required></div>
   </div>

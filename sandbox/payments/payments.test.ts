@@ -75,6 +75,9 @@ describe("sandbox payments", () => {
       payload: "titular=Ana&numero=123&vencimiento=12%2F29&cvv=123",
     });
     expect(refused.statusCode).toBe(422);
+    // The refused form keeps the name and expiry, never the card data.
+    expect(refused.body).toContain('value="Ana"');
+    expect(refused.body).not.toContain('value="123"');
     const paid = await app.inject({
       method: "POST",
       url: pagePath,

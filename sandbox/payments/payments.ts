@@ -510,7 +510,13 @@ export const paymentPagesModule: SandboxModule = {
       if (error) {
         return page(
           reply,
-          paymentPage({ cuenta: session.Cuenta, monto: money(session.Monto), error }),
+          paymentPage({
+            cuenta: session.Cuenta,
+            monto: money(session.Monto),
+            error,
+            titular: field("titular"),
+            vencimiento: field("vencimiento"),
+          }),
           422,
         );
       }
