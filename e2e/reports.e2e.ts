@@ -128,6 +128,11 @@ test.describe("incident reports", () => {
       await expect(send).toBeInViewport();
       await expect(field).toHaveValue("Coladera tapada en la esquina");
     }
+    // Forward to the success screen and back again changes nothing either.
+    await page.goForward();
+    await expect(thanks).toBeVisible();
+    await page.goBack();
+    await expect(send).toBeInViewport();
     // From the description, back still returns to the map.
     await page.goBack();
     await expect(page.getByRole("button", { name: "Confirmar Ubicación" })).toBeInViewport();

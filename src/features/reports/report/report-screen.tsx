@@ -29,9 +29,10 @@ function isPageEntry(state: unknown): boolean {
  *
  * `isTop` is false while a page lies over the screen (the success screen). The step that closes
  * that page, the user's back or the navigator's own, lands on the description's entry again, so it
- * is no back on the description even when the navigator has rewritten that entry's state.
+ * is no back on the description even when the navigator has rewritten that entry's state. A step
+ * that ends on another address (forward onto that page again) leaves a page over the screen.
  */
-function useDescriptionEntry(onBack: () => void, isTop: boolean) {
+function useDescriptionEntry(onBack: () => void, isTop: boolean, address: string) {
   const latest = useRef(onBack);
   latest.current = onBack;
   const own = useRef(false);
@@ -40,6 +41,8 @@ function useDescriptionEntry(onBack: () => void, isTop: boolean) {
   /** A page was laid over the screen since the last history step. */
   const covered = useRef(false);
   if (!isTop) covered.current = true;
+  const ownAddress = useRef(address);
+  ownAddress.current = address;
 
   useEffect(() => {
     const onPop = (event: PopStateEvent) => {
@@ -50,9 +53,13 @@ function useDescriptionEntry(onBack: () => void, isTop: boolean) {
         return;
       }
       const fromAbove = covered.current;
-      covered.current = false;
+      // The navigator may redraw the pages before or after this listener, so the address tells
+      // whether a page still lies over the screen after the step.
+      const here = window.location.pathname === ownAddress.current;
+      covered.current = !here;
       // Coming back onto the entry from a page above is no back on this screen.
       if (!own.current || fromAbove || isPageEntry(event.state)) return;
+      if (!here) return;
       own.current = false;
       latest.current();
     };
@@ -84,7 +91,7 @@ function useDescriptionEntry(onBack: () => void, isTop: boolean) {
 /** A report: first its place on the map, then its description. */
 export function ReportScreen() {
   const category = useExtra(isCategoryEntity);
-  const { isTop } = usePage();
+  const { isTop, location } = usePage();
   const navigator = useNavigator();
   const gps = useCreateBloc(() => new GpsBloc());
   const [provider] = useState(() => new AddressProvider());
@@ -99,7 +106,7 @@ export function ReportScreen() {
     setMotion(how);
     setPage(index);
   };
-  const entry = useDescriptionEntry(() => goTo(0, "ease"), isTop);
+  const entry = useDescriptionEntry(() => goTo(0, "ease"), isTop, location);
 
   // The pages are built anew once the location is usable again.
   useEffect(() => {
