@@ -26,9 +26,9 @@ for (const file of sources(SRC)) {
   if (/\.test\.tsx?$/.test(file)) continue;
   const from = layerOf(file);
   for (const match of fs.readFileSync(file, "utf8").matchAll(importPattern)) {
-    const spec = match[1] ?? match[2];
-    if (!spec?.startsWith(".")) continue;
-    const target = path.resolve(path.dirname(file), spec);
+    const specifier = match[1] ?? match[2];
+    if (!specifier?.startsWith(".")) continue;
+    const target = path.resolve(path.dirname(file), specifier);
     if (!target.startsWith(SRC + path.sep)) continue;
     const to = layerOf(target);
     const lower = ["core", "platform", "ui"].includes(from.layer);
@@ -39,7 +39,7 @@ for (const file of sources(SRC)) {
         to.layer === "features" &&
         from.name !== to.name &&
         !ALLOWED_FEATURE_LINKS.has(`${from.name}->${to.name}`));
-    if (bad) problems.push(`${path.relative(".", file)} imports ${spec}`);
+    if (bad) problems.push(`${path.relative(".", file)} imports ${specifier}`);
   }
 }
 

@@ -32,4 +32,3 @@ export const optionalInteger = v.nullish(integer, null);
 /** A real number; an integer-looking value such as 350 reads too. */
 export const real = v.number();
 export const optionalReal = v.nullish(real, null);
-export const optionalBoolean = v.nullish(v.boolean(), null);
