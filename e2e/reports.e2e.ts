@@ -138,6 +138,25 @@ test.describe("incident reports", () => {
     await expect(page.getByRole("button", { name: "Confirmar Ubicación" })).toBeInViewport();
   });
 
+  test("after the success screen's accept, one back leaves the report home", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(IN_TOWN);
+    await signIn(page, undefined, "/categories");
+    const categories = page.getByRole("list", { name: "Categorías de reporte" });
+    await categories.getByRole("button", { name: "Drenaje" }).click();
+    await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
+    await page.getByLabel("Agregue una descripción").fill("Coladera rota en la banqueta");
+    await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
+    await page.getByRole("button", { name: "ACEPTAR" }).click();
+    await expect(categories).toBeVisible();
+    await expect(page).toHaveURL(/\/categories$/);
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
   test("a report's detail shows its state, photos, answer and comments", async ({ page }) => {
     await signIn(page, undefined, "/categories");
     await openMyReports(page);

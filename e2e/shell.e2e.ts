@@ -114,6 +114,16 @@ test.describe("application shell", () => {
     await expect(appBarTitle(page, "PAGOS")).toBeVisible();
   });
 
+  test("back from the notices, reached home from a page under its parent, leaves the app", async ({
+    page,
+  }) => {
+    await page.goto("/news/new-detail");
+    await page.getByRole("button", { name: "Volver al inicio" }).click();
+    await expect(appBarTitle(page, "AVISOS")).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
   test("a start with a stored user greets her on the report home with the full menu", async ({
     page,
   }) => {

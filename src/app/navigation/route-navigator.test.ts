@@ -235,6 +235,31 @@ describe("RouteNavigator with the browser history", () => {
     expect(history.url).toBe("/payment");
   });
 
+  it("leaves only the new chain's entries, over those before the app, after a go from pushed pages", async () => {
+    const history = new FakeHistory("/");
+    history.entries.unshift({ url: "about:blank", state: null });
+    history.index += 1;
+    const { app, navigator, locations } = setUp(history);
+    await app.change("/categories");
+    navigator.push("/categories/report");
+    // A screen's inner page keeps an entry of its own that repeats the navigator's state.
+    const screenState = history.entries[history.index]?.state as object;
+    history.push("/categories/report", { ...screenState, inner: true });
+    navigator.pushNamed("report-success/:resp", { resp: "Enviado" });
+    expect(history.urls).toHaveLength(5);
+
+    navigator.go("/categories");
+    expect(locations()).toEqual(["/categories"]);
+    expect(history.urls.slice(0, history.index + 1)).toEqual(["about:blank", "/categories"]);
+
+    navigator.push("/categories/myReports");
+    navigator.go("/payment/profile");
+    expect(history.urls).toEqual(["about:blank", "/payment", "/payment/profile"]);
+    history.back();
+    expect(locations()).toEqual(["/payment"]);
+    expect(history.url).toBe("/payment");
+  });
+
   it("keeps the history of a reloaded page and shows its chain again", () => {
     const history = new FakeHistory("/payment/billInfo/7", { vb: true, pos: 3 });
     const { locations } = setUp(history);

@@ -67,6 +67,11 @@ export class RouteNavigator<S> implements AppNavigator {
   private pos = 0;
   /** Traversals we started and whose popstate has not arrived yet. */
   private pendingTraversals = 0;
+  /**
+   * Set while our traversals step back to our first entry, where the whole stack is written
+   * anew; until then every change of the stack waits for that landing.
+   */
+  private rebasing = false;
   private readonly tree: RouteTree<S>;
   private readonly redirectTarget: () => string | null;
   private readonly history: HistoryPort | undefined;
@@ -106,7 +111,7 @@ export class RouteNavigator<S> implements AppNavigator {
 
   go(location: string, extra?: unknown): void {
     this.setStack(this.chain(this.redirect(location), extra));
-    this.replaceEntry();
+    this.rebaseHistory();
   }
 
   goNamed(name: string, params?: RouteParams, extra?: unknown): void {
@@ -116,7 +121,7 @@ export class RouteNavigator<S> implements AppNavigator {
   push(location: string, extra?: unknown): void {
     const resolved = this.redirect(location);
     this.addPage(resolved, extra);
-    if (this.history) {
+    if (this.history && !this.rebasing) {
       this.pos += 1;
       this.history.push(urlOf(resolved), { vb: true, pos: this.pos });
     }
@@ -204,17 +209,29 @@ export class RouteNavigator<S> implements AppNavigator {
       this.replaceEntry();
     } else {
       // A deep link opens the whole chain, so back leads to the parent screens.
-      this.stack.forEach((page, index) => {
-        const state: EntryState = { vb: true, pos: index };
-        if (index === 0) history.replace(urlOf(page.location), state);
-        else history.push(urlOf(page.location), state);
-      });
-      this.pos = this.stack.length - 1;
+      this.writeStack(history);
     }
     this.disposers.push(history.listen((state, url) => this.onPop(state, url)));
   }
 
   private onPop(state: unknown, url: string): void {
+    if (this.rebasing) {
+      this.pendingTraversals = Math.max(0, this.pendingTraversals - 1);
+      const above = isEntryState(state) ? state.pos : 0;
+      if (above > 0) {
+        // Entries that others added over ours repeat our position, so a step may fall short.
+        if (this.pendingTraversals === 0) {
+          this.pendingTraversals = 1;
+          this.history?.go(-above);
+        }
+        return;
+      }
+      // Our first entry: no traversal of ours can still be on its way past it.
+      this.pendingTraversals = 0;
+      this.rebasing = false;
+      if (this.history) this.writeStack(this.history);
+      return;
+    }
     if (!isEntryState(state)) {
       // An entry the browser added itself (a followed fragment link): a page on top, if any.
       this.pos += 1;
@@ -241,7 +258,7 @@ export class RouteNavigator<S> implements AppNavigator {
 
   /** Drops history entries of pages that are gone, so browser back does not land on them. */
   private rewindHistory(closed: number): void {
-    if (!this.history) return;
+    if (!this.history || this.rebasing) return;
     const steps = Math.min(Math.max(closed, 0), this.pos);
     if (steps === 0) {
       this.replaceEntry();
@@ -252,7 +269,35 @@ export class RouteNavigator<S> implements AppNavigator {
     this.history.go(-steps);
   }
 
+  /**
+   * Leaves the history with the stack's entries alone on top of whatever came before the app, so
+   * that entries of pages gone from the stack are no back presses that change nothing.
+   */
+  private rebaseHistory(): void {
+    if (!this.history || this.rebasing) return;
+    if (this.pos <= 0) {
+      this.writeStack(this.history);
+      return;
+    }
+    this.rebasing = true;
+    this.pendingTraversals += 1;
+    const steps = this.pos;
+    this.pos = 0;
+    this.history.go(-steps);
+  }
+
+  /** One entry per page, the first one over the current entry. */
+  private writeStack(history: HistoryPort): void {
+    this.stack.forEach((page, index) => {
+      const state: EntryState = { vb: true, pos: index };
+      if (index === 0) history.replace(urlOf(page.location), state);
+      else history.push(urlOf(page.location), state);
+    });
+    this.pos = this.stack.length - 1;
+  }
+
   private replaceEntry(): void {
+    if (this.rebasing) return;
     this.history?.replace(urlOf(this.top.location), { vb: true, pos: this.pos });
   }
 }
