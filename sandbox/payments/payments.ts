@@ -453,23 +453,28 @@ export const paymentPagesModule: SandboxModule = {
         .type("text/html; charset=utf-8")
         .send(html);
 
+    // A link that does not exist, or was paid already, only says so.
+    const closedLink = (reply: FastifyReply, session: SessionRow | undefined) =>
+      session
+        ? page(
+            reply,
+            paymentDonePage(
+              "Esta liga ya fue pagada",
+              "Cierre esta ventana para volver a la aplicación.",
+            ),
+          )
+        : page(
+            reply,
+            paymentDonePage(
+              "Liga de pago no válida",
+              "Solicite una nueva liga desde la aplicación.",
+            ),
+            404,
+          );
+
     app.get<{ Params: { token: string } }>("/pago/:token", async (request, reply) => {
       const session = sessionOf.get(request.params.token);
-      if (!session)
-        return page(
-          reply,
-          paymentDonePage("Liga de pago no válida", "Solicite una nueva liga desde la aplicación."),
-          404,
-        );
-      if (session.Pagado) {
-        return page(
-          reply,
-          paymentDonePage(
-            "Esta liga ya fue pagada",
-            "Cierre esta ventana para volver a la aplicación.",
-          ),
-        );
-      }
+      if (!session || session.Pagado) return closedLink(reply, session);
       return page(
         reply,
         paymentPage({ cuenta: session.Cuenta, monto: money(session.Monto), error: null }),
@@ -478,21 +483,7 @@ export const paymentPagesModule: SandboxModule = {
 
     app.post<{ Params: { token: string } }>("/pago/:token", async (request, reply) => {
       const session = sessionOf.get(request.params.token);
-      if (!session)
-        return page(
-          reply,
-          paymentDonePage("Liga de pago no válida", "Solicite una nueva liga desde la aplicación."),
-          404,
-        );
-      if (session.Pagado) {
-        return page(
-          reply,
-          paymentDonePage(
-            "Esta liga ya fue pagada",
-            "Cierre esta ventana para volver a la aplicación.",
-          ),
-        );
-      }
+      if (!session || session.Pagado) return closedLink(reply, session);
       const form = isRecord(request.body) ? request.body : {};
       const field = (name: string) =>
         typeof form[name] === "string" ? (form[name] as string).trim() : "";

@@ -1,10 +1,10 @@
-import { CircleAlert, RotateCw, X } from "lucide-react";
+import { X } from "lucide-react";
 import { useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { CloseOnBack } from "../../../ui/dialog/close-on-back.tsx";
+import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { FormalitieDetailModel, Tramite } from "../records.ts";
@@ -75,15 +75,10 @@ function FormalitieDetail({ id }: { id: number }) {
       return <Progress label="Cargando trámite" />;
     case "FormalitieDetailError":
       return (
-        <div class="formalities-message" role="alert">
-          <CircleAlert className="formalities-message__icon" size={44} aria-hidden="true" />
-          <p>{state.message}</p>
-          <GenericButton
-            text="Reintentar"
-            icon={<RotateCw size={18} />}
-            onPressed={() => void bloc.add({ kind: "FetchDetail", id })}
-          />
-        </div>
+        <LoadFailure
+          message={state.message}
+          onRetry={() => void bloc.add({ kind: "FetchDetail", id })}
+        />
       );
     case "FormalitieDetailLoaded":
       return <Detail detail={state.detail} />;

@@ -1,10 +1,10 @@
-import { ChevronRight, CircleAlert, RotateCw } from "lucide-react";
+import { ChevronRight } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { Tramite } from "../records.ts";
@@ -35,15 +35,7 @@ function FormalitiesList() {
       return <Progress label="Cargando trámites" />;
     case "FormalitiesError":
       return (
-        <div class="formalities-message" role="alert">
-          <CircleAlert className="formalities-message__icon" size={44} aria-hidden="true" />
-          <p>{state.message}</p>
-          <GenericButton
-            text="Reintentar"
-            icon={<RotateCw size={18} />}
-            onPressed={() => void bloc.add(FETCH_FORMALITIES)}
-          />
-        </div>
+        <LoadFailure message={state.message} onRetry={() => void bloc.add(FETCH_FORMALITIES)} />
       );
     case "FormalitiesLoaded": {
       // Only the first category's formalities are listed.

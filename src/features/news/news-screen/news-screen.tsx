@@ -1,11 +1,10 @@
-import { CircleAlert, RotateCw } from "lucide-react";
 import { useEffect, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { NetworkImage } from "../network-image.tsx";
 import { INewsRepository } from "../news-repository.ts";
@@ -32,17 +31,7 @@ function NewsView() {
   const state = useBlocState(bloc);
 
   if (state.status === "failure") {
-    return (
-      <div class="news-failure" role="alert">
-        <CircleAlert className="news-failure__icon" size={44} aria-hidden="true" />
-        <p class="news-failure__message">{state.message}</p>
-        <GenericButton
-          text="Reintentar"
-          icon={<RotateCw size={18} />}
-          onPressed={() => void bloc.add(FETCH_NEWS)}
-        />
-      </div>
-    );
+    return <LoadFailure message={state.message ?? ""} onRetry={() => void bloc.add(FETCH_NEWS)} />;
   }
   if (state.status !== "success") return <Progress label="Cargando avisos" />;
   return (

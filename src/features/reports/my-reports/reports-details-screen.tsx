@@ -4,7 +4,7 @@ import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { NetworkImage } from "../network-image.tsx";
@@ -30,10 +30,7 @@ function MyReports() {
   switch (state.kind) {
     case "MyIncidentsError":
       return (
-        <div class="reports-message">
-          <p>{state.message}</p>
-          <GenericButton text="Reintentar" onPressed={() => void bloc.add({ kind: "Fetch" })} />
-        </div>
+        <LoadFailure message={state.message} onRetry={() => void bloc.add({ kind: "Fetch" })} />
       );
     case "MyIncidentsLoaded":
       if (!state.incidents.length) {

@@ -7,7 +7,7 @@ import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
@@ -97,13 +97,10 @@ function ReportDetail({ rid }: { rid: number }) {
       return (
         <main class="report-detail report-detail--empty">
           <BackButton onTap={() => closePage(nav)} />
-          <div class="reports-message">
-            <p>{state.message ?? DETAIL_ERROR_TEXT}</p>
-            <GenericButton
-              text="Reintentar"
-              onPressed={() => void bloc.add({ kind: "Fetch", id: rid })}
-            />
-          </div>
+          <LoadFailure
+            message={state.message ?? DETAIL_ERROR_TEXT}
+            onRetry={() => void bloc.add({ kind: "Fetch", id: rid })}
+          />
         </main>
       );
     }
