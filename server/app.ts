@@ -98,11 +98,14 @@ async function serveApp(app: FastifyInstance, dist: string): Promise<void> {
     root: dist,
     index: false,
     wildcard: false,
-    setHeaders(reply, filePath) {
+    setHeaders(response, filePath) {
       // Hashed bundles never change; the shell and the worker must always be fresh.
       // Only bundler output carries a content hash; public images keep their names.
       const hashed = /-[\w-]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp|mjs)$/.test(filePath);
-      reply.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      response.setHeader(
+        "Cache-Control",
+        hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      );
     },
   });
   const html = fs.readFileSync(index);
