@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { inFiveDays } from "./support/dates.ts";
 import { signIn } from "./support/session.ts";
 
 // Ana's contracts in the sandbox: 100101 (first, $1,234.50), 100102 (agreements),
@@ -221,10 +222,10 @@ test.describe("payments", () => {
     await back(page);
 
     await page.getByRole("button", { name: /Recibos/ }).click();
-    const december = page.getByRole("button", { name: /Diciembre 2025/ });
-    await expect(december).toContainText(/Importe:\s+\$376\.0/);
-    await expect(december).toContainText(/FechaVencimiento:\s+28\/12\/2025/);
-    await december.click();
+    // The sandbox's newest receipt falls due five days after the day it was seeded.
+    const newest = page.getByRole("button", { name: /Importe:\s+\$376\.0/ });
+    await expect(newest).toContainText(`FechaVencimiento:  ${inFiveDays()}`);
+    await newest.click();
 
     await expect(page.getByText("RECIBO PDF")).toBeVisible();
     await expect(page.getByText("1/3")).toBeVisible();

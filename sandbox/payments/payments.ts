@@ -5,7 +5,7 @@ import { isRecord, queryValue } from "../envelope.ts";
 import type { SandboxModule } from "../module.ts";
 import { paymentDonePage, paymentPage } from "./payment-page.ts";
 import { receiptPdf } from "./receipt-pdf.ts";
-import { contractSeeds, RECEIPT_MONTHS } from "./seed.ts";
+import { cityToday, contractSeeds, receiptSeeds } from "./seed.ts";
 
 interface ContractRow {
   IdContrato: number;
@@ -143,33 +143,27 @@ export const paymentsModule: SandboxModule = {
       `INSERT INTO pay_payments (IdContrato, SaldoAPagar, Recibido, Cambio, Bonificacion, SaldoFavor,
          Restante, TipoPago, FechaPago) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const today = cityToday();
     for (const c of contractSeeds()) {
       const { owner, ...row } = c;
       insert.run({ ...row, HabilitaPago: c.HabilitaPago ? 1 : 0 });
       if (owner) link.run(owner, c.IdContrato);
-      // Six monthly receipts, newest first, the way the backend lists them.
       let lectura = 1400 + (c.IdContrato % 100) * 37;
-      const rows: unknown[][] = [];
-      RECEIPT_MONTHS.forEach((mes, i) => {
-        const m3 = 14 + ((c.IdContrato + i * 7) % 11);
-        lectura += m3;
-        const importe = round2(95.5 + m3 * 12.75);
-        const month = 7 + i;
-        const paid = i < RECEIPT_MONTHS.length - 1;
-        rows.push([
+      for (const r of receiptSeeds(c.IdContrato, today)) {
+        lectura += r.m3;
+        receipt.run(
           c.IdContrato,
-          c.IdContrato * 100 + month,
-          mes,
-          `${m3} m³`,
-          importe,
-          `2025-${pad(month)}-05T09:${pad(10 + i)}:00`,
-          `2025-${pad(month)}-28T00:00:00`,
-          paid ? "Pagado" : "Pendiente",
-          paid ? 0 : importe,
+          r.idPeriodoFacturacion,
+          r.PeriodoMes,
+          r.ConsumoAgua,
+          r.Importe,
+          r.FechaLevantamiento,
+          r.FechaVencimiento,
+          r.paid ? "Pagado" : "Pendiente",
+          r.paid ? 0 : r.Importe,
           lectura,
-        ]);
-      });
-      for (const r of rows.reverse()) receipt.run(...r);
+        );
+      }
     }
     const history: [number, number, number, string, string][] = [
       [501, 1180.0, 1180.0, "Pago en línea con tarjeta", "2025-11-14T10:32:00"],
@@ -576,11 +570,11 @@ export const paymentPagesModule: SandboxModule = {
         adeudo: receipt.Adeudo,
         lectura: `${receipt.Lectura} m³`,
         vencimiento: ddMMyyyy(receipt.FechaVencimiento),
-        historial: history.map((r) => [
-          r.PeriodoMes,
-          Number.parseInt(r.ConsumoAgua, 10),
-          r.Importe,
-        ]),
+        // A period without a reading has no figure to list.
+        historial: history.flatMap((r) => {
+          const m3 = Number.parseInt(r.ConsumoAgua, 10);
+          return Number.isNaN(m3) ? [] : [[r.PeriodoMes, m3, r.Importe] as const];
+        }),
       });
       return reply
         .type("application/pdf")

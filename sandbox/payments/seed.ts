@@ -131,11 +131,103 @@ export function contractSeeds(): ContractSeed[] {
   ];
 }
 
-export const RECEIPT_MONTHS = [
-  "Julio 2025",
-  "Agosto 2025",
-  "Septiembre 2025",
-  "Octubre 2025",
-  "Noviembre 2025",
-  "Diciembre 2025",
+const MONTHS = [
+  "Enero",
+  "Febrero",
+  "Marzo",
+  "Abril",
+  "Mayo",
+  "Junio",
+  "Julio",
+  "Agosto",
+  "Septiembre",
+  "Octubre",
+  "Noviembre",
+  "Diciembre",
 ] as const;
+
+/**
+ * Monthly consumption in m³ of each demo contract, oldest period first: a household's year,
+ * higher in the dry, hot spring. Contract 503's meter could not be read once ("N/D").
+ */
+const CONSUMPTION: Readonly<Record<number, readonly (number | "N/D")[]>> = {
+  501: [17, 16, 18, 21, 24, 26, 25, 23, 20, 19, 18, 22],
+  502: [38, 35, 41, 44, 49, 52, 47, 45, 40, 39, 36, 34],
+  503: [12, 11, 13, "N/D", 16, 17, 15, 14, 13, 12, 12, 11],
+  504: [21, 22, 20, 25, 28, 31, 29, 27, 24, 22, 21, 23],
+  505: [9, 10, 9, 12, 14, 15, 14, 12, 11, 10, 10, 13],
+};
+const DEFAULT_CONSUMPTION = [18, 17, 19, 22, 24, 25, 24, 22, 20, 19, 18, 20] as const;
+
+/** Days from today to the due date of the newest receipt; 504's is overdue. */
+const DUE_IN_DAYS: Readonly<Record<number, number>> = { 504: -3 };
+const DEFAULT_DUE_IN_DAYS = 5;
+
+export interface ReceiptSeed {
+  readonly idPeriodoFacturacion: number;
+  readonly PeriodoMes: string;
+  readonly ConsumoAgua: string;
+  readonly m3: number;
+  readonly Importe: number;
+  /** Local ISO date-times, as the backend writes them. */
+  readonly FechaLevantamiento: string;
+  readonly FechaVencimiento: string;
+  readonly paid: boolean;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+const isoDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+/** Today's date in the utility's city, as a local date at midnight. */
+export function cityToday(now = new Date()): Date {
+  const [y, m, d] = new Intl.DateTimeFormat("en-CA", {
+    timeZone: "America/Mexico_City",
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+  })
+    .format(now)
+    .split("-")
+    .map(Number);
+  return new Date(y ?? 1970, (m ?? 1) - 1, d ?? 1);
+}
+
+/** The amount of a period: the fixed fee plus the consumed cubic metres. */
+export const receiptAmount = (m3: number) => round2(95.5 + m3 * 12.75);
+
+/**
+ * Twelve monthly receipts, oldest first, the newest due a few days from `today` (so a fresh
+ * sandbox always shows a near due date) and the only unpaid one.
+ */
+export function receiptSeeds(idContrato: number, today: Date): ReceiptSeed[] {
+  const series = CONSUMPTION[idContrato] ?? DEFAULT_CONSUMPTION;
+  const newestDue = new Date(today);
+  newestDue.setDate(newestDue.getDate() + (DUE_IN_DAYS[idContrato] ?? DEFAULT_DUE_IN_DAYS));
+  return series.map((value, i) => {
+    const back = series.length - 1 - i;
+    const due =
+      back === 0
+        ? newestDue
+        : new Date(
+            newestDue.getFullYear(),
+            newestDue.getMonth() - back,
+            Math.min(newestDue.getDate(), 28),
+          );
+    // The period billed is the month before the one the bill falls due in.
+    const period = new Date(due.getFullYear(), due.getMonth() - 1, 1);
+    const reading = new Date(due.getFullYear(), due.getMonth(), due.getDate() - 20);
+    // Without a reading the bill charges the average of the year.
+    const m3 = value === "N/D" ? 20 : value;
+    return {
+      idPeriodoFacturacion: idContrato * 100 + i + 1,
+      PeriodoMes: `${MONTHS[period.getMonth()]} ${period.getFullYear()}`,
+      ConsumoAgua: value === "N/D" ? "N/D" : `${value} m³`,
+      m3,
+      Importe: receiptAmount(m3),
+      FechaLevantamiento: `${isoDate(reading)}T09:${pad(10 + (i % 50))}:00`,
+      FechaVencimiento: `${isoDate(due)}T00:00:00`,
+      paid: back > 0,
+    };
+  });
+}
