@@ -21,26 +21,38 @@ import {
   IIncidentRepository,
   IncidentRepository,
 } from "../features/reports/incident-repository.ts";
+import { IImagePicker } from "../platform/camera.ts";
+import { browserImagePicker } from "../platform/camera-browser.ts";
+import { IFileStore } from "../platform/file-store.ts";
+import { BrowserFileStore } from "../platform/file-store-browser.ts";
+import { ILocationPlatform } from "../platform/location.ts";
+import { BrowserLocation } from "../platform/location-browser.ts";
 import { IPushClient } from "../platform/push.ts";
 import { createPushClient } from "../platform/push-browser.ts";
+import { ISecureStorage } from "../platform/secure-storage.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
+import { IShareSheet } from "../platform/share.ts";
+import { BrowserShareSheet } from "../platform/share-browser.ts";
+import { IWebView } from "../platform/web-view.ts";
+import { browserWebView } from "../platform/web-view-browser.tsx";
 
 /**
  * Fills the registry; nothing is created until its first lookup. Order: session store, then
- * the account, bill, incident, places, news and formalities clients, then the push client.
+ * the account, bill, incident, places, news and formalities clients, then the device
+ * facilities. This is the one place that picks the browser's implementations.
  */
 export function injectDependencies(settings: AppSettings): void {
-  const storage = new BrowserSecureStorage();
+  const storage = () => registry.get(ISecureStorage);
   registry.registerLazySingleton(
     ISessionRepository,
-    () => new SessionSecureStorageRepository(storage),
+    () => new SessionSecureStorageRepository(storage()),
   );
   registry.registerLazySingleton(
     IAuthRepository,
     () =>
       new AuthRepositoryApi(
         new BackendClient(() => settings.backendBaseUrl),
-        new StoredSessionFacade(storage),
+        new StoredSessionFacade(storage()),
         () => settings.passwordKey,
       ),
   );
@@ -49,7 +61,7 @@ export function injectDependencies(settings: AppSettings): void {
     () =>
       new BillRepositoryApi(
         new BackendClient(() => settings.backendBaseUrl),
-        new StoredSessionFacade(storage),
+        new StoredSessionFacade(storage()),
       ),
   );
   registry.registerLazySingleton(
@@ -57,7 +69,7 @@ export function injectDependencies(settings: AppSettings): void {
     () =>
       new IncidentRepository(
         new BackendClient(() => settings.backendBaseUrl),
-        new StoredSessionFacade(storage),
+        new StoredSessionFacade(storage()),
       ),
   );
   // The app's server adds the map service's key when it forwards, so none ships here.
@@ -77,8 +89,14 @@ export function injectDependencies(settings: AppSettings): void {
     IFormalitiesRepository,
     () => new FormalitiesRepository(new BackendClient(() => settings.backendBaseUrl)),
   );
-  // Not a backend client: the login reads the installation's player identifier from it.
+  registry.registerLazySingleton(ISecureStorage, () => new BrowserSecureStorage());
+  // The login reads the installation's player identifier from it.
   registry.registerLazySingleton(IPushClient, () =>
     createPushClient(settings.pushAppId, settings.pushServerKey ?? null),
   );
+  registry.registerLazySingleton(ILocationPlatform, () => new BrowserLocation());
+  registry.registerLazySingleton(IImagePicker, () => browserImagePicker);
+  registry.registerLazySingleton(IFileStore, () => new BrowserFileStore());
+  registry.registerLazySingleton(IShareSheet, () => new BrowserShareSheet());
+  registry.registerLazySingleton(IWebView, () => browserWebView);
 }

@@ -1,3 +1,5 @@
+import { token } from "../core/registry.ts";
+
 /** A file kept in the app's private documents storage. */
 export interface StoredFile {
   readonly name: string;
@@ -11,3 +13,5 @@ export interface FileStore {
   write(file: StoredFile): Promise<StoredFile>;
   read(name: string): Promise<StoredFile | null>;
 }
+
+export const IFileStore = token<FileStore>("IFileStore");

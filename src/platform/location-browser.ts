@@ -148,11 +148,3 @@ export class BrowserLocation implements LocationPlatform {
     }
   }
 }
-
-let shared: BrowserLocation | null = null;
-
-/** The one browser location layer of the page. */
-export function browserLocation(): BrowserLocation {
-  shared ??= new BrowserLocation();
-  return shared;
-}

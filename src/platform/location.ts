@@ -1,3 +1,5 @@
+import { token } from "../core/registry.ts";
+
 /** A position fix of the device, in decimal degrees. */
 export interface PositionFix {
   readonly latitude: number;
@@ -47,3 +49,5 @@ export interface LocationPlatform {
     options: PositionStreamOptions,
   ): () => void;
 }
+
+export const ILocationPlatform = token<LocationPlatform>("ILocationPlatform");

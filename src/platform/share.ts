@@ -1,3 +1,4 @@
+import { token } from "../core/registry.ts";
 import type { StoredFile } from "./file-store.ts";
 
 export type ShareOutcome = "shared" | "downloaded" | "cancelled";
@@ -11,47 +12,4 @@ export class ShareError extends Error {
   override name = "ShareError";
 }
 
-interface ShareNavigator {
-  canShare?: (data: ShareData) => boolean;
-  share?: (data: ShareData) => Promise<void>;
-}
-
-/**
- * The Web Share API with the file; where sharing files is not offered (most desktops, headless
- * browsers) the file is downloaded instead, so the user still gets the document.
- */
-export class BrowserShareSheet implements ShareSheet {
-  constructor(
-    private readonly nav: ShareNavigator = navigator,
-    private readonly download: (file: File) => void = downloadFile,
-  ) {}
-
-  async shareFile(stored: StoredFile, text: string): Promise<ShareOutcome> {
-    const file = new File([stored.bytes as BlobPart], stored.name, { type: stored.type });
-    const data: ShareData = { files: [file], text };
-    if (this.nav.share && this.nav.canShare?.(data)) {
-      try {
-        await this.nav.share(data);
-        return "shared";
-      } catch (error) {
-        if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
-        throw new ShareError("Error share asset file!");
-      }
-    }
-    this.download(file);
-    return "downloaded";
-  }
-}
-
-function downloadFile(file: File): void {
-  const url = URL.createObjectURL(file);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = file.name;
-  link.rel = "noopener";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has started by now; the address is not needed any more.
-  setTimeout(() => URL.revokeObjectURL(url), 30_000);
-}
+export const IShareSheet = token<ShareSheet>("IShareSheet");

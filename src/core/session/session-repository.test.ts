@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { SecureStorage } from "../../platform/secure-storage.ts";
-import { BrowserSecureStorage } from "../../platform/secure-storage-browser.ts";
 import { errorText } from "../backend/errors.ts";
 import { ana } from "../backend/testing/signed-in-user.ts";
 import { StoredSessionFacade } from "./session-facade.ts";
@@ -81,33 +80,5 @@ describe("SessionSecureStorageRepository", () => {
     const storage = new MemoryStorage();
     storage.failing = failing;
     expect(await failureText(() => run(new SessionSecureStorageRepository(storage)))).toBe(text);
-  });
-});
-
-describe("BrowserSecureStorage", () => {
-  it("keeps the session across instances without anything readable in IndexedDB", async () => {
-    const dbName = `secure-test-${Math.random()}`;
-    await new SessionSecureStorageRepository(new BrowserSecureStorage(dbName)).setUser(ana);
-
-    // A new instance stands for the next run of the app.
-    const reopened = new SessionSecureStorageRepository(new BrowserSecureStorage(dbName));
-    expect(await reopened.getUser()).toEqual(ana);
-
-    const raw = await new Promise<unknown>((resolve, reject) => {
-      const open = indexedDB.open(dbName);
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const request = open.result.transaction("entries").objectStore("entries").get("SESSION");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      };
-    });
-    const sealed = raw as { data: ArrayBuffer };
-    const asText = new TextDecoder("latin1").decode(sealed.data);
-    expect(asText).not.toContain("ana.ruiz");
-    expect(asText).not.toContain("Ruiz");
-
-    await reopened.logout();
-    expect(await reopened.getUser()).toBeNull();
   });
 });

@@ -1,7 +1,5 @@
 import { toast } from "sonner";
-import { ToastCard } from "./toast-card.tsx";
-
-export type ToastAlertType = "success" | "successSingle" | "warning" | "error";
+import { type ToastAlertType, ToastCard } from "./toast-card.tsx";
 
 export const TOAST_DURATION_MS = 3000;
 

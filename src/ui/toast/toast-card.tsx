@@ -1,5 +1,6 @@
 import "./toast.css";
-import type { ToastAlertType } from "./toast-alert.ts";
+
+export type ToastAlertType = "success" | "successSingle" | "warning" | "error";
 
 export function ToastCard({ kind, message }: { kind: ToastAlertType; message: string }) {
   // Errors interrupt; the other kinds wait for a pause in what the screen reader says.

@@ -1,7 +1,6 @@
 import { EventBloc } from "../../../core/bloc/index.ts";
 import { debugLog } from "../../../core/log.ts";
 import type { LocationPlatform } from "../../../platform/location.ts";
-import { browserLocation } from "../../../platform/location-browser.ts";
 
 /** Whether the location service is on and the app may use it; equal fields, equal states. */
 export class GpsState {
@@ -40,7 +39,7 @@ export class GpsBloc extends EventBloc<GpsEvent, GpsState> {
   /** Settles when the first check has sent its event (or failed); for tests and screens. */
   readonly ready: Promise<void>;
 
-  constructor(private readonly location: LocationPlatform = browserLocation()) {
+  constructor(private readonly location: LocationPlatform) {
     super(new GpsState(false, false));
     this.on("GpsAndPermissionEvent", (event, emit) => {
       emit(this.state.copyWith(event.isGpsEnabled, event.isGpsPermissionGranted));

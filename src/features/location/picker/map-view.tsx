@@ -3,8 +3,11 @@ import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { debugLog } from "../../../core/log.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
-import type { LocationError, PositionFix } from "../../../platform/location.ts";
-import { browserLocation } from "../../../platform/location-browser.ts";
+import {
+  ILocationPlatform,
+  type LocationError,
+  type PositionFix,
+} from "../../../platform/location.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { INITIAL_DIRECCION, useAddressProvider } from "../address-provider.ts";
@@ -97,7 +100,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
         debugLog("Permission denied - please ask the user to enable it from the app settings");
       }
     };
-    const stop = browserLocation().watchPosition(onLocationUpdate, onError, {
+    const stop = registry.get(ILocationPlatform).watchPosition(onLocationUpdate, onError, {
       distanceFilterMetres: 5,
     });
     return () => {

@@ -5,9 +5,8 @@ import { debugLog } from "../../../core/log.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
-import type { FileStore, StoredFile } from "../../../platform/file-store.ts";
-import { BrowserFileStore } from "../../../platform/file-store-browser.ts";
-import { BrowserShareSheet, type ShareSheet } from "../../../platform/share.ts";
+import { IFileStore, type StoredFile } from "../../../platform/file-store.ts";
+import { IShareSheet } from "../../../platform/share.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
 import { GeneratePdfCubit } from "./generate-pdf-cubit.ts";
@@ -68,22 +67,12 @@ function PdfBar({ children }: { children?: preact.ComponentChildren }) {
 export interface TicketViewerBodyProps {
   readonly pdfUrl: string;
   readonly idContrato: number;
-  readonly fileStore?: FileStore;
-  readonly shareSheet?: ShareSheet;
 }
 
-const defaultStore = () => new BrowserFileStore();
-const defaultShare = () => new BrowserShareSheet();
-
 /** Downloads the receipt once, shows it page by page and offers it to the share sheet. */
-export function TicketViewerBody({
-  pdfUrl,
-  idContrato,
-  fileStore,
-  shareSheet,
-}: TicketViewerBodyProps) {
-  const [store] = useState(() => fileStore ?? defaultStore());
-  const [share] = useState(() => shareSheet ?? defaultShare());
+export function TicketViewerBody({ pdfUrl, idContrato }: TicketViewerBodyProps) {
+  const [store] = useState(() => registry.get(IFileStore));
+  const [share] = useState(() => registry.get(IShareSheet));
   const [file, setFile] = useState<StoredFile | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [page, setPage] = useState(1);

@@ -1,9 +1,10 @@
 import { ExternalLink, X } from "lucide-react";
 import { useState } from "react";
 import { Drawer } from "vaul";
+import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { useBackGuard } from "../../../platform/back-guard.ts";
-import { openInBrowser, WebView } from "../../../platform/web-view.tsx";
+import { IWebView } from "../../../platform/web-view.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { checkPaymentUrl } from "./payment-url.ts";
 
@@ -20,6 +21,7 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
   const [loading, setLoading] = useState(true);
   const [stalled, setStalled] = useState(false);
   const [check] = useState(() => checkPaymentUrl(url, settings().paymentHosts));
+  const [{ WebView, openInBrowser }] = useState(() => registry.get(IWebView));
   const guard = useBackGuard();
   const close = () => guard.release(onClose);
 

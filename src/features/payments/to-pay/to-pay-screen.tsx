@@ -1,8 +1,9 @@
 import { X } from "lucide-react";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam, useTextParam } from "../../../core/navigation/page.ts";
+import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
-import { WebView } from "../../../platform/web-view.tsx";
+import { IWebView } from "../../../platform/web-view.ts";
 import { checkPaymentUrl } from "./payment-url.ts";
 import "../payments.css";
 
@@ -12,6 +13,7 @@ export function ToPayScreen() {
   useIntParam("bid");
   const nav = useNavigator();
   const check = checkPaymentUrl(url, settings().paymentHosts);
+  const { WebView } = registry.get(IWebView);
 
   return (
     <div class="to-pay-screen">

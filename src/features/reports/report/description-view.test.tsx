@@ -7,9 +7,10 @@ import {
   type AppStateHolder,
 } from "../../../core/app-state/app-state.ts";
 import { type AppNavigator, NavigatorContext } from "../../../core/navigation/navigator.ts";
+import { registry } from "../../../core/registry.ts";
 import { UserEntity } from "../../../core/session/user-entity.ts";
 import { type AppSettings, setSettings } from "../../../core/settings.ts";
-import type { ImagePicker } from "../../../platform/camera.ts";
+import { IImagePicker, type ImagePicker } from "../../../platform/camera.ts";
 
 vi.mock("sonner", () => ({ toast: { dismiss: () => {}, custom: () => {} } }));
 const { DescriptionView } = await import("./description-view.tsx");
@@ -39,6 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  registry.reset();
   vi.unstubAllGlobals();
   sent.length = 0;
   pushed.length = 0;
@@ -47,11 +49,14 @@ afterEach(() => {
 const place = { lat: 20.5888, lng: -100.3899, direccion: "--|--", colonia: "" };
 const category = { Id: 4, Descripcion: "Alcantarilla", Icono: "a.svg" };
 
-function show(picker?: ImagePicker) {
+const noPhoto: ImagePicker = { pickImage: async () => null };
+
+function show(picker: ImagePicker = noPhoto) {
+  registry.registerLazySingleton(IImagePicker, () => picker);
   return render(
     <AppBlocContext.Provider value={appBloc(signedOut)}>
       <NavigatorContext.Provider value={navigator}>
-        <DescriptionView category={category} addressProvider={place} picker={picker} />
+        <DescriptionView category={category} addressProvider={place} />
       </NavigatorContext.Provider>
     </AppBlocContext.Provider>,
   );

@@ -4,12 +4,9 @@ import { useAppState } from "../../../core/app-state/app-state.ts";
 import { BackendClient } from "../../../core/backend/backend-client.ts";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
-import {
-  browserImagePicker,
-  type ImagePicker,
-  type ImageSource,
-} from "../../../platform/camera.ts";
+import { IImagePicker, type ImageSource } from "../../../platform/camera.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
@@ -32,19 +29,14 @@ export interface ReportAddress {
 export interface DescriptionViewProps {
   category: CategoryEntity;
   addressProvider: ReportAddress;
-  /** The camera and gallery; the browser's chooser unless a test gives another. */
-  picker?: ImagePicker;
 }
 
 export const DESCRIPTION_REQUIRED_TEXT = "Debe agregar una descripción";
 const PHOTO_QUALITY = 60;
 
 /** The report's second page: description, evidence photo and the send button. */
-export function DescriptionView({
-  category,
-  addressProvider,
-  picker = browserImagePicker,
-}: DescriptionViewProps) {
+export function DescriptionView({ category, addressProvider }: DescriptionViewProps) {
+  const [picker] = useState(() => registry.get(IImagePicker));
   const bloc = useCreateBloc(
     () => new ReportBloc(new BackendClient(() => settings().backendBaseUrl)),
   );

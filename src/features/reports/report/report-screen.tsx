@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useExtra, usePage } from "../../../core/navigation/page.ts";
+import { registry } from "../../../core/registry.ts";
+import { ILocationPlatform } from "../../../platform/location.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { AddressProvider, AddressProviderContext } from "../../location/address-provider.ts";
 import { GpsAccessScreen } from "../../location/gps/gps-access-screen.tsx";
@@ -93,7 +95,7 @@ export function ReportScreen() {
   const category = useExtra(isCategoryEntity);
   const { isTop, location } = usePage();
   const navigator = useNavigator();
-  const gps = useCreateBloc(() => new GpsBloc());
+  const gps = useCreateBloc(() => new GpsBloc(registry.get(ILocationPlatform)));
   const [provider] = useState(() => new AddressProvider());
   const { isGpsEnabled, isGpsPermissionGranted } = useBlocState(gps);
   const ready = isGpsEnabled && isGpsPermissionGranted;

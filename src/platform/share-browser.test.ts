@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { StoredFile } from "./file-store.ts";
-import { BrowserShareSheet } from "./share.ts";
+import { BrowserShareSheet } from "./share-browser.ts";
 
 const file: StoredFile = {
   name: "recibo_501_50112.pdf",

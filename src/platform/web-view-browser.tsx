@@ -1,16 +1,5 @@
 import { useEffect, useRef } from "react";
-
-export interface WebViewProps {
-  /** The page to open; scripts run, and the page may move between its own pages. */
-  readonly url: string;
-  /** An accessible name for the embedded page. */
-  readonly title: string;
-  /** Each finished page load of the embedded view. */
-  readonly onPageFinished?: () => void;
-  /** The page did not finish loading in time (it may refuse to be framed). */
-  readonly onLoadTimeout?: () => void;
-  readonly timeoutMs?: number;
-}
+import type { WebViewPlatform, WebViewProps } from "./web-view.ts";
 
 /**
  * The embedded web view over an <iframe>. A page that refuses to be framed cannot be told
@@ -56,7 +45,7 @@ export function WebView({
  * Payment pages need scripts, forms and their own origin's storage. A page of the app's own
  * origin (the sandbox's) would reach into the app with both, so it runs in an opaque origin.
  */
-export function sandboxFor(url: string, appOrigin: string = window.location.origin): string {
+function sandboxFor(url: string, appOrigin: string = window.location.origin): string {
   let sameOrigin = true;
   try {
     sameOrigin = new URL(url, appOrigin).origin === appOrigin;
@@ -66,7 +55,10 @@ export function sandboxFor(url: string, appOrigin: string = window.location.orig
   return `allow-scripts allow-forms allow-popups${sameOrigin ? "" : " allow-same-origin"}`;
 }
 
-/** Opens an address outside the app, in the system browser (a new tab on the web). */
-export function openInBrowser(url: string): void {
-  window.open(url, "_blank", "noopener,noreferrer");
-}
+export const browserWebView: WebViewPlatform = {
+  WebView,
+  // A new tab on the web.
+  openInBrowser(url) {
+    window.open(url, "_blank", "noopener,noreferrer");
+  },
+};
