@@ -6,6 +6,7 @@ import { openSandbox } from "../sandbox/db.ts";
 import type { SandboxContext } from "../sandbox/module.ts";
 import { sandboxModules } from "../sandbox/modules.ts";
 import { registerProxy } from "./proxy.ts";
+import { registerReceipts } from "./receipts.ts";
 import { contentSecurityPolicy } from "./security-headers.ts";
 import type { ServerSettings } from "./settings.ts";
 
@@ -17,7 +18,7 @@ export interface BuiltServer {
 
 export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
   const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 });
-  const csp = contentSecurityPolicy(settings.app);
+  const csp = contentSecurityPolicy(settings.app, settings.paymentFrameSources);
 
   app.addHook("onSend", async (_request, reply, payload) => {
     // A route may relax a header for itself (the sandbox payment page is framed by the app).
@@ -79,6 +80,11 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     });
   }
 
+  registerReceipts(app, {
+    hosts: settings.receiptHosts,
+    maxBytes: settings.receiptMaxBytes,
+    ownPathPrefix: settings.backendBaseUrl ? undefined : "/sandbox/recibos/",
+  });
   await serveApp(app, settings.appDist);
   return { app, sandbox };
 }

@@ -9,7 +9,15 @@ export function paymentFrameSources(hosts: readonly string[]): string[] {
   );
 }
 
-export function contentSecurityPolicy(app: AppSettings): string {
+/**
+ * `paymentPages`: where the payment page may lead the frame after its first page (a bank's
+ * 3-D Secure step); the first page itself is checked against the payment hosts in the app.
+ */
+export function contentSecurityPolicy(
+  app: AppSettings,
+  paymentPages: readonly string[] = [],
+): string {
+  const payment = [...paymentFrameSources(app.paymentHosts), ...paymentPages];
   const tileOrigin = app.mapTileUrl ? originOf(app.mapTileUrl) : null;
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
@@ -22,11 +30,11 @@ export function contentSecurityPolicy(app: AppSettings): string {
     "connect-src": ["'self'"],
     // pdf.js runs its parser in a worker served from the app's own origin.
     "worker-src": ["'self'", "blob:"],
-    "frame-src": ["'self'", ...paymentFrameSources(app.paymentHosts)],
+    "frame-src": ["'self'", ...payment],
     "manifest-src": ["'self'"],
     "object-src": ["'none'"],
     "base-uri": ["'none'"],
-    "form-action": ["'self'", ...paymentFrameSources(app.paymentHosts)],
+    "form-action": ["'self'", ...payment],
     "frame-ancestors": ["'none'"],
   };
   return Object.entries(directives)

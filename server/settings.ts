@@ -27,6 +27,11 @@ export interface ServerSettings {
   readonly placesApiKey: string | null;
   readonly dataDir: string;
   readonly appDist: string;
+  /** Hosts (`host[:port]`) the server fetches receipts from for the browser. */
+  readonly receiptHosts: readonly string[];
+  readonly receiptMaxBytes: number;
+  /** CSP sources the payment frame may move on to after the payment host's first page. */
+  readonly paymentFrameSources: readonly string[];
   /** What the browser reads at /config.json. */
   readonly app: AppSettings;
 }
@@ -60,6 +65,27 @@ function serviceArea(env: Env): [number, number][] {
   return parsed as [number, number][];
 }
 
+function list(env: Env, name: string, separator: string | RegExp): string[] {
+  return (optional(env, name) ?? "")
+    .split(separator)
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function receiptHosts(env: Env, port: number): string[] {
+  const backend = optional(env, "BACKEND_BASE_URL");
+  const own = backend ? [new URL(backend).host] : [`localhost:${port}`, `127.0.0.1:${port}`];
+  return [...own, ...list(env, "RECEIPT_HOSTS", ",")].map((host) => host.toLowerCase());
+}
+
+function receiptMaxBytes(env: Env): number {
+  const megabytes = Number(text(env, "RECEIPT_MAX_MB", "20"));
+  if (!Number.isFinite(megabytes) || megabytes <= 0) {
+    throw new Error("RECEIPT_MAX_MB must be a positive number");
+  }
+  return Math.round(megabytes * 1024 * 1024);
+}
+
 export function readServerSettings(env: Env = process.env): ServerSettings {
   const port = Number(text(env, "PORT", "8080"));
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error("PORT is not valid");
@@ -77,6 +103,11 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     placesApiKey: optional(env, "PLACES_API_KEY")?.replace(/^key=/, "") ?? null,
     dataDir: path.resolve(text(env, "DATA_DIR", ".data")),
     appDist: path.resolve(text(env, "APP_DIST", "dist")),
+    receiptHosts: receiptHosts(env, port),
+    receiptMaxBytes: receiptMaxBytes(env),
+    paymentFrameSources: optional(env, "PAYMENT_FRAME_SOURCES")
+      ? list(env, "PAYMENT_FRAME_SOURCES", /\s+/)
+      : ["https:"],
     app: {
       backendBaseUrl: "/Pagos/Api",
       placesBaseUrl: "/maps/api",

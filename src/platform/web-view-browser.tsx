@@ -3,7 +3,8 @@ import type { WebViewPlatform, WebViewProps } from "./web-view.ts";
 
 /**
  * The embedded web view over an <iframe>. A page that refuses to be framed cannot be told
- * apart from a slow one across origins, so a missing load within the time is reported.
+ * apart from a slow one across origins (Chromium even reports `load` for it), so a missing load
+ * within the time is reported and callers keep a way out that does not depend on it.
  */
 export function WebView({
   url,
@@ -42,8 +43,10 @@ export function WebView({
 }
 
 /**
- * Payment pages need scripts, forms and their own origin's storage. A page of the app's own
- * origin (the sandbox's) would reach into the app with both, so it runs in an opaque origin.
+ * What payment pages use: scripts and forms, their own origin's storage, the bank's popups
+ * (which must not inherit these limits), its `confirm()` prompts, and a "return to the shop"
+ * link that a tap may follow out of the frame. A page of the app's own origin (the sandbox's)
+ * would reach into the app with scripts and same-origin rights, so it runs in an opaque origin.
  */
 function sandboxFor(url: string, appOrigin: string = window.location.origin): string {
   let sameOrigin = true;
@@ -52,7 +55,15 @@ function sandboxFor(url: string, appOrigin: string = window.location.origin): st
   } catch {
     // An unreadable address is treated like the app's own: no storage rights.
   }
-  return `allow-scripts allow-forms allow-popups${sameOrigin ? "" : " allow-same-origin"}`;
+  return [
+    "allow-scripts",
+    "allow-forms",
+    ...(sameOrigin ? [] : ["allow-same-origin"]),
+    "allow-popups",
+    "allow-popups-to-escape-sandbox",
+    "allow-modals",
+    "allow-top-navigation-by-user-activation",
+  ].join(" ");
 }
 
 export const browserWebView: WebViewPlatform = {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
 import type { FileStore, StoredFile } from "../../../platform/file-store.ts";
 import {
   createFileOfPdfUrl,
   DOWNLOAD_FAILED_TEXT,
   fileNameOf,
   NOT_A_PDF_TEXT,
+  receiptRoute,
 } from "./receipt-file.ts";
 
 function memoryStore(): FileStore & { files: Map<string, StoredFile> } {
@@ -31,6 +33,12 @@ describe("receipt download", () => {
     expect(fileNameOf(url)).toBe(name);
   });
 
+  it("asks the app's server for the receipt, the address whole in the query", () => {
+    expect(receiptRoute("https://files.example.com/r/recibo.pdf?a=1&b=2")).toBe(
+      "/recibos?url=https%3A%2F%2Ffiles.example.com%2Fr%2Frecibo.pdf%3Fa%3D1%26b%3D2",
+    );
+  });
+
   it("keeps a PDF under its name, replacing an older one", async () => {
     const store = memoryStore();
     await store.write({
@@ -53,9 +61,18 @@ describe("receipt download", () => {
   it.each<[string, () => Promise<Response>, string]>([
     ["a refused download", async () => new Response(pdf, { status: 404 }), DOWNLOAD_FAILED_TEXT],
     [
+      "the server's reason",
+      async () =>
+        new Response("La dirección del recibo no es de un servidor autorizado.", {
+          status: 400,
+          headers: { "content-type": "text/plain; charset=utf-8" },
+        }),
+      "La dirección del recibo no es de un servidor autorizado.",
+    ],
+    [
       "no network",
       async () => Promise.reject(new TypeError("Failed to fetch")),
-      DOWNLOAD_FAILED_TEXT,
+      NETWORK_ERROR_TEXT,
     ],
     [
       "an error page",

@@ -1,12 +1,20 @@
+import { NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
 import type { FileStore, StoredFile } from "../../../platform/file-store.ts";
 
 export type ReceiptDownload =
   | { readonly ok: true; readonly file: StoredFile }
   | { readonly ok: false; readonly message: string };
 
-export const DOWNLOAD_FAILED_TEXT =
-  "No se pudo descargar su recibo. Verifique su conexión e intente abrirlo de nuevo.";
-export const NOT_A_PDF_TEXT = "El servidor no entregó un documento PDF válido para este recibo.";
+export const DOWNLOAD_FAILED_TEXT = "No se pudo descargar su recibo. Intente de nuevo.";
+export const NOT_A_PDF_TEXT = "El archivo recibido no es un recibo PDF";
+
+/**
+ * The receipt lives on the backend's (or a file server's) host, which the page may not read;
+ * the app's own server fetches it from the allowed hosts and hands it on.
+ */
+export function receiptRoute(url: string): string {
+  return `/recibos?url=${encodeURIComponent(url)}`;
+}
 
 /** The part of the address after its last "/", query text included, as the backend names it. */
 export function fileNameOf(url: string): string {
@@ -21,21 +29,22 @@ export function isPdf(bytes: Uint8Array): boolean {
 }
 
 /**
- * Downloads the receipt with a plain GET and keeps it in the app's documents storage. A failed
- * answer or one that is not a PDF (an error page) is reported, not stored.
+ * Downloads the receipt with a plain GET through the app's server and keeps it in the app's
+ * documents storage. A failed answer or one that is not a PDF (an error page) is reported, not
+ * stored; the server's own reason is shown when it gives one.
  */
 export async function createFileOfPdfUrl(
   url: string,
   store: FileStore,
-  fetchFn: (url: string) => Promise<Response> = (address) => fetch(address),
+  fetchFn: (url: string) => Promise<Response> = (address) => fetch(receiptRoute(address)),
 ): Promise<ReceiptDownload> {
   let bytes: Uint8Array;
   try {
     const response = await fetchFn(url);
-    if (!response.ok) return { ok: false, message: DOWNLOAD_FAILED_TEXT };
+    if (!response.ok) return { ok: false, message: await refusalText(response) };
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch {
-    return { ok: false, message: DOWNLOAD_FAILED_TEXT };
+    return { ok: false, message: NETWORK_ERROR_TEXT };
   }
   if (!isPdf(bytes)) return { ok: false, message: NOT_A_PDF_TEXT };
   try {
@@ -44,4 +53,11 @@ export async function createFileOfPdfUrl(
   } catch {
     return { ok: false, message: "No se pudo guardar su recibo en este dispositivo." };
   }
+}
+
+async function refusalText(response: Response): Promise<string> {
+  if (!response.headers.get("content-type")?.startsWith("text/plain")) return DOWNLOAD_FAILED_TEXT;
+  const text = (await response.text()).trim();
+  // Only a short sentence is a reason; anything else is some page that is not ours.
+  return text && text.length <= 200 ? text : DOWNLOAD_FAILED_TEXT;
 }

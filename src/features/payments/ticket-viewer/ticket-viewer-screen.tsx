@@ -7,6 +7,7 @@ import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { IFileStore, type StoredFile } from "../../../platform/file-store.ts";
 import { IShareSheet } from "../../../platform/share.ts";
+import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
 import { GeneratePdfCubit } from "./generate-pdf-cubit.ts";
@@ -77,6 +78,7 @@ export function TicketViewerBody({ pdfUrl, idContrato }: TicketViewerBodyProps) 
   const [failure, setFailure] = useState<string | null>(null);
   const [page, setPage] = useState(1);
   const [count, setCount] = useState(0);
+  const [attempt, setAttempt] = useState(0);
   const pages = useRef<PdfPagesHandle>(null);
 
   useEffect(() => {
@@ -89,7 +91,15 @@ export function TicketViewerBody({ pdfUrl, idContrato }: TicketViewerBodyProps) 
     return () => {
       active = false;
     };
-  }, [pdfUrl, store]);
+  }, [pdfUrl, store, attempt]);
+
+  const retry = () => {
+    setFailure(null);
+    setFile(null);
+    setPage(1);
+    setCount(0);
+    setAttempt((n) => n + 1);
+  };
 
   const move = (to: number) => {
     if (count === 0) return;
@@ -133,9 +143,7 @@ export function TicketViewerBody({ pdfUrl, idContrato }: TicketViewerBodyProps) 
       </PdfBar>
       <div class={`pdf-viewer__body${file && !failure ? " pdf-viewer__body--doc" : ""}`}>
         {failure ? (
-          <p class="centred-message" role="alert">
-            {failure}
-          </p>
+          <LoadFailure message={failure} onRetry={retry} />
         ) : file ? (
           <>
             <PdfPages

@@ -93,6 +93,20 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
               </p>
             )}
           </div>
+          {check.ok && !stalled ? (
+            // A bank page that refuses to be framed still reports itself loaded, so the way out
+            // is always at hand rather than shown on a guess.
+            <p class="pay-sheet__hint">
+              ¿No ve la página de pago?{" "}
+              <button
+                type="button"
+                class="pay-sheet__hint-link"
+                onClick={() => openInBrowser(check.url)}
+              >
+                Ábrala en el navegador
+              </button>
+            </p>
+          ) : null}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

@@ -1,0 +1,237 @@
+import { expect, type Page, test } from "@playwright/test";
+import { submitSignIn } from "./support/session.ts";
+import {
+  type AppServer,
+  pdfWithPages,
+  type StandIn,
+  sendHtml,
+  sendJson,
+  startAppServer,
+  startStandIn,
+} from "./support/stand-ins.ts";
+
+// A utility's backend that is not the sandbox: its receipts live on a file server of their own,
+// its payment page on a payment host that hands the resident on to a bank on a third host.
+
+const USER = {
+  Id: 41,
+  Nombre: "Marta",
+  ApellidoPaterno: "Solís",
+  ApellidoMaterno: "Vega",
+  Correo: "marta.solis@example.com",
+  IdPaginaWeb: "w-41",
+  Telefono: "4425550199",
+};
+const envelope = (Model: unknown, Message: string | null = null) => ({
+  Success: true,
+  Message,
+  Model,
+});
+
+let files: StandIn;
+let stranger: StandIn;
+let bank: StandIn;
+let payments: StandIn;
+let backend: StandIn;
+let app: AppServer;
+/** The file server answers an error page for the "recovering" receipt until this is set. */
+let recovered = false;
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  const receipt = pdfWithPages(3);
+  files = await startStandIn((request, response) => {
+    if (
+      request.url === "/docs/recibo_7_240.pdf" ||
+      (request.url === "/docs/recibo_7_241.pdf" && recovered)
+    ) {
+      response.writeHead(200, { "content-type": "application/octet-stream" }).end(receipt);
+    } else {
+      sendHtml(response, "<h1>Servicio en mantenimiento</h1>");
+    }
+  });
+  stranger = await startStandIn((_request, response) => {
+    response.writeHead(200, { "content-type": "application/pdf" }).end(receipt);
+  });
+  bank = await startStandIn((_request, response) =>
+    sendHtml(
+      response,
+      `<h1>Banco Emisor: verificación</h1>
+      <button id="authorize">Autorizar cargo</button><p id="result"></p>
+      <script>
+        document.getElementById("authorize").onclick = () => {
+          document.getElementById("result").textContent =
+            confirm("¿Autoriza el cargo?") ? "Pago aprobado" : "Cargo rechazado";
+        };
+      </script>`,
+    ),
+  );
+  payments = await startStandIn((_request, response) =>
+    sendHtml(
+      response,
+      `<h1>Pasarela de pago</h1>
+      <form method="post" action="${bank.origin}/3ds"><button>Continuar al banco</button></form>`,
+    ),
+  );
+  backend = await startStandIn((request, response) => {
+    const url = new URL(request.url ?? "/", "http://backend");
+    const route = url.pathname.replace(/^\/Pagos\/Api/, "");
+    if (route === "/Sesion/LoginPago") return sendJson(response, envelope(USER, "Bienvenido"));
+    if (route.startsWith("/Noticias/")) return sendJson(response, envelope([]));
+    if (route === "/Servicios/ObtenerCuentas/w-41") {
+      return sendJson(
+        response,
+        envelope([
+          { IdContrato: 7, Cuenta: 700701, Direccion: "Calle Río 12", TieneConvenio: null },
+        ]),
+      );
+    }
+    if (route === "/Servicios/ObtenerAgua") {
+      return sendJson(
+        response,
+        envelope({
+          IdContrato: 7,
+          Direccion: "Calle Río 12",
+          Subtotal: 500,
+          Descuentos: 0,
+          AdeudoTotal: 500,
+          LigaPago: "",
+          HabilitaPago: true,
+          MensajeHabilita: "",
+          MensajeDescuentos: "Sin descuentos",
+        }),
+      );
+    }
+    if (route === "/Servicios/ObtenerLigaPago") {
+      // An amount of 13 stands for a forged answer that leads to another site.
+      const forged = url.searchParams.get("monto") === "13.0";
+      const host = forged ? stranger.origin : payments.origin;
+      return sendJson(
+        response,
+        envelope({ IdContrato: 7, LigaPago: `${host}/pago/abc`, Cuenta: "700701" }),
+      );
+    }
+    if (route === "/Recibos/ObtenerRecibosApp/7") {
+      const ticket = (Id: number, PeriodoMes: string) => ({
+        Id,
+        PeriodoMes,
+        ConsumoAgua: "12 m3",
+        Importe: 350.5,
+        FechaLevantamiento: "2025-01-05T09:05:00",
+        FechaVencimiento: "2025-01-31",
+        Estado: "Pagado",
+        Adeudo: 0,
+        IdContrato: 7,
+        idPeriodoFacturacion: 240 + Id,
+      });
+      return sendJson(
+        response,
+        envelope([ticket(0, "Enero 2025"), ticket(1, "Febrero 2025"), ticket(2, "Marzo 2025")]),
+      );
+    }
+    const receipt = /^\/Recibos\/ObtenerRecibo\/7\/(\d+)$/.exec(route);
+    if (receipt) {
+      const host = receipt[1] === "242" ? stranger.origin : files.origin;
+      return sendJson(response, {
+        Success: true,
+        Message: `${host}/docs/recibo_7_${receipt[1]}.pdf`,
+        Model: null,
+      });
+    }
+    response.writeHead(404).end();
+  });
+  app = await startAppServer({
+    BACKEND_BASE_URL: `${backend.origin}/Pagos/Api`,
+    RECEIPT_HOSTS: files.host,
+    PAYMENT_HOSTS: payments.host,
+    PAYMENT_FRAME_SOURCES: bank.origin,
+  });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+  for (const standIn of [backend, payments, bank, stranger, files]) await standIn?.close();
+});
+
+async function signInToPayments(page: Page): Promise<void> {
+  await page.goto(`${app.origin}/payment/login/${encodeURIComponent("/payment")}`);
+  await submitSignIn(page, USER.Correo, "Clave2025");
+  await expect(page.getByText("Bienvenido Marta")).toBeVisible();
+  await expect(page.getByRole("button", { name: /^Contrato/ })).toContainText("700701");
+}
+
+async function openReceipt(page: Page, month: string): Promise<void> {
+  await page.getByRole("button", { name: /Recibos/ }).click();
+  await page.getByRole("button", { name: new RegExp(month) }).click();
+  await expect(page.getByText("RECIBO PDF")).toBeVisible();
+}
+
+test.describe("receipts and bank pages of a backend that is not the sandbox", () => {
+  test("a receipt from the backend's file server opens page by page; a bad one can be retried", async ({
+    page,
+  }) => {
+    await signInToPayments(page);
+    await openReceipt(page, "Enero 2025");
+    await expect(page.getByText("1/3")).toBeVisible();
+    await page.getByRole("button", { name: "Página siguiente" }).click();
+    await expect(page.getByText("2/3")).toBeVisible();
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Guardar recibo" }).click();
+    expect((await download).suggestedFilename()).toBe("recibo_7_240.pdf");
+    await page.getByRole("button", { name: "Volver" }).click();
+
+    // A receipt address on a host that is not allowed is refused and never fetched.
+    await page.getByRole("button", { name: /Marzo 2025/ }).click();
+    await expect(
+      page.getByText("La dirección del recibo no es de un servidor autorizado."),
+    ).toBeVisible();
+    expect(stranger.requests).toEqual([]);
+    await page.getByRole("button", { name: "Volver" }).click();
+
+    await page.getByRole("button", { name: /Febrero 2025/ }).click();
+    await expect(page.getByText("El archivo recibido no es un recibo PDF")).toBeVisible();
+    recovered = true;
+    await page.getByRole("button", { name: "Reintentar" }).click();
+    await expect(page.getByText("1/3")).toBeVisible();
+    await expect(page.getByRole("img", { name: "Página 1 de 3" })).toBeVisible();
+  });
+
+  test("the payment page hands over to the bank, whose question is shown and answered, inside the sheet", async ({
+    page,
+  }) => {
+    await signInToPayments(page);
+    await page.getByRole("button", { name: /Pagar/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Monto a pagar/abonar" });
+    await dialog.getByRole("button", { name: "ACEPTAR" }).click();
+
+    const sheet = page.getByRole("dialog", { name: /CUENTA 700701/ });
+    const frame = sheet.frameLocator('iframe[title="Página de pago"]');
+    await frame.getByRole("button", { name: "Continuar al banco" }).click();
+    await expect(frame.getByRole("heading", { name: "Banco Emisor: verificación" })).toBeVisible();
+    const asked = page.waitForEvent("dialog").then(async (question) => {
+      const message = question.message();
+      await question.accept();
+      return message;
+    });
+    await frame.getByRole("button", { name: "Autorizar cargo" }).click();
+    expect(await asked).toBe("¿Autoriza el cargo?");
+    await expect(frame.getByText("Pago aprobado")).toBeVisible();
+    await expect(sheet.getByRole("button", { name: "Ábrala en el navegador" })).toBeVisible();
+
+    await sheet.getByRole("button", { name: "Cerrar" }).click();
+    await expect(sheet).toBeHidden();
+
+    // A link to a host that is not a payment host opens nothing.
+    await page.getByRole("button", { name: /Pagar/ }).click();
+    await dialog.getByLabel("Monto").fill("13");
+    await dialog.getByRole("button", { name: "ACEPTAR" }).click();
+    await expect(
+      sheet.getByText(
+        "La dirección de pago recibida no es de un sitio de pago autorizado. No se abrió la página.",
+      ),
+    ).toBeVisible();
+    await expect(sheet.locator("iframe")).toHaveCount(0);
+    expect(stranger.requests).toEqual([]);
+  });
+});
