@@ -7,6 +7,7 @@ import { type BillDetailsEntity, BillEntity, type UriPayEntity } from "../record
 import { MountDialog } from "../to-pay/mount-dialog.tsx";
 import { ToPayModal } from "../to-pay/to-pay-modal.tsx";
 import { CustomDropdownButton } from "./custom-dropdown-button.tsx";
+import { DueDateLine } from "./due-date/due-date-line.tsx";
 import type { PaymentBillsDetailsState, PaymentBloc, PaymentState } from "./payment-bloc.ts";
 import { PaymentMenuCard } from "./payment-menu-card.tsx";
 import { useLastState } from "./use-last-state.ts";
@@ -139,6 +140,9 @@ function DebtPanel({ state, billId, selectedBill, onPay, onOpen }: DebtPanelProp
         <strong>${formatAmount(details.AdeudoTotal)}</strong>
       </p>
       <p class="debt__discounts">*{details.MensajeDescuentos}</p>
+      {details.AdeudoTotal > 0 ? (
+        <DueDateLine key={cid} idContrato={cid} cuenta={billId} debt={details.AdeudoTotal} />
+      ) : null}
       <p class="debt__account">
         {"Cuenta:  "}
         <strong>{billId ?? ""}</strong>

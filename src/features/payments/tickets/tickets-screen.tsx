@@ -8,6 +8,7 @@ import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
 import { TicketEntity } from "../records.ts";
+import { ConsumptionChart } from "./consumption/consumption-chart.tsx";
 import { TicketBloc, type TicketState } from "./ticket-bloc.ts";
 import "../payments.css";
 
@@ -44,13 +45,16 @@ function TicketsScreenBuilder({ state }: { state: TicketState }) {
 
 function TicketsScreenUI({ tickets }: { tickets: readonly TicketEntity[] }) {
   return (
-    <ul class="card-list">
-      {tickets.map((ticket) => (
-        <li key={ticket.Id}>
-          <TicketCard ticket={ticket} />
-        </li>
-      ))}
-    </ul>
+    <>
+      <ConsumptionChart tickets={tickets} />
+      <ul class="card-list">
+        {tickets.map((ticket) => (
+          <li key={ticket.Id}>
+            <TicketCard ticket={ticket} />
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 

@@ -1,0 +1,76 @@
+import fs from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import { cityDayFromToday, inFiveDays } from "./support/dates.ts";
+import { signIn } from "./support/session.ts";
+
+const debt = (page: Page) => page.getByRole("region", { name: "Adeudo" });
+
+test.describe("consumption and due date", () => {
+  test("the demo contract's receipts show the consumption chart, its sentence and its table", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await debt(page)
+      .getByRole("button", { name: /Recibos/ })
+      .click();
+
+    const panel = page.getByRole("region", { name: "Consumo por periodo" });
+    const chart = panel.getByRole("img", { name: "Consumo por periodo" });
+    await expect(chart).toBeVisible();
+    // Twelve seeded periods; the newest (22 m³) against the eleven before it (227 m³ in all).
+    await expect(chart.locator("rect")).toHaveCount(12);
+    await expect(panel).toContainText(
+      /Tu consumo de \S+ \d{4} fue 22 m³, 7 % más que el promedio de los periodos anteriores/,
+    );
+    // The chart fits the phone's width.
+    const box = await chart.boundingBox();
+    expect(box?.width ?? 0).toBeLessThanOrEqual(390);
+
+    await panel.getByRole("button", { name: "Ver como tabla" }).click();
+    const table = panel.getByRole("table");
+    await expect(table.getByRole("row")).toHaveCount(13);
+    await expect(table.getByRole("row").last()).toContainText("22 m³$376.00");
+    await expect(chart).toBeHidden();
+    await panel.getByRole("button", { name: "Ver como gráfica" }).click();
+    await expect(chart).toBeVisible();
+
+    // The receipt cards stay below, the newest first.
+    await expect(page.getByRole("button", { name: /Importe:\s+\$376\.0/ })).toBeVisible();
+  });
+
+  test("the payments home says when the debt falls due and hands over a calendar event", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expect(debt(page)).toContainText(`Vence el ${inFiveDays()}, en 5 días`);
+
+    // Headless Chromium cannot share files, so the event is downloaded.
+    const download = page.waitForEvent("download");
+    await debt(page).getByRole("button", { name: "Agregar al calendario" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("vencimiento-100101.ics");
+    const ics = fs.readFileSync((await file.path()) ?? "", "utf8");
+    const [dd, mm, yyyy] = inFiveDays().split("/");
+    expect(ics).toContain(`\r\nDTSTART;VALUE=DATE:${yyyy}${mm}${dd}\r\n`);
+    expect(ics).toContain("SUMMARY:Pago de agua\\, contrato 100101\r\n");
+    // Long lines are folded; unfolded, the description names the debt.
+    expect(ics.replaceAll("\r\n ", "")).toContain("Adeudo: $1\\,234.50");
+
+    // Contract 100104's receipt fell due three days ago: said in the error colour.
+    await page.getByRole("button", { name: /^Contrato/ }).click();
+    await page.getByRole("radio", { name: /100104/ }).click();
+    const late = debt(page).getByText("vencido hace 3 días");
+    await expect(late).toBeVisible();
+    await expect(debt(page)).toContainText(`Vence el ${cityDayFromToday(-3)}`);
+    const colour = await late.evaluate((el) => getComputedStyle(el).color);
+    const error = await late.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--color-error").trim(),
+    );
+    expect(colour).toBe(hexToRgb(error));
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const n = Number.parseInt(hex.replace("#", ""), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}

@@ -1,0 +1,30 @@
+import { Cubit } from "../../../../core/bloc/index.ts";
+import type { IBillRepository } from "../../bill-repository.ts";
+import type { TicketEntity } from "../../records.ts";
+import { latestUnpaid } from "./due-date.ts";
+
+export type DueDateState =
+  | { readonly kind: "DueDateLoading" }
+  | { readonly kind: "DueDateFound"; readonly ticket: TicketEntity }
+  | { readonly kind: "DueDateNone" }
+  | { readonly kind: "DueDateFailed" };
+
+export const DUE_DATE_ERROR_TEXT = "No se pudo consultar la fecha de vencimiento.";
+
+/** The due date under the debt: the latest unpaid receipt of the shown contract. */
+export class DueDateCubit extends Cubit<DueDateState> {
+  constructor(private readonly repository: IBillRepository) {
+    super({ kind: "DueDateLoading" });
+  }
+
+  async load(idContrato: number): Promise<void> {
+    this.emit({ kind: "DueDateLoading" });
+    const result = await this.repository.getTickets(idContrato);
+    if (!result.Success) {
+      this.emit({ kind: "DueDateFailed" });
+      return;
+    }
+    const ticket = latestUnpaid(result.Model ?? []);
+    this.emit(ticket ? { kind: "DueDateFound", ticket } : { kind: "DueDateNone" });
+  }
+}

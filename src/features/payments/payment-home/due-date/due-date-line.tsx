@@ -1,0 +1,106 @@
+import { CalendarPlus } from "lucide-react";
+import { useEffect } from "react";
+import { useBlocState, useCreateBloc } from "../../../../core/bloc/react.ts";
+import { formatAmount, formatDate } from "../../../../core/format/es-mx.ts";
+import { registry } from "../../../../core/registry.ts";
+import { BrowserShareSheet, type ShareSheet } from "../../../../platform/share.ts";
+import { ToastAlert } from "../../../../ui/toast/toast-alert.ts";
+import { IBillRepository } from "../../bill-repository.ts";
+import type { TicketEntity } from "../../records.ts";
+import { daysLeftText, daysUntil } from "./due-date.ts";
+import { DUE_DATE_ERROR_TEXT, DueDateCubit } from "./due-date-cubit.ts";
+import { dueDateCalendar } from "./ics.ts";
+import "./due-date.css";
+
+export const CALENDAR_ERROR_TEXT = "No se pudo agregar la fecha al calendario.";
+
+export interface DueDateLineProps {
+  readonly idContrato: number;
+  readonly cuenta: number | null;
+  readonly debt: number;
+  readonly shareSheet?: ShareSheet;
+}
+
+/**
+ * "Vence el dd/MM/yyyy" with the days left, read from the receipts once the debt is shown, and
+ * the due day as a calendar event.
+ */
+export function DueDateLine({ idContrato, cuenta, debt, shareSheet }: DueDateLineProps) {
+  const cubit = useCreateBloc(() => new DueDateCubit(registry.get(IBillRepository)));
+  const state = useBlocState(cubit);
+  useEffect(() => {
+    void cubit.load(idContrato);
+  }, [cubit, idContrato]);
+
+  switch (state.kind) {
+    case "DueDateLoading":
+      return (
+        <p class="due-date due-date--waiting" role="status">
+          Consultando la fecha de vencimiento…
+        </p>
+      );
+    case "DueDateFailed":
+      return <p class="due-date due-date--quiet">{DUE_DATE_ERROR_TEXT}</p>;
+    case "DueDateNone":
+      return null;
+    case "DueDateFound":
+      return (
+        <DueDate
+          ticket={state.ticket}
+          cuenta={cuenta ?? idContrato}
+          debt={debt}
+          shareSheet={shareSheet}
+        />
+      );
+  }
+}
+
+function DueDate({
+  ticket,
+  cuenta,
+  debt,
+  shareSheet = new BrowserShareSheet(),
+}: {
+  ticket: TicketEntity;
+  cuenta: number;
+  debt: number;
+  shareSheet?: ShareSheet | undefined;
+}) {
+  const due = ticket.FechaVencimiento;
+  const days = daysUntil(due, new Date());
+  const addToCalendar = async () => {
+    const text = dueDateCalendar({
+      due,
+      summary: `Pago de agua, contrato ${cuenta}`,
+      description: `Vence el recibo de ${ticket.PeriodoMes} del contrato ${cuenta}. Adeudo: $${formatAmount(debt)}`,
+      uid: `vence-${cuenta}-${formatDate(due, "yyyyMMdd")}@valmora-brisalta`,
+      stamp: new Date(),
+    });
+    try {
+      await shareSheet.shareFile(
+        {
+          name: `vencimiento-${cuenta}.ics`,
+          type: "text/calendar",
+          bytes: new TextEncoder().encode(text),
+        },
+        `Vence el ${formatDate(due, "dd/MM/yyyy")}`,
+      );
+    } catch {
+      ToastAlert.show("error", CALENDAR_ERROR_TEXT);
+    }
+  };
+  return (
+    <div class="due-date">
+      <p class="due-date__text">
+        {`Vence el ${formatDate(due, "dd/MM/yyyy")}, `}
+        <span class={days < 0 ? "due-date__days due-date__days--late" : "due-date__days"}>
+          {daysLeftText(days)}
+        </span>
+      </p>
+      <button type="button" class="due-date__calendar" onClick={() => void addToCalendar()}>
+        <CalendarPlus size={18} aria-hidden="true" />
+        Agregar al calendario
+      </button>
+    </div>
+  );
+}
