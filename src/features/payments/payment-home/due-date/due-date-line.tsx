@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { useBlocState, useCreateBloc } from "../../../../core/bloc/react.ts";
 import { formatAmount, formatDate } from "../../../../core/format/es-mx.ts";
 import { registry } from "../../../../core/registry.ts";
-import { BrowserShareSheet, type ShareSheet } from "../../../../platform/share.ts";
+import { IShareSheet } from "../../../../platform/share.ts";
 import { ToastAlert } from "../../../../ui/toast/toast-alert.ts";
 import { IBillRepository } from "../../bill-repository.ts";
 import type { TicketEntity } from "../../records.ts";
@@ -18,14 +18,13 @@ export interface DueDateLineProps {
   readonly idContrato: number;
   readonly cuenta: number | null;
   readonly debt: number;
-  readonly shareSheet?: ShareSheet;
 }
 
 /**
  * "Vence el dd/MM/yyyy" with the days left, read from the receipts once the debt is shown, and
  * the due day as a calendar event.
  */
-export function DueDateLine({ idContrato, cuenta, debt, shareSheet }: DueDateLineProps) {
+export function DueDateLine({ idContrato, cuenta, debt }: DueDateLineProps) {
   const cubit = useCreateBloc(() => new DueDateCubit(registry.get(IBillRepository)));
   const state = useBlocState(cubit);
   useEffect(() => {
@@ -44,28 +43,11 @@ export function DueDateLine({ idContrato, cuenta, debt, shareSheet }: DueDateLin
     case "DueDateNone":
       return null;
     case "DueDateFound":
-      return (
-        <DueDate
-          ticket={state.ticket}
-          cuenta={cuenta ?? idContrato}
-          debt={debt}
-          shareSheet={shareSheet}
-        />
-      );
+      return <DueDate ticket={state.ticket} cuenta={cuenta ?? idContrato} debt={debt} />;
   }
 }
 
-function DueDate({
-  ticket,
-  cuenta,
-  debt,
-  shareSheet = new BrowserShareSheet(),
-}: {
-  ticket: TicketEntity;
-  cuenta: number;
-  debt: number;
-  shareSheet?: ShareSheet | undefined;
-}) {
+function DueDate({ ticket, cuenta, debt }: { ticket: TicketEntity; cuenta: number; debt: number }) {
   const due = ticket.FechaVencimiento;
   const days = daysUntil(due, new Date());
   const addToCalendar = async () => {
@@ -77,7 +59,7 @@ function DueDate({
       stamp: new Date(),
     });
     try {
-      await shareSheet.shareFile(
+      await registry.get(IShareSheet).shareFile(
         {
           name: `vencimiento-${cuenta}.ics`,
           type: "text/calendar",
