@@ -1,8 +1,26 @@
 import preact from "@preact/preset-vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  plugins: [preact({ prefreshEnabled: false })],
+  plugins: [
+    preact({ prefreshEnabled: false }),
+    // One worker for the whole app: the shell and screens offline, updates, pushes.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      // The app registers the worker itself, after the first screen (src/platform).
+      injectRegister: false,
+      // The manifest is a file of its own in public/.
+      manifest: false,
+      injectManifest: {
+        globPatterns: ["**/*.{js,mjs,css,html,svg,png,ttf,woff2,webmanifest}"],
+        // pdf.js and the receipt viewer are big and rarely opened: kept once fetched instead.
+        globIgnores: ["**/pdf.worker*", "**/ticket-viewer-screen-*", "**/push-sw.js"],
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     outDir: process.env.APP_DIST ?? "dist",

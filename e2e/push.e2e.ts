@@ -38,9 +38,11 @@ test.describe("push notifications", () => {
     await context.grantPermissions(["notifications"], { origin });
     const lines = await openWithPush(page);
     await expect.poll(() => lines).toContain("Accepted permission: true");
-    await page.waitForFunction(async () =>
-      Boolean((await navigator.serviceWorker.getRegistration())?.active),
+    // The app's worker precaches the app first; a push reaches it once it is activated.
+    await page.waitForFunction(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
     );
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
     const cdp = await context.newCDPSession(page);
     const registrations: { registrationId: string; isDeleted: boolean }[] = [];

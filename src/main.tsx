@@ -60,4 +60,13 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+/** The service worker waits until the first screen has loaded and the page is idle. */
+function startWorkerLater(): void {
+  const start = () => void import("./app/app-worker-start.tsx").then((m) => m.startAppWorker());
+  const idle = () =>
+    "requestIdleCallback" in window ? requestIdleCallback(start) : setTimeout(start, 1);
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
+}
+
+void main().then(startWorkerLater);

@@ -54,10 +54,24 @@ export function parseSettings(json: unknown): AppSettings {
 
 let current: AppSettings | null = null;
 
-/** The deployment settings, served by the app's own server at /config.json. */
+const KEPT_SETTINGS = "vb-settings";
+
+/**
+ * The deployment settings, served by the app's own server at /config.json. The last ones read
+ * are kept on the device, so the app also opens without signal.
+ */
 export async function loadSettings(fetchFn: typeof fetch = fetch): Promise<AppSettings> {
-  const response = await fetchFn("/config.json", { cache: "no-store" });
-  current = parseSettings(await response.json());
+  let json: unknown;
+  try {
+    const response = await fetchFn("/config.json", { cache: "no-store" });
+    json = await response.json();
+  } catch (error) {
+    const kept = globalThis.localStorage?.getItem(KEPT_SETTINGS);
+    if (!kept) throw error;
+    json = JSON.parse(kept);
+  }
+  current = parseSettings(json);
+  globalThis.localStorage?.setItem(KEPT_SETTINGS, JSON.stringify(json));
   return current;
 }
 

@@ -9,8 +9,8 @@ import {
   type PushNotification,
 } from "./push.ts";
 
-/** The worker that receives pushes; served from the app's own origin (public/push-sw.js). */
-export const PUSH_WORKER_URL = "/push-sw.js";
+/** The app's one worker, which also receives pushes (src/sw.ts); one registration for both. */
+export const PUSH_WORKER_URL = "/sw.js";
 
 /** What the worker and the page tell each other. */
 export type PushWorkerMessage =

@@ -1,13 +1,11 @@
 import type { ComponentType } from "preact";
-import { lazy } from "preact/compat";
+import { lazyScreen } from "./lazy-screen.tsx";
 import type { RouteConfig } from "./route-tree.ts";
 
 export type Screen = ComponentType;
 
 /** Each screen is its own chunk, loaded the first time its page is shown. */
-function screen<M>(load: () => Promise<M>, pick: (module: M) => Screen): Screen {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
-}
+const screen = lazyScreen;
 
 export const routes: readonly RouteConfig<Screen>[] = [
   {

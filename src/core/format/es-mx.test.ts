@@ -25,6 +25,7 @@ describe("es_MX formatting", () => {
     [new Date(2024, 8, 30, 9, 5), "dd MMMM yyyy HH:mm a", "30 septiembre 2024 09:05 a.\u00a0m."],
     [new Date(2024, 11, 1, 0, 0), "d/MM/yyyy hh:mm a", "1/12/2024 12:00 a.\u00a0m."],
     [new Date(2024, 11, 1, 12, 30), "hh:mm:ss a", "12:30:00 p.\u00a0m."],
+    [new Date(2024, 11, 1, 21, 5), "dd/MM/yyyy h:mm a", "01/12/2024 9:05 p.\u00a0m."],
   ])("formatDate(%s, %s)", (date, pattern, text) => {
     expect(formatDate(date, pattern)).toBe(text);
   });

@@ -27,7 +27,7 @@ const monthNames = Array.from({ length: 12 }, (_, month) =>
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
 /**
- * Formats a local date with a pattern of the letters dd, d, MMMM, MM, yyyy, HH, hh, mm, ss and a.
+ * Formats a local date with a pattern of the letters dd, d, MMMM, MM, yyyy, HH, hh, h, mm, ss and a.
  * The day period is written here ("a. m." / "p. m." with a no-break space) because ICU's es-MX
  * data give "p.m." on this platform.
  */
@@ -41,11 +41,15 @@ export function formatDate(date: Date, pattern: string): string {
     d: () => String(date.getDate()),
     HH: () => pad(hours),
     hh: () => pad(hours % 12 === 0 ? 12 : hours % 12),
+    h: () => String(hours % 12 === 0 ? 12 : hours % 12),
     mm: () => pad(date.getMinutes()),
     ss: () => pad(date.getSeconds()),
     a: () => (hours < 12 ? "a.\u00a0m." : "p.\u00a0m."),
   };
-  return pattern.replace(/yyyy|MMMM|MM|dd|d|HH|hh|mm|ss|a/g, (token) => tokens[token]?.() ?? token);
+  return pattern.replace(
+    /yyyy|MMMM|MM|dd|d|HH|hh|h|mm|ss|a/g,
+    (token) => tokens[token]?.() ?? token,
+  );
 }
 
 /**

@@ -1,0 +1,79 @@
+import type { ComponentType } from "preact";
+import { useEffect, useState } from "react";
+import { LoadFailure } from "../../ui/load-failure/load-failure.tsx";
+import { Progress } from "../../ui/progress/progress.tsx";
+import { forgetUpdateReload, reloadOnceWhenSafe } from "./safe-reload.ts";
+
+export const SCREEN_OFFLINE_TEXT =
+  "Sin conexión a internet. Esta pantalla se abrirá en cuanto vuelva la conexión.";
+export const SCREEN_FAILED_TEXT = "No se pudo cargar esta pantalla. Inténtelo de nuevo.";
+
+/**
+ * A screen loaded the first time its page is shown. Unlike `lazy`, a failed load is not kept:
+ * the next attempt (Reintentar, the connection coming back, opening the page again) loads anew.
+ */
+export function lazyScreen<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+): ComponentType {
+  let loaded: ComponentType | null = null;
+  let pending: Promise<ComponentType> | null = null;
+  const start = () => {
+    pending ??= load().then(
+      (module) => {
+        loaded = pick(module);
+        return loaded;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function LazyScreen() {
+    const [screen, setScreen] = useState<ComponentType | null>(() => loaded);
+    const [failure, setFailure] = useState<string | null>(null);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (screen) return;
+      let alive = true;
+      setFailure(null);
+      // One quiet second try covers a dropped packet before the resident sees anything.
+      start()
+        .catch(() => start())
+        .then(
+          (ready) => {
+            forgetUpdateReload();
+            if (alive) setScreen(() => ready);
+          },
+          () => {
+            if (!alive) return;
+            const offline = !navigator.onLine;
+            // Online and still missing: the app was updated under this tab and the file is gone.
+            if (!offline && reloadOnceWhenSafe()) return;
+            setFailure(offline ? SCREEN_OFFLINE_TEXT : SCREEN_FAILED_TEXT);
+          },
+        );
+      const retry = () => setAttempt((n) => n + 1);
+      window.addEventListener("online", retry);
+      return () => {
+        alive = false;
+        window.removeEventListener("online", retry);
+      };
+    }, [screen, attempt]);
+
+    if (screen) {
+      const Screen = screen;
+      return <Screen />;
+    }
+    return failure ? (
+      <LoadFailure message={failure} onRetry={() => setAttempt((n) => n + 1)} />
+    ) : (
+      <Progress />
+    );
+  }
+  return LazyScreen;
+}

@@ -1,0 +1,11 @@
+/** The app's own service worker as the page sees it: offline files, new versions, messages. */
+export interface AppWorker {
+  /** Called once a new version is ready (in this tab or another); `apply` moves to it. */
+  onUpdateReady(listener: () => void): void;
+  /** Moves this tab to the newest version: activates a waiting one, then reloads. */
+  applyUpdate(): Promise<void>;
+  /** Messages the worker posts to its pages. */
+  onMessage(listener: (data: unknown) => void): void;
+  /** Asks the browser to wake the page for `tag` once it is online (Background Sync). */
+  requestSync(tag: string): Promise<void>;
+}

@@ -1,0 +1,66 @@
+import { ExpirationPlugin } from "workbox-expiration";
+import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst, NetworkFirst } from "workbox-strategies";
+import { OUTBOX_SYNC_TAG, WorkerMessage } from "./core/offline/worker-messages.ts";
+import { installPushHandling } from "./worker/push-handling.ts";
+import type { WorkerScope } from "./worker/worker-scope.ts";
+
+declare const self: WorkerScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+// The app shell, every screen's chunk, fonts and icons; the build fills the list in.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Pages come from the server when it answers (it may render the first screen), else from the
+// shell kept at install: a reload without signal still opens the app.
+const pages = new NetworkFirst({ cacheName: "vb-pages", networkTimeoutSeconds: 4 });
+registerRoute(
+  new NavigationRoute(
+    async (options) => {
+      try {
+        const response = await pages.handle(options);
+        if (response) return response;
+      } catch {
+        // No network and nothing kept for this address: the shell opens any route.
+      }
+      return (await matchPrecache("/index.html")) ?? Response.error();
+    },
+    { denylist: [/^\/(Pagos|maps|sandbox)\//, /^\/config\.json/] },
+  ),
+);
+
+// Big parts left out of the install (pdf.js and its worker) are kept once a screen fetched
+// them; their names carry a content hash, so a kept copy never goes stale.
+registerRoute(
+  ({ url, request }) =>
+    url.origin === location.origin &&
+    url.pathname.startsWith("/assets/") &&
+    request.method === "GET",
+  new CacheFirst({
+    cacheName: "vb-assets",
+    plugins: [new ExpirationPlugin({ maxEntries: 40, purgeOnQuotaError: true })],
+  }),
+);
+
+// A new version waits until the resident chooses "Actualizar" (or every tab has closed), so an
+// open tab keeps the files it was built with.
+self.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown } | null;
+  if (data?.type === "SKIP_WAITING") event.waitUntil(self.skipWaiting());
+});
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
+// Background Sync only wakes an open page; the page's outbox does the sending.
+self.addEventListener("sync", (event) => {
+  if (event.tag !== OUTBOX_SYNC_TAG) return;
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+      for (const client of windows) client.postMessage({ type: WorkerMessage.flushOutbox });
+    }),
+  );
+});
+
+installPushHandling(self);
