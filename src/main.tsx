@@ -62,7 +62,11 @@ async function main(): Promise<void> {
 
 /** The service worker waits until the first screen has loaded and the page is idle. */
 function startWorkerLater(): void {
-  const start = () => void import("./app/app-worker-start.tsx").then((m) => m.startAppWorker());
+  const start = () =>
+    void Promise.all([
+      import("./platform/app-worker-browser.ts"),
+      import("./app/app-worker-start.tsx"),
+    ]).then(([browser, app]) => app.startAppWorker(browser.registerAppWorker()));
   const idle = () =>
     "requestIdleCallback" in window ? requestIdleCallback(start) : setTimeout(start, 1);
   if (document.readyState === "complete") idle();

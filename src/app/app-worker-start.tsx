@@ -1,6 +1,5 @@
 import { render } from "preact";
 import type { AppWorker } from "../platform/app-worker.ts";
-import { registerAppWorker } from "../platform/app-worker-browser.ts";
 import { UpdateNotice } from "../ui/update-notice/update-notice.tsx";
 
 let shown = false;
@@ -13,9 +12,7 @@ function showUpdateNotice(worker: AppWorker): void {
   render(<UpdateNotice onUpdate={() => worker.applyUpdate()} />, host);
 }
 
-/** Registers the app's worker and offers each new version; loaded after the first screen. */
-export function startAppWorker(): AppWorker | null {
-  const worker = registerAppWorker();
+/** Offers each new version of the app; loaded after the first screen. */
+export function startAppWorker(worker: AppWorker | null): void {
   worker?.onUpdateReady(() => showUpdateNotice(worker));
-  return worker;
 }
