@@ -1,8 +1,31 @@
 import { type ImagePicker, ImageReadError } from "./camera.ts";
 
 /**
+ * Phones' cameras give 40 megapixels and more; iOS Safari refuses canvases above about 16.7
+ * megapixels and the backend refuses uploads above 15 MB. 4096 px on the long edge (at most
+ * 12.6 megapixels) keeps a report photo sharp and both limits far away.
+ */
+export const MAX_PHOTO_EDGE = 4096;
+/** Well under the backend's upload limit, leaving room for the form's other fields. */
+export const MAX_PHOTO_BYTES = 12 * 1024 * 1024;
+
+/** The size to draw at: the long edge at most `maxEdge`, the proportions kept. */
+export function scaledSize(
+  width: number,
+  height: number,
+  maxEdge: number = MAX_PHOTO_EDGE,
+): { width: number; height: number } {
+  const scale = Math.min(1, maxEdge / Math.max(width, height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/**
  * Re-encodes an image as JPEG at the given quality, upright as the camera meant it (the EXIF
- * orientation is applied), at its full size.
+ * orientation is applied), scaled down to `MAX_PHOTO_EDGE`; a photo still above
+ * `MAX_PHOTO_BYTES` (rare noise-like pictures) is drawn smaller again.
  */
 export async function reencodeAsJpeg(file: Blob, quality: number): Promise<File> {
   let bitmap: ImageBitmap;
@@ -12,20 +35,39 @@ export async function reencodeAsJpeg(file: Blob, quality: number): Promise<File>
     throw new ImageReadError("No se pudo leer la imagen seleccionada.");
   }
   try {
-    const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext("2d");
-    if (!context) throw new ImageReadError("No se pudo preparar la imagen.");
-    context.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, "image/jpeg", quality / 100),
-    );
-    if (!blob) throw new ImageReadError("No se pudo preparar la imagen.");
-    return new File([blob], "evidencia.jpg", { type: "image/jpeg" });
+    let edge = MAX_PHOTO_EDGE;
+    for (;;) {
+      const blob = await drawAsJpeg(bitmap, scaledSize(bitmap.width, bitmap.height, edge), quality);
+      if (blob.size <= MAX_PHOTO_BYTES || edge <= 1024) {
+        return new File([blob], "evidencia.jpg", { type: "image/jpeg" });
+      }
+      edge = Math.round(edge * 0.75);
+    }
   } finally {
     bitmap.close();
   }
+}
+
+async function drawAsJpeg(
+  bitmap: ImageBitmap,
+  size: { width: number; height: number },
+  quality: number,
+): Promise<Blob> {
+  const canvas = document.createElement("canvas");
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new ImageReadError("No se pudo preparar la imagen.");
+  context.imageSmoothingQuality = "high";
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, "image/jpeg", quality / 100),
+  );
+  // Releases the pixels at once; phones keep few large canvases.
+  canvas.width = 0;
+  canvas.height = 0;
+  if (!blob) throw new ImageReadError("No se pudo preparar la imagen.");
+  return blob;
 }
 
 /** The browser's file chooser; `capture` asks phones for the rear camera. */

@@ -107,6 +107,28 @@ describe("the answer", () => {
       { kind: "ReportError", message: REFUSED_TEXT },
     ],
     [
+      "a refusal with its reason",
+      { status: 400, body: '{"error":true,"status":"La foto es demasiado grande.","path":""}' },
+      {
+        kind: "ReportError",
+        message: "Ocurrió un error al enviar su reporte: La foto es demasiado grande.",
+      },
+    ],
+    [
+      "a refusal with a bare number",
+      { status: 200, body: '{"error":true,"status":0,"path":""}' },
+      { kind: "ReportError", message: REFUSED_TEXT },
+    ],
+    [
+      "a web server's size limit",
+      { status: 413, body: "<html>Request Entity Too Large</html>", contentType: "text/html" },
+      {
+        kind: "ReportError",
+        message:
+          "Ocurrió un error al enviar su reporte: La foto es demasiado grande para enviarse.",
+      },
+    ],
+    [
       "a server error with a JSON body",
       { status: 500, body: '{"error":false,"status":1,"path":""}' },
       { kind: "ReportError", message: SERVER_ERROR_TEXT },

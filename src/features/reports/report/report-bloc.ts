@@ -32,6 +32,17 @@ export const REFUSED_TEXT = "Ocurrió un error al enviar su reporte";
 export const SERVER_ERROR_TEXT = "Ocurrio un error en el servidor";
 const SUCCESS_TEXT = "Se envió su reporte con éxito";
 
+export const PHOTO_TOO_LARGE_TEXT = "La foto es demasiado grande para enviarse.";
+
+/**
+ * A refusal names its reason in `status` (the folio's place), as the backend's own checks do
+ * ("La foto es demasiado grande."); the resident reads it after the general sentence.
+ */
+export function refusedMessage(reason: string | null): string {
+  const text = reason?.trim() ?? "";
+  return /\p{L}/u.test(text) ? `${REFUSED_TEXT}: ${text}` : REFUSED_TEXT;
+}
+
 /** The success sentence; without a folio from the backend it ends before the "#". */
 export function successMessage(folio: string | null): string {
   return folio === null ? `${SUCCESS_TEXT}.` : `${SUCCESS_TEXT}, su Folio es #${folio}`;
@@ -90,11 +101,16 @@ export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
         },
       );
       if (response.status >= 500) throw new AppError(`HTTP ${response.status}`);
+      // A web server's own size limit answers before the backend can say anything.
+      if (response.status === 413) {
+        emit({ kind: "ReportError", message: refusedMessage(PHOTO_TOO_LARGE_TEXT) });
+        return;
+      }
       const text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
       const answer = UploadResponseModel.fromJson(JSON.parse(text));
       emit(
         answer.error
-          ? { kind: "ReportError", message: REFUSED_TEXT }
+          ? { kind: "ReportError", message: refusedMessage(answer.status) }
           : { kind: "ReportSuccess", message: successMessage(answer.status) },
       );
     } catch (error) {
