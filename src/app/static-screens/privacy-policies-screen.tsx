@@ -27,7 +27,8 @@ export function PrivacyPoliciesScreen() {
   return (
     <div class="static-screen">
       <TitleBar title="Aviso de Privacidad" />
-      <main class="privacy">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the notice scrolls on its own, so the keyboard must reach it. */}
+      <main class="privacy" tabIndex={0}>
         <h2 class="privacy__firm">{firm.name}</h2>
         <p>
           {firm.name} respeta sus datos personales y cumple con las leyes aplicables a la

@@ -52,7 +52,8 @@ export function DetailFormalitieBottomSheet({
               <X size={22} aria-hidden="true" />
             </button>
           </header>
-          <div class="formalitie-sheet__body">
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard. */}
+          <div class="formalitie-sheet__body" tabIndex={0}>
             {/* A fresh state holder each time the sheet opens; it ends when the sheet closes. */}
             {tramite ? <FormalitieDetail key={tramite.Id} id={tramite.Id} /> : null}
             {tramite ? <CloseOnBack onBack={onClose} /> : null}

@@ -23,7 +23,7 @@ export function TopBarDireccion({ category, onLocationTap, onLeave }: TopBarDire
     <header class="top-bar-direccion">
       <div class="top-bar-direccion__title-row">
         <h1 class="top-bar-direccion__title">Nuevo Reporte</h1>
-        <Info size={20} stroke="#8B8B8B" aria-hidden="true" />
+        <Info size={20} stroke="#707070" aria-hidden="true" />
         <button
           type="button"
           class="top-bar-direccion__close"

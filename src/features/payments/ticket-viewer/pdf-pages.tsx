@@ -39,7 +39,7 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
   { bytes, onLoaded, onPageChanged, onError },
   ref,
 ) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const [doc, setDoc] = useState<pdfjs.PDFDocumentProxy | null>(null);
   const latest = useRef({ onLoaded, onPageChanged, onError });
   latest.current = { onLoaded, onPageChanged, onError };
@@ -93,9 +93,13 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
 
   if (!doc) return <Progress label="Abriendo el recibo" />;
   return (
-    <div
+    <section
       ref={scroller}
       class="pdf-pages"
+      // The arrow keys page through the receipt once it has focus.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
+      tabIndex={0}
+      aria-label="Páginas del recibo"
       onScroll={(event) => {
         const element = event.currentTarget;
         const page = Math.round(element.scrollLeft / Math.max(1, element.clientWidth)) + 1;
@@ -108,7 +112,7 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
       {Array.from({ length: doc.numPages }, (_, i) => (
         <PdfPage key={i} doc={doc} number={i + 1} />
       ))}
-    </div>
+    </section>
   );
 });
 

@@ -65,7 +65,7 @@ function ReportItem({ incident, onTap }: { incident: IncidentEntity; onTap: () =
         src={photoAddress(settings().backendBaseUrl, incident.RutaFoto)}
         alt=""
         fit="cover"
-        fallback={<EyeOff size={28} stroke="#9e9e9e" aria-label="Sin foto" />}
+        fallback={<EyeOff size={28} stroke="#707070" aria-label="Sin foto" />}
       />
       <span class="report-item__text">
         <span class="report-item__title">
