@@ -218,7 +218,7 @@ test.describe("accessibility (axe, WCAG 2.2 AA)", () => {
     await expect(december).toBeVisible();
     await axe.check("receipts");
     await december.click();
-    await expect(page.getByText("1/3")).toBeVisible();
+    await expect(page.getByRole("img", { name: /^Página 1 de/ })).toBeVisible();
     await axe.check("receipt viewer");
 
     axe.done();
