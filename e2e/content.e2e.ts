@@ -86,7 +86,7 @@ test.describe("formalities", () => {
     page,
   }) => {
     await page.goto("/news");
-    await page.getByRole("button", { name: "Trámites" }).click();
+    await page.getByRole("button", { name: "Trámites", exact: true }).click();
     await expect(page).toHaveURL(/\/formalities$/);
     await expect(page.getByRole("heading", { name: "TRÁMITES" })).toBeVisible();
     const list = page.getByRole("list", { name: "Trámites" });
@@ -115,7 +115,7 @@ test.describe("formalities", () => {
 
   test("the back gesture closes an open formality and stays on the tab", async ({ page }) => {
     await page.goto("/news");
-    await page.getByRole("button", { name: "Trámites" }).click();
+    await page.getByRole("button", { name: "Trámites", exact: true }).click();
     await page.getByRole("button", { name: "Reconexión del servicio" }).click();
     const sheet = page.getByRole("dialog", { name: "Reconexión del servicio" });
     await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
