@@ -22,6 +22,11 @@ export interface SandboxModule {
    * for "/maps/api", else the backend; "tiles" is the map background, there unless MAP_TILE_URL.
    */
   readonly standsInFor?: "backend" | "maps" | "tiles";
+  /**
+   * Test aids and pages that read other people's data: they answer only requests from this
+   * machine, and never while a real backend is configured.
+   */
+  readonly localOnly?: boolean;
   /** CREATE TABLE statements; run on every start (use IF NOT EXISTS). */
   readonly schema: string;
   /** Fills the tables with demo data; called once, when the database is new. */

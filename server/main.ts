@@ -1,10 +1,31 @@
 import { DEMO_USER } from "../sandbox/accounts/accounts.ts";
 import { buildServer } from "./app.ts";
-import { readServerSettings } from "./settings.ts";
+import { readServerSettings, type ServerSettings, SettingError } from "./settings.ts";
 
-const settings = readServerSettings();
-const { app } = await buildServer(settings);
-await app.listen({ port: settings.port, host: settings.host });
+function readSettingsOrStop(): ServerSettings {
+  try {
+    return readServerSettings();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+const settings = readSettingsOrStop();
+for (const warning of settings.warnings) console.warn(warning);
+
+const { app } = await buildServer(settings, {
+  log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
+});
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(
+    `The server could not listen on ${settings.host}:${settings.port}: ${String(error)}`,
+  );
+  process.exit(1);
+}
 
 const lines = [`Valmora Brisalta: http://localhost:${settings.port}/`];
 lines.push(
@@ -15,8 +36,26 @@ lines.push(
 lines.push(settings.placesBaseUrl ? `Mapas: ${settings.placesBaseUrl}` : "Mapas: sandbox");
 console.log(lines.join("\n"));
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+/**
+ * Stops taking connections, lets the requests in flight finish within the grace period (cutting
+ * off whatever is left after it), closes the database and leaves with 0: stopping was asked for.
+ */
+function stop(signal: string): void {
+  console.log(`${signal}: stopping`);
+  const cutOff = setTimeout(() => {
+    console.warn(`Requests still open after ${settings.shutdownGraceMs} ms: closing them`);
+    app.server.closeAllConnections();
+  }, settings.shutdownGraceMs);
+  cutOff.unref();
+  // A kept-alive connection would otherwise hold the close until the client lets it go.
+  setInterval(() => app.server.closeIdleConnections(), 100).unref();
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(`Stopping failed: ${String(error)}`);
+      process.exit(1);
+    },
+  );
 }
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => stop(signal));

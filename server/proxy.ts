@@ -1,80 +1,119 @@
+import { Readable } from "node:stream";
+import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Operation } from "./backend-operations.ts";
+import { sendError } from "./errors.ts";
 
-const HOP_BY_HOP = new Set([
+/** RFC 9110's connection-specific fields, and what the proxy sets or computes itself. */
+const NOT_FORWARDED = new Set([
   "connection",
+  "proxy-connection",
   "keep-alive",
+  "te",
+  "trailer",
   "transfer-encoding",
   "upgrade",
+  "proxy-authorization",
+  "proxy-authenticate",
   "host",
   "content-length",
+  "expect",
   "accept-encoding",
   "cookie",
+  "forwarded",
+  "x-real-ip",
 ]);
 
-/**
- * Forwards every request under `prefix` to `target`, keeping method, query, body and the
- * content headers; `rewrite` may adjust the outgoing address (to add a server-side key).
- */
-export function registerProxy(
-  app: FastifyInstance,
-  prefix: string,
-  target: string,
-  rewrite: (url: URL) => void = () => {},
-): void {
+const ANSWER_HEADERS = ["content-type", "content-disposition", "location"];
+
+export interface ProxyOptions {
+  /** Where the app reaches the service on this server. */
+  readonly prefix: string;
+  /** The service's base address. */
+  readonly target: string;
+  /** The operations forwarded; anything else is not found here. */
+  readonly operations: readonly Operation[];
+  readonly timeoutMs: number;
+  /** TLS ends in front of this server: the client's scheme is https. */
+  readonly behindTls: boolean;
+  /** May adjust the outgoing address (to add a server-side key). */
+  readonly rewrite?: (url: URL) => void;
+}
+
+export function registerProxy(app: FastifyInstance, options: ProxyOptions): void {
   app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
       scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) =>
         done(null, body),
       );
-      scope.all("/*", (request, reply) => forward(request, reply, prefix, target, rewrite));
+      for (const operation of options.operations) {
+        scope.route({
+          method: operation.method,
+          url: operation.path,
+          exposeHeadRoute: false,
+          ...(operation.bodyLimit ? { bodyLimit: operation.bodyLimit } : {}),
+          handler: (request, reply) => forward(request, reply, options),
+        });
+      }
     },
-    { prefix },
+    { prefix: options.prefix },
   );
+}
+
+/** Headers for the service: the client's, without the connection's own and without any claim about where it came from. */
+export function forwardedHeaders(request: FastifyRequest, behindTls: boolean): Headers {
+  const named = String(request.headers.connection ?? "")
+    .split(",")
+    .map((name) => name.trim().toLowerCase());
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (NOT_FORWARDED.has(name) || named.includes(name) || name.startsWith("x-forwarded-")) {
+      continue;
+    }
+    if (typeof value === "string") headers.set(name, value);
+  }
+  headers.set("x-forwarded-for", request.ip);
+  headers.set("x-forwarded-proto", behindTls ? "https" : request.protocol);
+  return headers;
 }
 
 async function forward(
   request: FastifyRequest,
   reply: FastifyReply,
-  prefix: string,
-  target: string,
-  rewrite: (url: URL) => void,
-): Promise<void> {
+  { prefix, target, timeoutMs, behindTls, rewrite }: ProxyOptions,
+): Promise<FastifyReply> {
   const url = new URL(target + request.url.slice(prefix.length));
-  // "../" in the page's path must not reach, with the server's key, beyond the target's path.
+  // Belt and braces beside the path guard: nothing may leave the service's own path.
   const base = new URL(target);
   if (url.origin !== base.origin || !`${url.pathname}/`.startsWith(`${base.pathname}/`)) {
-    reply.code(400).type("application/json; charset=utf-8").send({
-      Success: false,
-      Message: "La dirección solicitada no es válida.",
-      Model: null,
-    });
-    return;
+    return sendError(reply, 400);
   }
-  rewrite(url);
-  const headers = new Headers();
-  for (const [name, value] of Object.entries(request.headers)) {
-    if (!HOP_BY_HOP.has(name) && typeof value === "string") headers.set(name, value);
-  }
+  rewrite?.(url);
+  const clientGone = new AbortController();
+  request.raw.once("close", () => {
+    if (!reply.sent) clientGone.abort();
+  });
+  const timeout = AbortSignal.timeout(timeoutMs);
   const body = request.body instanceof Buffer ? new Uint8Array(request.body) : undefined;
+  let upstream: Response;
   try {
-    const upstream = await fetch(url, {
+    upstream = await fetch(url, {
       method: request.method,
-      headers,
-      body: request.method === "GET" || request.method === "HEAD" ? undefined : body,
+      headers: forwardedHeaders(request, behindTls),
+      body: request.method === "GET" ? undefined : body,
       redirect: "manual",
+      signal: AbortSignal.any([timeout, clientGone.signal]),
     });
-    reply.code(upstream.status);
-    for (const name of ["content-type", "content-disposition", "cache-control", "location"]) {
-      const value = upstream.headers.get(name);
-      if (value) reply.header(name, value);
-    }
-    reply.send(Buffer.from(await upstream.arrayBuffer()));
   } catch {
-    reply.code(502).type("application/json; charset=utf-8").send({
-      Success: false,
-      Message: "No se pudo conectar con el servidor. Revise su conexión a internet.",
-      Model: null,
-    });
+    return sendError(reply, timeout.aborted ? 504 : 502);
   }
+  reply.code(upstream.status);
+  for (const name of ANSWER_HEADERS) {
+    const value = upstream.headers.get(name);
+    if (value) reply.header(name, value);
+  }
+  // The answer streams through, so a large receipt or photo is never held whole in memory.
+  if (!upstream.body) return reply.send();
+  return reply.send(Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>));
 }

@@ -1,4 +1,6 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AppSettings } from "../src/core/settings.ts";
+import type { ServerSettings } from "./settings.ts";
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;
 
@@ -48,4 +50,69 @@ function originOf(template: string): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Only what the app uses: the position for reports, the camera behind the photo input, and the
+ * Payment Request API inside the bank's page.
+ */
+export function permissionsPolicy(app: AppSettings): string {
+  const payment = ["self", ...paymentFrameSources(app.paymentHosts).map((o) => `"${o}"`)];
+  const allowed: Record<string, string[]> = {
+    geolocation: ["self"],
+    camera: ["self"],
+    payment,
+  };
+  const denied = [
+    "accelerometer",
+    "autoplay",
+    "display-capture",
+    "gyroscope",
+    "magnetometer",
+    "microphone",
+    "midi",
+    "usb",
+    "serial",
+    "hid",
+    "bluetooth",
+    "xr-spatial-tracking",
+  ];
+  return [
+    ...Object.entries(allowed).map(([name, list]) => `${name}=(${[...new Set(list)].join(" ")})`),
+    ...denied.map((name) => `${name}=()`),
+  ].join(", ");
+}
+
+/** The headers every answer carries, computed once from the settings. */
+export function securityHeaders(settings: ServerSettings): Readonly<Record<string, string>> {
+  return {
+    "Content-Security-Policy": contentSecurityPolicy(settings.app, settings.paymentFrameSources),
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "strict-origin-when-cross-origin",
+    "Permissions-Policy": permissionsPolicy(settings.app),
+    ...(settings.behindTls
+      ? { "Strict-Transport-Security": "max-age=31536000; includeSubDomains" }
+      : {}),
+  };
+}
+
+/** Sets the headers on a reply, leaving those a route set for itself. */
+export function applySecurityHeaders(
+  reply: FastifyReply,
+  headers: Readonly<Record<string, string>>,
+): void {
+  for (const [name, value] of Object.entries(headers)) {
+    // A route may relax a header for itself (the sandbox payment page is framed by the app).
+    if (!reply.hasHeader(name)) reply.header(name, value);
+  }
+}
+
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  headers: Readonly<Record<string, string>>,
+): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    applySecurityHeaders(reply, headers);
+    return payload;
+  });
 }

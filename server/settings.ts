@@ -16,6 +16,17 @@ export const SANDBOX_SERVICE_AREA: readonly LatLng[] = [
   [20.5935, -100.446],
 ];
 
+export interface RateLimitSettings {
+  /** Attempts of one account operation (sign-in, registration, recovery) per address and per e-mail. */
+  readonly accountMax: number;
+  readonly accountWindowMs: number;
+  /** Requests to the backend and map operations per address. */
+  readonly apiMax: number;
+  readonly apiWindowMs: number;
+  /** A Redis server the instances share their counters through; null keeps them in memory. */
+  readonly redisUrl: string | null;
+}
+
 export interface ServerSettings {
   readonly port: number;
   readonly host: string;
@@ -32,8 +43,34 @@ export interface ServerSettings {
   readonly receiptMaxBytes: number;
   /** CSP sources the payment frame may move on to after the payment host's first page. */
   readonly paymentFrameSources: readonly string[];
+  /** How long a request to the backend or the map service may take, answer included. */
+  readonly upstreamTimeoutMs: number;
+  /** How long a client may take to send a whole request. */
+  readonly requestTimeoutMs: number;
+  /** How long a connection may stay silent. */
+  readonly connectionTimeoutMs: number;
+  /** How long requests in flight may take to finish once the server is told to stop. */
+  readonly shutdownGraceMs: number;
+  /** TLS ends at a proxy in front: browsers are told to keep to https. */
+  readonly behindTls: boolean;
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
+  readonly trustProxy: boolean | number | string;
+  readonly rateLimits: RateLimitSettings;
   /** What the browser reads at /config.json. */
   readonly app: AppSettings;
+  /** Settings that start the server but deserve the operator's attention. */
+  readonly warnings: readonly string[];
+}
+
+/** A setting that cannot be used: the server does not start. */
+export class SettingError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`Setting ${variable} is not valid: ${problem}`);
+    this.name = "SettingError";
+  }
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -48,10 +85,80 @@ function optional(env: Env, name: string): string | null {
   return value ? value : null;
 }
 
+function list(
+  env: Env,
+  name: string,
+  fallback: string,
+  separator: string | RegExp = ",",
+): string[] {
+  return text(env, name, fallback)
+    .split(separator)
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = optional(env, name);
+  if (raw === null) return fallback;
+  const value = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingError(name, `must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = optional(env, name)?.toLowerCase();
+  if (raw === undefined) return false;
+  if (["1", "true", "yes"].includes(raw)) return true;
+  if (["0", "false", "no"].includes(raw)) return false;
+  throw new SettingError(name, "must be true or false");
+}
+
+/** An http(s) base address without query, fragment or credentials, kept without trailing slash. */
+function baseAddress(env: Env, name: string, example: string): string | null {
+  const raw = optional(env, name);
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError(name, `must be an http(s) address such as ${example}`);
+  }
+  if (!["http:", "https:"].includes(url.protocol) || url.search || url.hash) {
+    throw new SettingError(name, `must be an http(s) address such as ${example}`);
+  }
+  if (url.username || url.password) {
+    throw new SettingError(name, "must not carry a user name or password");
+  }
+  return raw.replace(/\/+$/, "");
+}
+
+function tileTemplate(env: Env): string | null {
+  const raw = optional(env, "MAP_TILE_URL");
+  if (raw === null) return null;
+  const problem = "must be an http(s) tile template with {z}, {x} and {y}";
+  if (!["{z}", "{x}", "{y}"].every((part) => raw.includes(part))) {
+    throw new SettingError("MAP_TILE_URL", problem);
+  }
+  try {
+    const url = new URL(raw.replace(/\{[a-z]\}/g, "0"));
+    if (!["http:", "https:"].includes(url.protocol)) throw new Error(problem);
+  } catch {
+    throw new SettingError("MAP_TILE_URL", problem);
+  }
+  return raw;
+}
+
 function serviceArea(env: Env): [number, number][] {
   const raw = optional(env, "SERVICE_AREA");
   if (!raw) return SANDBOX_SERVICE_AREA.map((p) => [p[0], p[1]]);
-  const parsed: unknown = JSON.parse(raw);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    parsed = null;
+  }
   const valid =
     Array.isArray(parsed) &&
     parsed.length >= 3 &&
@@ -59,55 +166,117 @@ function serviceArea(env: Env): [number, number][] {
       (p) =>
         Array.isArray(p) &&
         p.length === 2 &&
-        p.every((n) => typeof n === "number" && Number.isFinite(n)),
+        p.every((n) => typeof n === "number" && Number.isFinite(n)) &&
+        Math.abs(p[0]) <= 90 &&
+        Math.abs(p[1]) <= 180,
     );
-  if (!valid) throw new Error("SERVICE_AREA must be a JSON array of [lat, lng] pairs");
+  if (!valid) {
+    throw new SettingError("SERVICE_AREA", "must be a JSON array of at least 3 [lat, lng] pairs");
+  }
   return parsed as [number, number][];
 }
 
-function list(env: Env, name: string, separator: string | RegExp): string[] {
-  return (optional(env, name) ?? "")
-    .split(separator)
-    .map((item) => item.trim())
-    .filter(Boolean);
+function paymentHosts(env: Env, port: number): string[] {
+  const hosts = list(env, "PAYMENT_HOSTS", `localhost:${port},127.0.0.1:${port}`);
+  for (const host of hosts) {
+    // A bare host name with an optional port: anything else would end up inside the CSP.
+    if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) && !/^\[[0-9a-f:]+\](:\d{1,5})?$/i.test(host)) {
+      throw new SettingError("PAYMENT_HOSTS", "must be comma-separated host names (host[:port])");
+    }
+  }
+  return hosts;
 }
 
-function receiptHosts(env: Env, port: number): string[] {
-  const backend = optional(env, "BACKEND_BASE_URL");
-  const own = backend ? [new URL(backend).host] : [`localhost:${port}`, `127.0.0.1:${port}`];
-  return [...own, ...list(env, "RECEIPT_HOSTS", ",")].map((host) => host.toLowerCase());
+/** Fastify's trustProxy: true, a hop count, or a list of addresses and subnets. */
+function trustProxy(env: Env): boolean | number | string {
+  const raw = optional(env, "TRUST_PROXY");
+  if (raw === null || ["0", "false", "no"].includes(raw.toLowerCase())) return false;
+  if (["true", "yes"].includes(raw.toLowerCase())) return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (/^[0-9a-f.:/]+(\s*,\s*[0-9a-f.:/]+)*$/i.test(raw)) return raw;
+  throw new SettingError("TRUST_PROXY", "must be true, a number of proxies or a list of addresses");
+}
+
+function redisAddress(env: Env): string | null {
+  const raw = optional(env, "RATE_LIMIT_REDIS_URL");
+  if (raw === null) return null;
+  try {
+    if (["redis:", "rediss:"].includes(new URL(raw).protocol)) return raw;
+  } catch {}
+  throw new SettingError("RATE_LIMIT_REDIS_URL", "must be a redis:// or rediss:// address");
+}
+
+function receiptHosts(env: Env, backendBaseUrl: string | null, port: number): string[] {
+  const own = backendBaseUrl
+    ? [new URL(backendBaseUrl).host]
+    : [`localhost:${port}`, `127.0.0.1:${port}`];
+  return [...own, ...list(env, "RECEIPT_HOSTS", "")].map((host) => host.toLowerCase());
 }
 
 function receiptMaxBytes(env: Env): number {
   const megabytes = Number(text(env, "RECEIPT_MAX_MB", "20"));
   if (!Number.isFinite(megabytes) || megabytes <= 0) {
-    throw new Error("RECEIPT_MAX_MB must be a positive number");
+    throw new SettingError("RECEIPT_MAX_MB", "must be a positive number");
   }
   return Math.round(megabytes * 1024 * 1024);
 }
 
+const SECOND = 1000;
+
 export function readServerSettings(env: Env = process.env): ServerSettings {
-  const port = Number(text(env, "PORT", "8080"));
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error("PORT is not valid");
+  const port = integer(env, "PORT", 8080, 1, 65535);
   const passwordKey = text(env, "PASSWORD_KEY", SANDBOX_PASSWORD_KEY);
   if (!/^[A-Za-z0-9]{32}$/.test(passwordKey)) {
-    throw new Error("PASSWORD_KEY must be 32 ASCII letters and digits");
+    throw new SettingError("PASSWORD_KEY", "must be 32 ASCII letters and digits");
   }
-  const sandboxPaymentHost = `localhost:${port}`;
+  const placesApiKey = optional(env, "PLACES_API_KEY")?.replace(/^key=/, "") ?? null;
+  if (placesApiKey !== null && !/^[\w-]+$/.test(placesApiKey)) {
+    throw new SettingError("PLACES_API_KEY", "must be the key's letters, digits, - and _");
+  }
+  const backendBaseUrl = baseAddress(
+    env,
+    "BACKEND_BASE_URL",
+    "https://backend.example.com/Pagos/Api",
+  );
+  const upstreamTimeoutMs = integer(env, "UPSTREAM_TIMEOUT_MS", 20 * SECOND, 100, 300 * SECOND);
+  const warnings: string[] = [];
+  if (backendBaseUrl && !optional(env, "PAYMENT_HOSTS")) {
+    warnings.push(
+      "Warning: BACKEND_BASE_URL is set but PAYMENT_HOSTS is not: every payment page will be refused until PAYMENT_HOSTS names the bank's hosts.",
+    );
+  }
   return {
     port,
     host: text(env, "HOST", "0.0.0.0"),
-    backendBaseUrl: optional(env, "BACKEND_BASE_URL")?.replace(/\/+$/, "") ?? null,
-    placesBaseUrl: optional(env, "PLACES_BASE_URL")?.replace(/\/+$/, "") ?? null,
+    backendBaseUrl,
+    placesBaseUrl: baseAddress(env, "PLACES_BASE_URL", "https://maps.googleapis.com/maps/api"),
     // The key may be given with the query prefix it is sent with ("key=…").
-    placesApiKey: optional(env, "PLACES_API_KEY")?.replace(/^key=/, "") ?? null,
+    placesApiKey,
     dataDir: path.resolve(text(env, "DATA_DIR", ".data")),
     appDist: path.resolve(text(env, "APP_DIST", "dist")),
-    receiptHosts: receiptHosts(env, port),
+    receiptHosts: receiptHosts(env, backendBaseUrl, port),
     receiptMaxBytes: receiptMaxBytes(env),
-    paymentFrameSources: optional(env, "PAYMENT_FRAME_SOURCES")
-      ? list(env, "PAYMENT_FRAME_SOURCES", /\s+/)
-      : ["https:"],
+    paymentFrameSources: list(env, "PAYMENT_FRAME_SOURCES", "https:", /\s+/),
+    upstreamTimeoutMs,
+    requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 60 * SECOND, 1 * SECOND, 600 * SECOND),
+    // A connection waits silently while its answer comes from upstream, so allow for that.
+    connectionTimeoutMs: integer(
+      env,
+      "CONNECTION_TIMEOUT_MS",
+      upstreamTimeoutMs + 10 * SECOND,
+      1 * SECOND,
+      600 * SECOND,
+    ),
+    shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_MS", 10 * SECOND, 0, 120 * SECOND),
+    behindTls: flag(env, "BEHIND_TLS"),
+    trustProxy: trustProxy(env),
+    rateLimits: {
+      accountMax: integer(env, "ACCOUNT_RATE_LIMIT", 10, 1, 1_000_000),
+      accountWindowMs: integer(env, "ACCOUNT_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,
+      apiMax: integer(env, "API_RATE_LIMIT", 600, 1, 10_000_000),
+      apiWindowMs: integer(env, "API_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,
+      redisUrl: redisAddress(env),
+    },
     app: {
       backendBaseUrl: "/Pagos/Api",
       placesBaseUrl: "/maps/api",
@@ -115,11 +284,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       pushAppId: optional(env, "PUSH_APP_ID"),
       pushServerKey: optional(env, "PUSH_SERVER_KEY"),
       serviceArea: serviceArea(env),
-      mapTileUrl: optional(env, "MAP_TILE_URL"),
-      paymentHosts: text(env, "PAYMENT_HOSTS", `${sandboxPaymentHost},127.0.0.1:${port}`)
-        .split(",")
-        .map((h) => h.trim())
-        .filter(Boolean),
+      mapTileUrl: tileTemplate(env),
+      paymentHosts: paymentHosts(env, port),
       firm: {
         name: text(env, "FIRM_NAME", "Tivalo Soluciones Digitales"),
         legalName: text(env, "FIRM_LEGAL_NAME", "Tivalo Soluciones Digitales, S.A. de C.V."),
@@ -128,12 +294,10 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
         phone: text(env, "FIRM_PHONE", "442 555 0100"),
         website: text(env, "FIRM_WEBSITE", "https://tivalo.example.com"),
         email: text(env, "FIRM_EMAIL", "privacidad@tivalo.example.com"),
-        contactPhones: text(env, "FIRM_CONTACT_PHONES", "442 555 0100,442 555 0101")
-          .split(",")
-          .map((p) => p.trim())
-          .filter(Boolean),
+        contactPhones: list(env, "FIRM_CONTACT_PHONES", "442 555 0100,442 555 0101"),
         paymentBank: text(env, "PAYMENT_BANK", "Banco Regional del Bajío"),
       },
     },
+    warnings,
   };
 }

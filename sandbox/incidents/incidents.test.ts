@@ -93,7 +93,8 @@ describe("photo address", () => {
         method: "GET",
         url: `/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=${name}`,
       });
-      expect(answer.statusCode).toBe(404);
+      // A NUL is refused as an address before the operation sees it.
+      expect([400, 404]).toContain(answer.statusCode);
     },
   );
 

@@ -592,6 +592,7 @@ function remember(record: UploadRecord): void {
 export const incidentsInspectionModule: SandboxModule = {
   name: "incidents-inspection",
   prefix: "/sandbox",
+  localOnly: true,
   schema: "",
   seed() {},
   routes(app) {

@@ -64,7 +64,8 @@ describe("sandbox notices, read by the app's own client", () => {
     "serves no file outside the images for %s",
     async (name) => {
       const response = await server.app.inject({ url: `/Pagos/Api/Noticias/Imagen/${name}` });
-      expect(response.statusCode).toBe(404);
+      // Encoded slashes are refused as an address before the operation sees it.
+      expect([400, 404]).toContain(response.statusCode);
     },
   );
 });
