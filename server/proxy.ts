@@ -91,8 +91,9 @@ async function forward(
   }
   rewrite?.(url);
   const clientGone = new AbortController();
-  request.raw.once("close", () => {
-    if (!reply.sent) clientGone.abort();
+  // The request's own "close" only means its body was read; the answer's means the client left.
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished) clientGone.abort();
   });
   const timeout = AbortSignal.timeout(timeoutMs);
   const body = request.body instanceof Buffer ? new Uint8Array(request.body) : undefined;
