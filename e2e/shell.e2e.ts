@@ -107,8 +107,8 @@ test.describe("application shell", () => {
   });
 
   test("browser back from a deep link lands on the parent screen", async ({ page }) => {
-    await page.goto("/payment/profile");
-    await expect(page).toHaveURL(/\/payment\/profile$/);
+    await page.goto("/payment/recover");
+    await expect(page).toHaveURL(/\/payment\/recover$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/payment$/);
     await expect(appBarTitle(page, "PAGOS")).toBeVisible();

@@ -7,7 +7,6 @@ import { Bloc } from "./core/bloc/index.ts";
 import { initOneSignal } from "./core/notifications/app-notifications-service.ts";
 import { registry } from "./core/registry.ts";
 import { loadSettings } from "./core/settings.ts";
-import { installBackGuard } from "./platform/back-guard.ts";
 import { IPushClient } from "./platform/push.ts";
 import { GenericButton } from "./ui/buttons/generic-button.tsx";
 
@@ -36,8 +35,6 @@ function StartFailure() {
 }
 
 async function main(): Promise<void> {
-  // Before the navigator listens to the history, so an open sheet hears the back gesture first.
-  installBackGuard();
   const root = document.getElementById("root");
   let settings: Awaited<ReturnType<typeof loadSettings>>;
   try {

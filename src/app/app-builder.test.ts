@@ -30,7 +30,10 @@ describe("welcomeSignedInUser", () => {
   it("greets every signed-in state by name and opens its location, and nothing else", () => {
     const app = holder();
     const pushed: string[] = [];
-    const stop = welcomeSignedInUser(app, { push: (location) => pushed.push(location) });
+    const stop = welcomeSignedInUser(app, {
+      push: (location) => pushed.push(location),
+      pushNamed: (name) => pushed.push(name),
+    });
     const ana = { ...UserEntity.placeholder, Id: 41, Nombre: "Ana", ApellidoPaterno: "Ruiz" };
     app.emit({ kind: "AppUnauthenticatedUserState", user: UserEntity.placeholder });
     app.emit({ kind: "AppAuthenticatedUserState", user: ana, toScreen: "/payment" });
@@ -44,4 +47,48 @@ describe("welcomeSignedInUser", () => {
     ]);
     expect(pushed).toEqual(["/payment", "/categories"]);
   });
+
+  const ana = { ...UserEntity.placeholder, Id: 41, Nombre: "Ana", ApellidoPaterno: "Ruiz" };
+  const notice = { Titulo: "Corte" };
+  it.each([
+    [
+      "signed in, the opened page comes with its record",
+      { kind: "AppAuthenticatedUserState", user: ana, toScreen: "/news/new-detail" },
+      "/news/new-detail",
+      [["/news/new-detail", notice]],
+    ],
+    [
+      "signed out, a page for everybody opens as it is",
+      { kind: "AppUnauthenticatedUserState", user: UserEntity.placeholder },
+      "/news/new-detail",
+      [["/news/new-detail", notice]],
+    ],
+    [
+      "signed out, a page that needs a user asks for sign-in first",
+      { kind: "AppUnauthenticatedUserState", user: UserEntity.placeholder },
+      "/categories/reportDetail/9",
+      [["login/:toScreen", { toScreen: "/categories/reportDetail/9" }]],
+    ],
+  ] as const)(
+    "settles the opened place on the first state: %s",
+    (_case, state, opened, expected) => {
+      const app = holder();
+      const calls: unknown[][] = [];
+      welcomeSignedInUser(
+        app,
+        {
+          push: (...args) => calls.push(args),
+          pushNamed: (...args) => calls.push(args),
+        },
+        {
+          place: { location: opened, extra: notice },
+          needsSignIn: (location) => location.includes("reportDetail"),
+        },
+      );
+      app.emit(state);
+      // Later states no longer concern the opened place.
+      app.emit({ kind: "AppUnauthenticatedUserState", user: UserEntity.placeholder });
+      expect(calls).toEqual(expected);
+    },
+  );
 });

@@ -6,47 +6,90 @@ import { ToastAlert } from "../ui/toast/toast-alert.ts";
 import { ToastOverlay } from "../ui/toast/toast-overlay.tsx";
 import { toScreenName } from "./app-bloc/app-bloc.ts";
 import { NavigatorView } from "./navigation/navigator-view.tsx";
-import { browserHistory, RouteNavigator } from "./navigation/route-navigator.ts";
+import { type HistoryPort, RouteNavigator } from "./navigation/route-navigator.ts";
 import { RouteTree } from "./navigation/route-tree.ts";
 import { routes, type Screen } from "./navigation/routes.tsx";
+import type { StartPlace } from "./start-place.ts";
 
 export const INITIAL_LOCATION = "/splash";
 
-function createNavigator(bloc: AppStateHolder): RouteNavigator<Screen> {
+const tree = new RouteTree(routes);
+
+function createNavigator(bloc: AppStateHolder, history: HistoryPort): RouteNavigator<Screen> {
   return new RouteNavigator({
-    tree: new RouteTree(routes),
+    tree,
     initialLocation: INITIAL_LOCATION,
     redirectTarget: () => toScreenName(bloc.state),
     refreshOn: bloc,
-    history: browserHistory(),
+    history,
   });
 }
 
 /** The one navigator of the run: registered at the first build, found again at later ones. */
-function appNavigator(bloc: AppStateHolder): RouteNavigator<Screen> {
+function appNavigator(bloc: AppStateHolder, history: HistoryPort): RouteNavigator<Screen> {
   if (!registry.isRegistered(INavigator)) {
-    registry.registerLazySingleton(INavigator, () => createNavigator(bloc));
+    registry.registerLazySingleton(INavigator, () => createNavigator(bloc, history));
   }
   const navigator = registry.get(INavigator);
   if (!(navigator instanceof RouteNavigator)) throw new Error("INavigator is not the app's");
   return navigator as RouteNavigator<Screen>;
 }
 
-/** Greets a user who has just signed in and opens the location the sign-in asked for. */
-export function welcomeSignedInUser(bloc: AppStateHolder, navigator: { push(l: string): void }) {
+interface RootNavigator {
+  push(location: string, extra?: unknown): void;
+  pushNamed(name: string, params: Record<string, string>): void;
+}
+
+/** The place the resident opened, and whether its page needs a signed-in resident. */
+export interface StartRequest {
+  readonly place: StartPlace;
+  readonly needsSignIn: (location: string) => boolean;
+}
+
+/**
+ * Greets a user who has just signed in and opens the location the sign-in asked for. The first
+ * state also settles the place the resident opened (the start check asked for it): signed in,
+ * its page comes with its record; signed out, a page that needs a user opens the sign-in for it.
+ */
+export function welcomeSignedInUser(
+  bloc: AppStateHolder,
+  navigator: RootNavigator,
+  start: StartRequest | null = null,
+) {
+  let opened = start;
   return bloc.subscribe((state) => {
-    if (state.kind !== "AppAuthenticatedUserState") return;
-    const { Nombre, ApellidoPaterno } = state.user;
-    ToastAlert.show("successSingle", `Bienvenido ${Nombre ?? ""} ${ApellidoPaterno ?? ""}`);
-    navigator.push(state.toScreen);
+    const first = opened;
+    opened = null;
+    if (state.kind === "AppAuthenticatedUserState") {
+      const { Nombre, ApellidoPaterno } = state.user;
+      ToastAlert.show("successSingle", `Bienvenido ${Nombre ?? ""} ${ApellidoPaterno ?? ""}`);
+      const place = first?.place.location === state.toScreen ? first.place : null;
+      navigator.push(state.toScreen, place?.extra);
+    } else if (first && state.kind === "AppUnauthenticatedUserState") {
+      const { location, extra } = first.place;
+      if (first.needsSignIn(location))
+        navigator.pushNamed("login/:toScreen", { toScreen: location });
+      else navigator.push(location, extra);
+    }
   });
 }
 
-export function AppBuilder() {
+export interface AppBuilderProps {
+  readonly history: HistoryPort;
+  readonly start: StartPlace | null;
+}
+
+export function AppBuilder({ history, start }: AppBuilderProps) {
   const bloc = useAppBloc();
-  const [navigator] = useState(() => appNavigator(bloc));
+  const [navigator] = useState(() => appNavigator(bloc, history));
   // Subscribed while rendering, before the first check can answer.
-  const [stopWelcome] = useState(() => welcomeSignedInUser(bloc, navigator));
+  const [stopWelcome] = useState(() =>
+    welcomeSignedInUser(
+      bloc,
+      navigator,
+      start && { place: start, needsSignIn: (location) => tree.needsSignIn(location) },
+    ),
+  );
   useEffect(() => stopWelcome, [stopWelcome]);
   return (
     <>

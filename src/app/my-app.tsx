@@ -6,22 +6,27 @@ import { IAuthRepository } from "../features/accounts/auth-repository.ts";
 import { DismissKeyboard } from "../ui/dismiss-keyboard.tsx";
 import { AppBloc } from "./app-bloc/app-bloc.ts";
 import { AppBuilder } from "./app-builder.tsx";
+import { browserHistory } from "./navigation/route-navigator.ts";
+import { openedPlace, type StartPlace } from "./start-place.ts";
 import "./shell.css";
 
-function createAppBloc(): AppBloc {
+/** The start check asks for the place the resident opened, or the report home. */
+function createAppBloc(start: StartPlace | null): AppBloc {
   const bloc = new AppBloc(registry.get(IAuthRepository), registry.get(ISessionRepository));
-  void bloc.add({ kind: "CheckIfUserIsAuthenticated", toScreen: "/categories" });
+  void bloc.add({ kind: "CheckIfUserIsAuthenticated", toScreen: start?.location ?? "/categories" });
   return bloc;
 }
 
 /** The root: one application state holder for the whole run, around the navigator. */
 export function MyApp() {
-  const [bloc] = useState(createAppBloc);
+  const [history] = useState(browserHistory);
+  const [start] = useState(() => openedPlace(history));
+  const [bloc] = useState(() => createAppBloc(start));
   useEffect(() => () => bloc.close(), [bloc]);
   return (
     <AppBlocContext.Provider value={bloc}>
       <DismissKeyboard>
-        <AppBuilder />
+        <AppBuilder history={history} start={start} />
       </DismissKeyboard>
     </AppBlocContext.Provider>
   );

@@ -27,7 +27,13 @@ export function NavigatorView({ navigator }: { navigator: RouteNavigator<Screen>
 
 function PageView({ page, isTop }: { page: Page<Screen>; isTop: boolean }) {
   const info = useMemo<PageInfo>(
-    () => ({ location: page.location, params: page.params, extra: page.extra, isTop }),
+    () => ({
+      key: page.key,
+      location: page.location,
+      params: page.params,
+      extra: page.extra,
+      isTop,
+    }),
     [page, isTop],
   );
   const ScreenComponent = page.route?.screen;

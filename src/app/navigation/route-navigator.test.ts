@@ -24,6 +24,8 @@ class FakeAppState {
 class FakeHistory implements HistoryPort {
   entries: { url: string; state: unknown }[] = [];
   index = -1;
+  /** Entries an embedded page added, which the app cannot see. */
+  others = 0;
   private onPop: ((state: unknown, url: string) => void) | null = null;
   constructor(
     readonly initialLocation: string | null,
@@ -31,6 +33,9 @@ class FakeHistory implements HistoryPort {
   ) {
     if (initialLocation) this.entries.push({ url: initialLocation, state: initialState });
     this.index = this.entries.length - 1;
+  }
+  get length() {
+    return this.entries.length + this.others;
   }
   get url() {
     return this.entries[this.index]?.url;
@@ -182,10 +187,19 @@ describe("RouteNavigator", () => {
   });
 });
 
+/** Lets the navigator write what overlays opened or closed in this task. */
+const settled = () => Promise.resolve();
+
 describe("RouteNavigator with the browser history", () => {
-  it("opens a deep link as its route chain, so browser back leads to the parent screen", () => {
+  it("writes nothing until the first state, then opens the place as its chain, so back leads to the parent", async () => {
     const history = new FakeHistory("/payment/profile");
-    const { locations } = setUp(history);
+    const { app, navigator, locations } = setUp(history);
+    expect(locations()).toEqual(["/splash"]);
+    // The root pushes the opened place while the first state reaches the navigator.
+    const first = app.change("/news");
+    navigator.push("/payment/profile");
+    expect(history.urls).toEqual(["/payment/profile"]);
+    await first;
     expect(locations()).toEqual(["/payment", "/payment/profile"]);
     expect(history.urls).toEqual(["/payment", "/payment/profile"]);
     history.back();
@@ -193,11 +207,12 @@ describe("RouteNavigator with the browser history", () => {
     expect(history.url).toBe("/payment");
   });
 
-  it("starts on the splash when opened at the root", () => {
+  it("leaves the splash opened at the root for where the first state belongs", async () => {
     const history = new FakeHistory("/");
-    const { locations } = setUp(history);
-    expect(locations()).toEqual(["/splash"]);
-    expect(history.urls).toEqual(["/splash"]);
+    const { app, locations } = setUp(history);
+    await app.change("/categories");
+    expect(locations()).toEqual(["/categories"]);
+    expect(history.urls).toEqual(["/categories"]);
   });
 
   it("writes a push as a new entry, a go as a replacement and a pop as a step back", async () => {
@@ -215,7 +230,7 @@ describe("RouteNavigator with the browser history", () => {
     expect(history.index).toBe(0);
   });
 
-  it("opens a closed page again on browser forward, without the record it was given", async () => {
+  it("opens a closed page again on browser forward, with the record it was given", async () => {
     const history = new FakeHistory("/");
     const { app, navigator, locations } = setUp(history);
     await app.change("/news");
@@ -224,7 +239,7 @@ describe("RouteNavigator with the browser history", () => {
     expect(locations()).toEqual(["/news"]);
     history.go(1);
     expect(locations()).toEqual(["/news", "/news/new-detail"]);
-    expect(navigator.top.extra).toBeUndefined();
+    expect(navigator.top.extra).toEqual({ Titulo: "Corte" });
   });
 
   it("drops the entries of pages that a refresh collapsed", async () => {
@@ -242,10 +257,11 @@ describe("RouteNavigator with the browser history", () => {
     const { app, navigator, locations } = setUp(history);
     await app.change("/categories");
     navigator.push("/categories/report");
-    // A screen's inner page keeps an entry of its own that repeats the navigator's state.
-    const screenState = history.entries[history.index]?.state as object;
-    history.push("/categories/report", { ...screenState, inner: true });
+    // The report's description step holds an overlay entry over the report page.
+    navigator.openOverlay({ onBack: () => {} });
+    await settled();
     navigator.pushNamed("report-success/:resp", { resp: "Enviado" });
+    await settled();
     expect(history.urls).toHaveLength(5);
 
     navigator.go("/categories");
@@ -260,10 +276,155 @@ describe("RouteNavigator with the browser history", () => {
     expect(history.url).toBe("/payment");
   });
 
-  it("keeps the history of a reloaded page and shows its chain again", () => {
-    const history = new FakeHistory("/payment/billInfo/7", { vb: true, pos: 3 });
-    const { locations } = setUp(history);
-    expect(locations()).toEqual(["/payment", "/payment/billInfo/7"]);
-    expect(history.entries[history.index]?.state).toEqual({ vb: true, pos: 3 });
+  it("keeps the history of a reloaded page and shows it again with its record", async () => {
+    const record = { Titulo: "Corte" };
+    const history = new FakeHistory("/news/new-detail", { vb: true, pos: 3, extra: record });
+    const { app, navigator, locations } = setUp(history);
+    const first = app.change("/categories");
+    navigator.push("/news/new-detail", record);
+    await first;
+    expect(locations()).toEqual(["/news", "/news/new-detail"]);
+    expect(navigator.top.extra).toEqual(record);
+    expect(history.entries[history.index]?.state).toEqual({ vb: true, pos: 3, extra: record });
+  });
+});
+
+describe("RouteNavigator overlays", () => {
+  async function onDetail() {
+    const history = new FakeHistory("/");
+    const setup = setUp(history);
+    await setup.app.change("/news");
+    setup.navigator.push("/news/new-detail", { Titulo: "Corte" });
+    const closed: string[] = [];
+    const open = (name: string, refuses = false) =>
+      setup.navigator.openOverlay({ onBack: refuses ? null : () => closed.push(name) });
+    return { ...setup, history, closed, open };
+  }
+
+  it("back closes the overlays one at a time, the topmost first, then pops the page", async () => {
+    const { history, closed, open, locations } = await onDetail();
+    open("sheet");
+    open("dialog");
+    await settled();
+    expect(history.urls).toEqual([
+      "/news",
+      "/news/new-detail",
+      "/news/new-detail",
+      "/news/new-detail",
+    ]);
+    history.back();
+    expect(closed).toEqual(["dialog"]);
+    history.back();
+    expect(closed).toEqual(["dialog", "sheet"]);
+    expect(locations()).toEqual(["/news", "/news/new-detail"]);
+    history.back();
+    expect(locations()).toEqual(["/news"]);
+    expect(closed).toHaveLength(2);
+  });
+
+  it("takes the entry of an overlay closed by its owner back; one opened at once takes it over", async () => {
+    const { history, closed, open } = await onDetail();
+    const menu = open("menu");
+    await settled();
+    expect(history.index).toBe(2);
+    menu.close();
+    open("about");
+    await settled();
+    expect(history.index).toBe(2);
+    expect(history.entries).toHaveLength(3);
+    history.back();
+    expect(closed).toEqual(["about"]);
+
+    open("sheet").close();
+    await settled();
+    expect(history.index).toBe(1);
+    expect(closed).toEqual(["about"]);
+  });
+
+  it("refuses back while a refusing overlay is open, however often it is pressed", async () => {
+    const { history, open, locations } = await onDetail();
+    const sheet = open("payment", true);
+    await settled();
+    for (let press = 0; press < 2; press++) {
+      history.back();
+      expect(history.index).toBe(2);
+      expect(locations()).toEqual(["/news", "/news/new-detail"]);
+    }
+    sheet.close();
+    await settled();
+    expect(history.index).toBe(1);
+  });
+
+  it("keeps the entry of an overlay under which an embedded page added entries", async () => {
+    const { history, open } = await onDetail();
+    const sheet = open("payment", true);
+    await settled();
+    history.others += 1;
+    sheet.close();
+    await settled();
+    expect(history.index).toBe(2);
+    expect(history.entries[2]?.state).toMatchObject({ pos: 1 });
+    expect(history.entries[2]?.state).not.toHaveProperty("layer");
+  });
+
+  it("leaves an overlay with its page under a pushed one, so back from that page finds it open", async () => {
+    const { history, navigator, closed, open, locations } = await onDetail();
+    open("description");
+    await settled();
+    navigator.push("/payment/profile");
+    await settled();
+    history.back();
+    expect(locations()).toEqual(["/news", "/news/new-detail"]);
+    expect(closed).toEqual([]);
+    history.back();
+    expect(closed).toEqual(["description"]);
+    expect(locations()).toEqual(["/news", "/news/new-detail"]);
+  });
+
+  it("steps over the entry of an overlay closed under a pushed page", async () => {
+    const { history, navigator, open, locations } = await onDetail();
+    const menu = open("menu");
+    await settled();
+    navigator.push("/payment/profile");
+    menu.close();
+    await settled();
+    history.back();
+    expect(locations()).toEqual(["/news", "/news/new-detail"]);
+    expect(history.index).toBe(1);
+    history.back();
+    expect(locations()).toEqual(["/news"]);
+  });
+
+  it("lets a page opened from an overlay that closes at once replace the overlay's entry", async () => {
+    const { history, navigator, open, locations } = await onDetail();
+    const menu = open("menu");
+    await settled();
+    navigator.push("/payment/profile");
+    menu.close();
+    await settled();
+    expect(history.urls).toEqual(["/news", "/news/new-detail", "/payment/profile"]);
+    history.back();
+    expect(locations()).toEqual(["/news", "/news/new-detail"]);
+  });
+
+  it("pops a page with an open overlay past that overlay's entry", async () => {
+    const { history, navigator, open, locations } = await onDetail();
+    open("description");
+    await settled();
+    navigator.pop();
+    expect(locations()).toEqual(["/news"]);
+    expect(history.index).toBe(0);
+  });
+
+  it("shows a page reloaded with an overlay open without it, stepping back over its entry", async () => {
+    const history = new FakeHistory("/news", { vb: true, pos: 0, layer: 1 });
+    history.entries.unshift({ url: "/news", state: { vb: true, pos: 0 } });
+    history.index += 1;
+    const { app, navigator, locations } = setUp(history);
+    const first = app.change("/categories");
+    navigator.push("/news");
+    await first;
+    expect(locations()).toEqual(["/news"]);
+    expect(history.index).toBe(0);
   });
 });

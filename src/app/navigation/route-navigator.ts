@@ -1,4 +1,9 @@
-import type { AppNavigator, RouteParams } from "../../core/navigation/navigator.ts";
+import type {
+  AppNavigator,
+  OverlayEntry,
+  OverlayRequest,
+  RouteParams,
+} from "../../core/navigation/navigator.ts";
 import {
   type ResolvedRoute,
   type RouteMatch,
@@ -16,10 +21,15 @@ export interface Page<S> {
   readonly error: string | null;
 }
 
-/** The state the navigator keeps in each history entry: its position in our own entries. */
+/**
+ * The state the navigator keeps in each history entry: the page's position among ours, how many
+ * overlays lie over the page at this entry (0 for the page's own entry) and the page's record.
+ */
 interface EntryState {
   readonly vb: true;
   readonly pos: number;
+  readonly layer?: number;
+  readonly extra?: unknown;
 }
 
 /** The browser's session history as the navigator uses it. */
@@ -27,6 +37,8 @@ export interface HistoryPort {
   /** The location the app was opened on (path and query), or null. */
   readonly initialLocation: string | null;
   readonly initialState: unknown;
+  /** Entries of the whole session, those of embedded pages included. */
+  readonly length: number;
   push(url: string, state: EntryState): void;
   replace(url: string, state: EntryState): void;
   go(delta: number): void;
@@ -42,29 +54,49 @@ export interface RouteNavigatorOptions<S> {
   readonly initialLocation: string;
   /** Where the application belongs now; null keeps every location. */
   readonly redirectTarget: () => string | null;
-  /** Every item re-resolves the topmost location. */
+  /**
+   * Every item re-resolves the topmost location. With it, the history is written from the first
+   * item on: until then the start screen stands in for whatever the address names.
+   */
   readonly refreshOn?: StateStream;
   readonly history?: HistoryPort;
+}
+
+interface OverlayRecord {
+  readonly page: string;
+  readonly onBack: (() => void) | null;
 }
 
 /** Only these locations are redirected to where the application belongs. */
 const REDIRECTED: ReadonlySet<string> = new Set(["/splash", "/onboarding", "report"]);
 
 function isEntryState(value: unknown): value is EntryState {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    (value as { vb?: unknown }).vb === true &&
-    Number.isInteger((value as { pos?: unknown }).pos)
-  );
+  if (typeof value !== "object" || value === null) return false;
+  const { vb, pos, layer } = value as { vb?: unknown; pos?: unknown; layer?: unknown };
+  return vb === true && Number.isInteger(pos) && (layer === undefined || Number.isInteger(layer));
 }
+
+const layerOf = (state: EntryState): number => state.layer ?? 0;
 
 export class RouteNavigator<S> implements AppNavigator {
   private stack: readonly Page<S>[];
   private readonly listeners = new Set<() => void>();
   private counter = 0;
-  /** Position of the current history entry among ours. */
+  /** Position of the current history entry's page among ours. */
   private pos = 0;
+  /** Overlays over that page at the current history entry. */
+  private layer = 0;
+  /** Open overlays of every page, oldest first. */
+  private readonly overlays: OverlayRecord[] = [];
+  /** The session's length when we last wrote or reached the current entry. */
+  private lengthAtEntry = 0;
+  private settleQueued = false;
+  /**
+   * Pages pushed over an overlay entry and not yet written: when the overlay closes in the same
+   * task (a menu choice, a sheet's cross that opens a page), its entry goes before theirs come.
+   */
+  private unwritten = 0;
+  private started = false;
   /** Traversals we started and whose popstate has not arrived yet. */
   private pendingTraversals = 0;
   /**
@@ -81,15 +113,14 @@ export class RouteNavigator<S> implements AppNavigator {
     this.tree = options.tree;
     this.redirectTarget = options.redirectTarget;
     this.history = options.history;
-    const opened = options.history?.initialLocation;
-    const start = opened && opened !== "/" ? opened : options.initialLocation;
-    this.stack = this.chain(this.redirect(start), undefined);
+    this.stack = this.chain(this.redirect(options.initialLocation), undefined);
     if (options.refreshOn) {
       // Deferred, so a page pushed by another listener of the same state collapses into the
       // chain of its location.
       this.disposers.push(options.refreshOn.subscribe(() => queueMicrotask(() => this.refresh())));
+    } else if (this.history) {
+      this.startHistory(this.history);
     }
-    if (this.history) this.startHistory(this.history);
   }
 
   get pages(): readonly Page<S>[] {
@@ -121,10 +152,10 @@ export class RouteNavigator<S> implements AppNavigator {
   push(location: string, extra?: unknown): void {
     const resolved = this.redirect(location);
     this.addPage(resolved, extra);
-    if (this.history && !this.rebasing) {
-      this.pos += 1;
-      this.history.push(urlOf(resolved), { vb: true, pos: this.pos });
-    }
+    if (!this.history || !this.started || this.rebasing) return;
+    this.unwritten += 1;
+    if (this.layer > 0) this.queueSettle();
+    else this.writePushedPages();
   }
 
   pushNamed(name: string, params?: RouteParams, extra?: unknown): void {
@@ -137,6 +168,7 @@ export class RouteNavigator<S> implements AppNavigator {
 
   pop(): void {
     if (!this.canPop()) return;
+    this.writePushedPages();
     this.setStack(this.stack.slice(0, -1));
     this.rewindHistory(1);
   }
@@ -145,12 +177,31 @@ export class RouteNavigator<S> implements AppNavigator {
     return this.stack.length > 1;
   }
 
+  openOverlay(request: OverlayRequest): OverlayEntry {
+    const record: OverlayRecord = { page: request.page ?? this.top.key, onBack: request.onBack };
+    this.overlays.push(record);
+    this.queueSettle();
+    return {
+      close: () => {
+        const index = this.overlays.indexOf(record);
+        if (index < 0) return;
+        this.overlays.splice(index, 1);
+        this.queueSettle();
+      },
+    };
+  }
+
   /** Rebuilds the stack as the route chain of the topmost location, keeping its extra. */
   refresh(): void {
     const top = this.top;
     const previousLength = this.stack.length;
+    this.writePushedPages();
+    // Pages still unwritten (a traversal of ours is on its way) have no entries to drop.
+    const written = previousLength - this.unwritten;
+    this.unwritten = 0;
     this.setStack(this.chain(this.redirect(top.location), top.extra));
-    this.rewindHistory(previousLength - this.stack.length);
+    if (this.history && !this.started) this.startHistory(this.history);
+    else this.rewindHistory(written - this.stack.length);
   }
 
   dispose(): void {
@@ -201,12 +252,22 @@ export class RouteNavigator<S> implements AppNavigator {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The open overlays of the top page, oldest first: the one at index i owns layer i + 1. */
+  private topOverlays(): OverlayRecord[] {
+    const key = this.top.key;
+    return this.overlays.filter((overlay) => overlay.page === key);
+  }
+
   private startHistory(history: HistoryPort): void {
+    this.started = true;
     const opened = history.initialState;
+    this.lengthAtEntry = history.length;
     if (isEntryState(opened)) {
-      // A reload: the entries below are still ours.
+      // A reload: the entries below are still ours. Overlays did not survive it, so their
+      // entries are stepped back over.
       this.pos = opened.pos;
-      this.replaceEntry();
+      this.layer = layerOf(opened);
+      this.sync();
     } else {
       // A deep link opens the whole chain, so back leads to the parent screens.
       this.writeStack(history);
@@ -215,58 +276,160 @@ export class RouteNavigator<S> implements AppNavigator {
   }
 
   private onPop(state: unknown, url: string): void {
+    const history = this.history;
+    if (!history) return;
     if (this.rebasing) {
       this.pendingTraversals = Math.max(0, this.pendingTraversals - 1);
-      const above = isEntryState(state) ? state.pos : 0;
+      const above = isEntryState(state) ? state.pos + layerOf(state) : 0;
       if (above > 0) {
         // Entries that others added over ours repeat our position, so a step may fall short.
         if (this.pendingTraversals === 0) {
           this.pendingTraversals = 1;
-          this.history?.go(-above);
+          history.go(-above);
         }
         return;
       }
       // Our first entry: no traversal of ours can still be on its way past it.
       this.pendingTraversals = 0;
       this.rebasing = false;
-      if (this.history) this.writeStack(this.history);
+      this.writeStack(history);
+      this.settle();
       return;
     }
+    this.lengthAtEntry = history.length;
     if (!isEntryState(state)) {
       // An entry the browser added itself (a followed fragment link): a page on top, if any.
       this.pos += 1;
+      this.layer = 0;
       const path = url.split("#", 1)[0] ?? url;
       if (path !== this.top.location) this.addPage(this.redirect(path), undefined);
       this.replaceEntry();
       return;
     }
-    if (state.pos === this.pos) {
+    const layer = layerOf(state);
+    if (this.pendingTraversals > 0) {
+      if (state.pos > this.pos || (state.pos === this.pos && layer > this.layer)) {
+        // Entries of overlays closed under a page lie between: on to the one we aimed at.
+        history.go(-(state.pos > this.pos ? state.pos - this.pos + layer : layer - this.layer));
+        return;
+      }
+      if (state.pos === this.pos) {
+        this.pendingTraversals = 0;
+        this.layer = layer;
+        this.sync();
+        return;
+      }
+      // Further back than ours went: the user stepped back meanwhile.
       this.pendingTraversals = 0;
-      this.replaceEntry();
-    } else if (state.pos < this.pos) {
+    }
+    if (state.pos < this.pos) {
       const steps = this.pos - state.pos;
       this.pos = state.pos;
       this.setStack(this.stack.slice(0, Math.max(1, this.stack.length - steps)));
-      this.replaceEntry();
-    } else if (this.pendingTraversals === 0) {
-      // Forward again: the page was closed, so it is built anew from its location.
+    } else if (state.pos > this.pos) {
+      // Forward again: the page was closed, so it is built anew from its location and record.
       this.pos = state.pos;
-      this.addPage(this.redirect(url), undefined);
-      this.replaceEntry();
+      this.addPage(this.redirect(url), state.extra);
     }
+    this.layer = layer;
+    this.closeOverlaysFrom(layer);
+    this.sync();
+  }
+
+  /** Back reached `layer` of the top page: the overlays above it close, the topmost first. */
+  private closeOverlaysFrom(layer: number): void {
+    const open = this.topOverlays();
+    for (let index = open.length - 1; index >= layer; index--) {
+      const overlay = open[index];
+      // A refusing overlay stays, and so do those under it; settling writes their entries again.
+      if (!overlay?.onBack) return;
+      this.overlays.splice(this.overlays.indexOf(overlay), 1);
+      overlay.onBack();
+    }
+  }
+
+  private queueSettle(): void {
+    if (!this.history || this.settleQueued) return;
+    this.settleQueued = true;
+    // After the current task: an overlay closed and another opened at once share one entry.
+    queueMicrotask(() => {
+      this.settleQueued = false;
+      this.settle();
+    });
+  }
+
+  /** One entry per pushed page, after the entries of overlays closed under them are gone. */
+  private writePushedPages(): void {
+    const history = this.history;
+    if (!history || !this.started || this.rebasing || this.pendingTraversals > 0) return;
+    const below = this.stack[this.stack.length - this.unwritten - 1];
+    if (this.unwritten > 0 && below) {
+      const open = this.overlays.filter((overlay) => overlay.page === below.key).length;
+      if (this.layer > open && history.length === this.lengthAtEntry) {
+        // Back over them first; the landing writes the pages.
+        this.pendingTraversals += 1;
+        history.go(open - this.layer);
+        this.layer = open;
+        return;
+      }
+    }
+    for (; this.unwritten > 0; this.unwritten--) {
+      const page = this.stack[this.stack.length - this.unwritten];
+      if (!page) continue;
+      this.pos += 1;
+      this.layer = 0;
+      history.push(urlOf(page.location), entryStateOf(this.pos, 0, page.extra));
+      this.lengthAtEntry = history.length;
+    }
+  }
+
+  /** Makes the current entry's layer match the top page's open overlays. */
+  private settle(): void {
+    const history = this.history;
+    if (!history || !this.started || this.rebasing || this.pendingTraversals > 0) return;
+    this.writePushedPages();
+    const open = this.topOverlays().length;
+    if (this.layer > open) {
+      const steps = this.layer - open;
+      this.layer = open;
+      if (history.length === this.lengthAtEntry) {
+        this.pendingTraversals += 1;
+        history.go(-steps);
+      } else {
+        // An embedded page added entries over ours: a step back would move that page instead,
+        // so the entry stays, as the page's.
+        this.replaceEntry();
+      }
+      return;
+    }
+    while (this.layer < open) {
+      this.layer += 1;
+      history.push(urlOf(this.top.location), this.entryState());
+    }
+    this.lengthAtEntry = history.length;
+  }
+
+  /** Settles, then writes the current entry as the navigator sees it. */
+  private sync(): void {
+    this.settle();
+    if (this.pendingTraversals === 0) this.replaceEntry();
   }
 
   /** Drops history entries of pages that are gone, so browser back does not land on them. */
   private rewindHistory(closed: number): void {
-    if (!this.history || this.rebasing) return;
+    if (!this.history || !this.started || this.rebasing) return;
     const steps = Math.min(Math.max(closed, 0), this.pos);
     if (steps === 0) {
       this.replaceEntry();
+      this.queueSettle();
       return;
     }
+    const back = steps + this.layer;
     this.pos -= steps;
+    // The overlays of the page below still have their entries: the step lands on the topmost.
+    this.layer = this.topOverlays().length;
     this.pendingTraversals += 1;
-    this.history.go(-steps);
+    this.history.go(-back);
   }
 
   /**
@@ -274,32 +437,51 @@ export class RouteNavigator<S> implements AppNavigator {
    * that entries of pages gone from the stack are no back presses that change nothing.
    */
   private rebaseHistory(): void {
-    if (!this.history || this.rebasing) return;
-    if (this.pos <= 0) {
+    if (!this.history || !this.started || this.rebasing) return;
+    // The whole stack is written anew.
+    this.unwritten = 0;
+    if (this.pos <= 0 && this.layer === 0) {
       this.writeStack(this.history);
+      this.queueSettle();
       return;
     }
     this.rebasing = true;
     this.pendingTraversals += 1;
-    const steps = this.pos;
+    const steps = this.pos + this.layer;
     this.pos = 0;
+    this.layer = 0;
     this.history.go(-steps);
   }
 
   /** One entry per page, the first one over the current entry. */
   private writeStack(history: HistoryPort): void {
+    this.layer = 0;
     this.stack.forEach((page, index) => {
-      const state: EntryState = { vb: true, pos: index };
+      const state = entryStateOf(index, 0, page.extra);
       if (index === 0) history.replace(urlOf(page.location), state);
       else history.push(urlOf(page.location), state);
     });
     this.pos = this.stack.length - 1;
+    this.lengthAtEntry = history.length;
+  }
+
+  private entryState(): EntryState {
+    return entryStateOf(this.pos, this.layer, this.top.extra);
   }
 
   private replaceEntry(): void {
     if (this.rebasing) return;
-    this.history?.replace(urlOf(this.top.location), { vb: true, pos: this.pos });
+    this.history?.replace(urlOf(this.top.location), this.entryState());
   }
+}
+
+function entryStateOf(pos: number, layer: number, extra: unknown): EntryState {
+  return {
+    vb: true,
+    pos,
+    ...(layer > 0 ? { layer } : {}),
+    ...(extra !== undefined ? { extra } : {}),
+  };
 }
 
 /** A location without its leading slash ("report") must not be read as relative to the page. */
@@ -311,8 +493,11 @@ export function browserHistory(win: Window = window): HistoryPort {
   return {
     initialLocation: win.location.pathname + win.location.search,
     initialState: win.history.state,
-    push: (url, state) => win.history.pushState(state, "", url),
-    replace: (url, state) => win.history.replaceState(state, "", url),
+    get length() {
+      return win.history.length;
+    },
+    push: (url, state) => withStorableState(state, (s) => win.history.pushState(s, "", url)),
+    replace: (url, state) => withStorableState(state, (s) => win.history.replaceState(s, "", url)),
     go: (delta) => win.history.go(delta),
     listen(onPop) {
       const handler = (event: PopStateEvent) =>
@@ -321,4 +506,15 @@ export function browserHistory(win: Window = window): HistoryPort {
       return () => win.removeEventListener("popstate", handler);
     },
   };
+}
+
+/** A record the browser cannot store (one holding a function) is left out of the entry. */
+function withStorableState(state: EntryState, write: (state: EntryState) => void): void {
+  try {
+    write(state);
+  } catch (error) {
+    if (!(error instanceof DOMException) || state.extra === undefined) throw error;
+    const { extra: _dropped, ...rest } = state;
+    write(rest);
+  }
 }

@@ -2,6 +2,8 @@
 export interface RouteConfig<S> {
   readonly path: string;
   readonly screen: S;
+  /** Its screen shows a signed-in resident's data: opened signed out, it asks for sign-in. */
+  readonly signedIn?: true;
   readonly routes?: readonly RouteConfig<S>[];
 }
 
@@ -9,6 +11,7 @@ export interface ResolvedRoute<S> {
   readonly name: string;
   readonly fullPath: string;
   readonly screen: S;
+  readonly signedIn: boolean;
   readonly segments: readonly string[];
   readonly parent: ResolvedRoute<S> | null;
 }
@@ -54,6 +57,7 @@ export class RouteTree<S> {
           name: config.path,
           fullPath,
           screen: config.screen,
+          signedIn: config.signedIn === true,
           segments: splitPath(fullPath),
           parent,
         };
@@ -86,6 +90,15 @@ export class RouteTree<S> {
       return encodeURIComponent(String(value));
     });
     return `/${segments.join("/")}`;
+  }
+
+  /** Whether the page of `location` needs a signed-in resident; false for no page at all. */
+  needsSignIn(location: string): boolean {
+    try {
+      return this.match(location).at(-1)?.route.signedIn ?? false;
+    } catch {
+      return false;
+    }
   }
 
   /** The chain of routes that answer `location`, parents first. */

@@ -31,6 +31,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
     routes: [
       {
         path: "report",
+        signedIn: true,
         screen: screen(
           () => import("../../features/reports/report/report-screen.tsx"),
           (m) => m.ReportScreen,
@@ -47,6 +48,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
       },
       {
         path: "myReports",
+        signedIn: true,
         screen: screen(
           () => import("../../features/reports/my-reports/reports-details-screen.tsx"),
           (m) => m.ReportsDetailsScreen,
@@ -54,6 +56,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
       },
       {
         path: "reportDetail/:rid",
+        signedIn: true,
         screen: screen(
           () => import("../../features/reports/report-detail/report-detail-screen.tsx"),
           (m) => m.ReportDetailScreen,
@@ -84,6 +87,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
       },
       {
         path: "profile",
+        signedIn: true,
         screen: screen(
           () => import("../../features/accounts/profile/profile-screen.tsx"),
           (m) => m.ProfileScreen,
@@ -91,6 +95,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
       },
       {
         path: "tickets/:cid",
+        signedIn: true,
         screen: screen(
           () => import("../../features/payments/tickets/tickets-screen.tsx"),
           (m) => m.TicketsScreen,
@@ -98,6 +103,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
       },
       {
         path: "ticket-view/:bid/:pid",
+        signedIn: true,
         screen: screen(
           () => import("../../features/payments/ticket-viewer/ticket-viewer-screen.tsx"),
           (m) => m.TicketViewerScreen,
@@ -105,6 +111,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
       },
       {
         path: "billInfo/:cid",
+        signedIn: true,
         screen: screen(
           () => import("../../features/payments/bill-info/bill-info-screen.tsx"),
           (m) => m.BillInfoScreen,
@@ -119,6 +126,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
       },
       {
         path: "myPayments/:cid",
+        signedIn: true,
         screen: screen(
           () => import("../../features/payments/my-payments/my-payments-screen.tsx"),
           (m) => m.MyPaymentsScreen,
@@ -126,6 +134,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
       },
       {
         path: "toPay/:url/:bid",
+        signedIn: true,
         screen: screen(
           () => import("../../features/payments/to-pay/to-pay-screen.tsx"),
           (m) => m.ToPayScreen,

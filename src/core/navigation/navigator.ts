@@ -20,6 +20,22 @@ export interface AppNavigator {
   /** Closes the top page. */
   pop(): void;
   canPop(): boolean;
+  /**
+   * Gives a sheet, dialog, menu or in-page step a history entry over its page: back closes the
+   * topmost one (through `onBack`) before it pops a page. `onBack` null refuses back while open.
+   */
+  openOverlay(request: OverlayRequest): OverlayEntry;
+}
+
+export interface OverlayRequest {
+  /** The key of the page it lies over; the top page when absent. */
+  readonly page?: string;
+  readonly onBack: (() => void) | null;
+}
+
+export interface OverlayEntry {
+  /** Closed by the owner (a button, a choice): its history entry goes too. Safe to repeat. */
+  close(): void;
 }
 
 export const INavigator = token<AppNavigator>("INavigator");

@@ -8,6 +8,8 @@ export class RouteError extends Error {
 
 /** What a page knows about itself: its decoded parameters, extra value and visibility. */
 export interface PageInfo {
+  /** Unique in the stack; the same location pushed twice gives two keys. */
+  readonly key: string;
   readonly location: string;
   readonly params: Readonly<Record<string, string>>;
   readonly extra: unknown;

@@ -1,6 +1,5 @@
 import { APP_TITLE, APP_VERSION } from "../../core/app-info.ts";
 import { settings } from "../../core/settings.ts";
-import { CloseOnBack } from "../dialog/close-on-back.tsx";
 import { Dialog } from "../dialog/dialog.tsx";
 import "./app-bar.css";
 
@@ -19,7 +18,6 @@ export function AboutDialog({ open, onClose }: { open: boolean; onClose: () => v
         </button>
       }
     >
-      {open ? <CloseOnBack onBack={onClose} /> : null}
       <div class="about-dialog">
         <img class="about-dialog__logo" src="/assets/logo.svg" alt="" width={72} height={72} />
         <p class="about-dialog__version">Versión {APP_VERSION}</p>

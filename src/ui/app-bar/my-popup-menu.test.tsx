@@ -41,6 +41,7 @@ function fakeNavigator(): AppNavigator {
     namedLocation: vi.fn(() => "/"),
     pop: vi.fn(),
     canPop: vi.fn(() => true),
+    openOverlay: vi.fn(() => ({ close: () => {} })),
   };
 }
 

@@ -2,6 +2,7 @@ import { Menu } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { isSignedIn, useAppBloc, useAppState } from "../../core/app-state/app-state.ts";
 import { useNavigator } from "../../core/navigation/navigator.ts";
+import { useOverlay } from "../../core/navigation/overlay.ts";
 import { AboutDialog } from "./about-dialog.tsx";
 import "./app-bar.css";
 
@@ -29,6 +30,7 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
   const list = useRef<HTMLDivElement>(null);
   const entries = enabled ? (isSignedIn(state) ? SIGNED_IN : SIGNED_OUT) : [];
   const shown = open && entries.length > 0;
+  useOverlay(shown, () => setOpen(false));
 
   useEffect(() => {
     if (!shown) return;

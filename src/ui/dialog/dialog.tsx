@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useRef } from "react";
+import { useOverlay } from "../../core/navigation/overlay.ts";
 import "./dialog.css";
 
 export interface DialogProps {
@@ -10,11 +11,14 @@ export interface DialogProps {
   children?: ComponentChildren;
   /** The buttons row at the bottom. */
   actions?: ComponentChildren;
-  /** Whether a tap on the backdrop closes it. */
+  /** Whether a tap on the backdrop, Escape and back close it; back is refused otherwise. */
   dismissible?: boolean;
 }
 
-/** A modal over the HTML <dialog>: the page behind is inert and focus returns when it closes. */
+/**
+ * A modal over the HTML <dialog>: the page behind is inert, back closes it as a tap outside does,
+ * and focus returns when it closes.
+ */
 export function Dialog({
   open,
   onClose,
@@ -28,6 +32,7 @@ export function Dialog({
   const opener = useRef<Element | null>(null);
   const latestOnClose = useRef(onClose);
   latestOnClose.current = onClose;
+  useOverlay(open, dismissible ? () => latestOnClose.current() : null);
 
   useEffect(() => {
     const dialog = ref.current;

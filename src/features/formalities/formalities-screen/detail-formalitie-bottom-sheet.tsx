@@ -2,8 +2,8 @@ import { X } from "lucide-react";
 import { useEffect, useState } from "react";
 import { Drawer } from "vaul";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
+import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
-import { CloseOnBack } from "../../../ui/dialog/close-on-back.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
@@ -23,6 +23,7 @@ export function DetailFormalitieBottomSheet({
 }: DetailFormalitieBottomSheetProps) {
   // Keeps the title while the sheet slides away.
   const [shown, setShown] = useState<Tramite | null>(tramite);
+  useOverlay(tramite !== null, onClose);
   useEffect(() => {
     if (tramite) setShown(tramite);
   }, [tramite]);
@@ -56,7 +57,6 @@ export function DetailFormalitieBottomSheet({
           <div class="formalitie-sheet__body" tabIndex={0}>
             {/* A fresh state holder each time the sheet opens; it ends when the sheet closes. */}
             {tramite ? <FormalitieDetail key={tramite.Id} id={tramite.Id} /> : null}
-            {tramite ? <CloseOnBack onBack={onClose} /> : null}
           </div>
         </Drawer.Content>
       </Drawer.Portal>

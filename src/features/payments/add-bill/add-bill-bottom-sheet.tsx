@@ -3,8 +3,8 @@ import { lazy, Suspense, useState } from "react";
 import { Drawer } from "vaul";
 import { useBlocListener, useCreateBloc } from "../../../core/bloc/react.ts";
 import { formatDate } from "../../../core/format/es-mx.ts";
+import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
-import { useBackGuard } from "../../../platform/back-guard.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
@@ -43,19 +43,18 @@ export interface AddBillBottomSheetProps {
 /** "Agregar Contrato": links one more contract with its own `PaymentBloc`. */
 export function AddBillBottomSheet({ onLeave }: AddBillBottomSheetProps) {
   const bloc = useCreateBloc(() => new PaymentBloc(registry.get(IBillRepository)));
-  const guard = useBackGuard(onLeave);
-  const leave = () => guard.release(onLeave);
+  useOverlay(true, onLeave);
   return (
     <Drawer.Root
       open
       onOpenChange={(open) => {
-        if (!open) leave();
+        if (!open) onLeave();
       }}
     >
       <Drawer.Portal>
         <Drawer.Overlay class="sheet-overlay" />
         <Drawer.Content class="sheet sheet--form" aria-describedby="add-bill-text">
-          <AddBillBottomSheetUI bloc={bloc} onLeave={leave} />
+          <AddBillBottomSheetUI bloc={bloc} onLeave={onLeave} />
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>

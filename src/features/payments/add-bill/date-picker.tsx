@@ -1,7 +1,7 @@
 import { DayPicker } from "react-day-picker";
 import { es } from "react-day-picker/locale";
 import "react-day-picker/style.css";
-import { useBackGuard } from "../../../platform/back-guard.ts";
+import { useOverlay } from "../../../core/navigation/overlay.ts";
 
 export interface DatePickerProps {
   readonly label: string;
@@ -14,8 +14,7 @@ export function DatePicker({ label, onClose }: DatePickerProps) {
   const today = new Date();
   const first = new Date(today.getFullYear() - 40, 0, 1);
   // The back gesture cancels the calendar alone; the sheet under it stays.
-  const guard = useBackGuard(() => onClose(null));
-  const close = (picked: Date | null) => guard.release(() => onClose(picked));
+  useOverlay(true, () => onClose(null));
   return (
     <div class="date-picker" role="dialog" aria-label={label}>
       <DayPicker
@@ -27,10 +26,10 @@ export function DatePicker({ label, onClose }: DatePickerProps) {
         endMonth={today}
         disabled={[{ before: first }, { after: today }]}
         selected={undefined}
-        onSelect={(picked) => close(picked ?? null)}
+        onSelect={(picked) => onClose(picked ?? null)}
       />
       <div class="date-picker__actions">
-        <button type="button" class="dialog-action" onClick={() => close(null)}>
+        <button type="button" class="dialog-action" onClick={() => onClose(null)}>
           CANCELAR
         </button>
       </div>

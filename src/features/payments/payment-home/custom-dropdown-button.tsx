@@ -1,6 +1,6 @@
 import { ArrowLeft, ChevronDown, Plus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { useBackGuard } from "../../../platform/back-guard.ts";
+import { useOverlay } from "../../../core/navigation/overlay.ts";
 import type { BillEntity } from "../records.ts";
 
 /** "Cuenta - Direccion"; a contract without address shows its number alone, never "null". */
@@ -75,8 +75,7 @@ interface ContractListProps {
 function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListProps) {
   const ref = useRef<HTMLDialogElement>(null);
   // A full-page list: the back gesture closes it, as it would close a page.
-  const guard = useBackGuard(onCancel);
-  const cancel = () => guard.release(onCancel);
+  useOverlay(true, onCancel);
   useEffect(() => {
     const dialog = ref.current;
     if (dialog && !dialog.open && typeof dialog.showModal === "function") dialog.showModal();
@@ -90,7 +89,7 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
       aria-labelledby="contract-list-title"
       onCancel={(event) => {
         event.preventDefault();
-        cancel();
+        onCancel();
       }}
     >
       <header class="contract-list__header">
@@ -99,7 +98,7 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
           class="round-icon-button round-icon-button--light"
           aria-label="Volver"
           title="Volver"
-          onClick={cancel}
+          onClick={onCancel}
         >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
@@ -111,7 +110,7 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
           class="round-icon-button round-icon-button--add"
           aria-label="Agregar contrato"
           title="Agregar contrato"
-          onClick={() => guard.release(onAdd)}
+          onClick={onAdd}
         >
           <Plus size={22} aria-hidden="true" />
         </button>
@@ -137,7 +136,7 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
                 disabled={choice === null}
                 // A click, not a change: choosing the current contract again closes the list too.
                 onClick={() => {
-                  if (choice !== null) guard.release(() => onChoose(choice));
+                  if (choice !== null) onChoose(choice);
                 }}
               />
               <span class="contract-choice__label">{contractLabel(bill)}</span>

@@ -53,8 +53,9 @@ function renderScreen(state: AppState, extra?: unknown) {
     namedLocation: vi.fn(() => "/"),
     pop: vi.fn(),
     canPop: vi.fn(() => true),
+    openOverlay: vi.fn(() => ({ close: () => {} })),
   };
-  const page: PageInfo = { location: "/payment", params: {}, extra, isTop: true };
+  const page: PageInfo = { key: "/payment", location: "/payment", params: {}, extra, isTop: true };
   render(
     <AppBlocContext.Provider value={holder}>
       <NavigatorContext.Provider value={nav}>

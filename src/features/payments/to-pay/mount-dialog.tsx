@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { formatDouble } from "../../../core/format/es-mx.ts";
-import { useBackGuard } from "../../../platform/back-guard.ts";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
@@ -30,25 +29,22 @@ export function MountDialog({ details, onClose }: MountDialogProps) {
   const form = useForm();
   const proposal = formatDouble(details.AdeudoTotal);
   const [data] = useState<Record<string, string>>(() => ({ monto: proposal }));
-  // The back gesture dismisses the dialog, as a tap outside does.
-  const guard = useBackGuard(() => onClose(null));
-  const close = (monto: string | null) => guard.release(() => onClose(monto));
 
   return (
     <Dialog
       open
       title="Monto a pagar/abonar"
-      onClose={() => close(null)}
+      onClose={() => onClose(null)}
       actions={
         <>
-          <button type="button" class="dialog-action" onClick={() => close(null)}>
+          <button type="button" class="dialog-action" onClick={() => onClose(null)}>
             CANCELAR
           </button>
           <button
             type="button"
             class="dialog-action dialog-action--main"
             onClick={() => {
-              if (form.validate()) close(data.monto ?? proposal);
+              if (form.validate()) onClose(data.monto ?? proposal);
             }}
           >
             ACEPTAR

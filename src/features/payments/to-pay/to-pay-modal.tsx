@@ -1,9 +1,9 @@
 import { ExternalLink, X } from "lucide-react";
 import { useState } from "react";
 import { Drawer } from "vaul";
+import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
-import { useBackGuard } from "../../../platform/back-guard.ts";
 import { IWebView } from "../../../platform/web-view.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { checkPaymentUrl } from "./payment-url.ts";
@@ -22,8 +22,8 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
   const [stalled, setStalled] = useState(false);
   const [check] = useState(() => checkPaymentUrl(url, settings().paymentHosts));
   const [{ WebView, openInBrowser }] = useState(() => registry.get(IWebView));
-  const guard = useBackGuard();
-  const close = () => guard.release(onClose);
+  // The bank's page may be half way through a payment: back does not close the sheet.
+  useOverlay(true, null);
 
   return (
     <Drawer.Root open dismissible={false} modal>
@@ -51,7 +51,7 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
               class="round-icon-button round-icon-button--light"
               aria-label="Cerrar"
               title="Cerrar"
-              onClick={close}
+              onClick={onClose}
             >
               <X size={22} aria-hidden="true" />
             </button>

@@ -72,11 +72,17 @@ afterEach(() => {
 });
 
 function show() {
-  const navigator = { canPop: () => true, pop: () => {}, pushNamed: () => {} };
+  const navigator = {
+    canPop: () => true,
+    pop: () => {},
+    pushNamed: () => {},
+    openOverlay: () => ({ close: () => {} }),
+  };
   return render(
     <NavigatorContext.Provider value={navigator as unknown as AppNavigator}>
       <PageContext.Provider
         value={{
+          key: "/categories/reportDetail/57",
           location: "/categories/reportDetail/57",
           params: { rid: "57" },
           extra: undefined,

@@ -24,6 +24,7 @@ function appBloc(state: AppState): AppStateHolder {
 const pushed: unknown[][] = [];
 const navigator = {
   pushNamed: (...args: unknown[]) => pushed.push(args),
+  openOverlay: () => ({ close: () => {} }),
 } as unknown as AppNavigator;
 
 const sent: { url: string; body: string }[] = [];
