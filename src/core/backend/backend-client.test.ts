@@ -75,9 +75,11 @@ describe("BackendClient", () => {
   it.each<[string, string, BufferEncoding]>([
     ["names ISO-8859-1", "application/json; charset=ISO-8859-1", "latin1"],
     ["names a quoted charset", 'application/json; charset="utf-8"', "utf8"],
-    // JSON is UTF-8 unless told otherwise, so accented letters are not doubled.
-    ["names no charset", "application/json", "utf8"],
-    ["names an unknown charset", "application/json; charset=x-desconocido", "utf8"],
+    // Without a charset, valid UTF-8 is read as UTF-8 and anything else as Latin-1.
+    ["names no charset, in UTF-8", "application/json", "utf8"],
+    ["names no charset, in Latin-1", "application/json", "latin1"],
+    ["names an unknown charset, in UTF-8", "application/json; charset=x-desconocido", "utf8"],
+    ["names an unknown charset, in Latin-1", "application/json; charset=x-desconocido", "latin1"],
   ])("decodes an answer that %s", async (_name, contentType, encoding) => {
     const body = Buffer.from('{"Success":true,"Message":"Señal"}', encoding);
     backend.answer({ contentType, body });

@@ -1,16 +1,23 @@
 /**
- * Decodes a response body by the charset its Content-Type names. Without one, JSON is UTF-8
- * (RFC 8259); a charset the platform does not know falls back to UTF-8 as well.
+ * Decodes a response body by the charset its Content-Type names. Without one (or with one the
+ * platform does not know) the body is read as UTF-8 when it is valid UTF-8, else as Latin-1:
+ * backends that name no charset send either, and reading Latin-1 as UTF-8 would garble every
+ * accented letter.
  */
 export function decodeBody(bytes: ArrayBuffer | Uint8Array, contentType: string | null): string {
   const label = charsetOf(contentType);
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(label ?? "utf-8");
-  } catch {
-    decoder = new TextDecoder("utf-8");
+  if (label) {
+    try {
+      return new TextDecoder(label).decode(bytes);
+    } catch {
+      // An unknown label: read it as if none were named.
+    }
   }
-  return decoder.decode(bytes);
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    return new TextDecoder("latin1").decode(bytes);
+  }
 }
 
 export function charsetOf(contentType: string | null): string | null {

@@ -2,6 +2,7 @@ import type { Feature, FeatureCollection, LineString, Position } from "geojson";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { GeoPoint } from "../polygons-util.ts";
+import { normalise } from "./map-point.ts";
 
 export interface CameraCallbacks {
   onCameraMoveStarted(): void;
@@ -16,13 +17,6 @@ export interface PickerMapOptions {
   /** A raster tile template; null draws the street plan given to `showStreets`. */
   readonly tileUrl: string | null;
   readonly callbacks: CameraCallbacks;
-}
-
-/** Latitude clamped into [−90, 90], longitude wrapped into [−180, 180). */
-export function normalise(point: GeoPoint): GeoPoint {
-  const lat = Math.max(-90, Math.min(90, point.lat));
-  const lng = ((((point.lng + 180) % 360) + 360) % 360) - 180;
-  return { lat, lng };
 }
 
 const STREET_STYLE: Record<string, L.PathOptions> = {

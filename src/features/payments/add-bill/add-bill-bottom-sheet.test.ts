@@ -8,6 +8,11 @@ describe("account number rule", () => {
     ["12.5", "Este campo solo admite números enteros"],
     ["-3", "Este campo solo admite números enteros"],
     ["1e30", "Este campo solo admite números enteros"],
+    ["1e3", "Este campo solo admite números enteros"],
+    ["0x10", "Este campo solo admite números enteros"],
+    ["0b11", "Este campo solo admite números enteros"],
+    ["+5", "Este campo solo admite números enteros"],
+    ["99999999999999999", "Este campo solo admite números enteros"],
   ])("the account number %j gives %j", (text, message) => {
     expect(validateWholeNumber(text)).toBe(message);
   });

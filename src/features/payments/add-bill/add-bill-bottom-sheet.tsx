@@ -24,10 +24,13 @@ const DatePicker = lazy(() => import("./date-picker.tsx").then((m) => ({ default
 
 export const WHOLE_NUMBER_TEXT = "Este campo solo admite números enteros";
 
-/** The account number goes to the backend as an integer: 12.5 would be sent as nothing at all. */
+/**
+ * The account number goes to the backend as an integer, so only digits pass: 12.5 would be
+ * sent as nothing at all, and "1e3" or "0x10" read as a number would reach the backend as 1.
+ */
 export function validateWholeNumber(text: string): string | null {
-  const value = Number(text.trim());
-  return Number.isSafeInteger(value) && value >= 0 ? null : WHOLE_NUMBER_TEXT;
+  const digits = text.trim();
+  return /^\d+$/.test(digits) && Number.isSafeInteger(Number(digits)) ? null : WHOLE_NUMBER_TEXT;
 }
 
 /** A balance of 1e400 reads as Infinity, which JSON cannot carry: the body would be broken. */
@@ -82,7 +85,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
     if (!form.validate()) return;
     void bloc.add({
       kind: "AddBill",
-      cuenta: Number.parseInt(data.NoCuenta?.trim() ?? "", 10),
+      cuenta: Number(data.NoCuenta?.trim()),
       saldo: Number(data.Saldo?.trim()),
       fecha: date,
     });

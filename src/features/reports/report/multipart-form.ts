@@ -27,7 +27,8 @@ function quoted(value: string): string {
   return `"${value.replace(/\r\n|\r|\n/g, "%0D%0A").replace(/"/g, "%22")}"`;
 }
 
-const isPlainAscii = (value: string) => /^[\x20-\x7e]*$/.test(value);
+// ASCII is bytes 0–127: a description with line breaks or tabs is still plain ASCII.
+const isPlainAscii = (value: string) => [...value].every((c) => c.charCodeAt(0) <= 0x7f);
 
 /**
  * Writes the parts in order: lower-case header names, CR LF line ends, a closing boundary line.
