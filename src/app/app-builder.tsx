@@ -9,6 +9,7 @@ import { NavigatorView } from "./navigation/navigator-view.tsx";
 import { type HistoryPort, RouteNavigator } from "./navigation/route-navigator.ts";
 import { RouteTree } from "./navigation/route-tree.ts";
 import { routes, type Screen } from "./navigation/routes.tsx";
+import { watchReportNews } from "./report-news-watch.ts";
 import type { StartPlace } from "./start-place.ts";
 
 export const INITIAL_LOCATION = "/splash";
@@ -91,6 +92,8 @@ export function AppBuilder({ history, start }: AppBuilderProps) {
     ),
   );
   useEffect(() => stopWelcome, [stopWelcome]);
+  const [stopNews] = useState(() => watchReportNews(bloc, navigator));
+  useEffect(() => stopNews, [stopNews]);
   return (
     <>
       <NavigatorView navigator={navigator} />

@@ -25,6 +25,8 @@ import { IImagePicker } from "../platform/camera.ts";
 import { browserImagePicker } from "../platform/camera-browser.ts";
 import { IFileStore } from "../platform/file-store.ts";
 import { BrowserFileStore } from "../platform/file-store-browser.ts";
+import { IKeyValueStores } from "../platform/key-value-store.ts";
+import { browserKeyValueStores } from "../platform/key-value-store-browser.ts";
 import { ILocationPlatform } from "../platform/location.ts";
 import { BrowserLocation } from "../platform/location-browser.ts";
 import { IPushClient } from "../platform/push.ts";
@@ -99,4 +101,5 @@ export function injectDependencies(settings: AppSettings): void {
   registry.registerLazySingleton(IFileStore, () => new BrowserFileStore());
   registry.registerLazySingleton(IShareSheet, () => new BrowserShareSheet());
   registry.registerLazySingleton(IWebView, () => browserWebView);
+  registry.registerLazySingleton(IKeyValueStores, () => browserKeyValueStores);
 }

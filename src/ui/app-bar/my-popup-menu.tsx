@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { isSignedIn, useAppBloc, useAppState } from "../../core/app-state/app-state.ts";
 import { useNavigator } from "../../core/navigation/navigator.ts";
 import { useOverlay } from "../../core/navigation/overlay.ts";
+import { useReportNewsCount } from "../../core/report-news-count.ts";
 import { AboutDialog } from "./about-dialog.tsx";
 import "./app-bar.css";
 
@@ -31,6 +32,8 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
   const entries = enabled ? (isSignedIn(state) ? SIGNED_IN : SIGNED_OUT) : [];
   const shown = open && entries.length > 0;
   useOverlay(shown, () => setOpen(false));
+  const newsCount = useReportNewsCount();
+  const news = isSignedIn(state) ? newsCount : 0;
 
   useEffect(() => {
     if (!shown) return;
@@ -97,6 +100,7 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
         onClick={() => setOpen((value) => !value)}
       >
         <Menu size={22} aria-hidden="true" />
+        {news > 0 ? <span class="popup-menu__dot" aria-hidden="true" /> : null}
       </button>
       {shown ? (
         <div class="popup-menu__list" role="menu" aria-label="Más Opciones" ref={list}>
@@ -109,6 +113,14 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
               onClick={() => select(entry)}
             >
               {LABELS[entry]}
+              {entry === "misReportes" && news > 0 ? (
+                <span class="popup-menu__badge">
+                  <span aria-hidden="true">{news}</span>
+                  <span class="visually-hidden">
+                    {news === 1 ? ", 1 actualizado" : `, ${news} actualizados`}
+                  </span>
+                </span>
+              ) : null}
             </button>
           ))}
         </div>

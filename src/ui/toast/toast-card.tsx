@@ -2,7 +2,15 @@ import "./toast.css";
 
 export type ToastAlertType = "success" | "successSingle" | "warning" | "error";
 
-export function ToastCard({ kind, message }: { kind: ToastAlertType; message: string }) {
+export function ToastCard({
+  kind,
+  message,
+  onTap,
+}: {
+  kind: ToastAlertType;
+  message: string;
+  onTap?: (() => void) | undefined;
+}) {
   // Errors interrupt; the other kinds wait for a pause in what the screen reader says.
   const role = kind === "error" ? "alert" : "status";
   if (kind === "success") {
@@ -16,7 +24,15 @@ export function ToastCard({ kind, message }: { kind: ToastAlertType; message: st
   const tone = kind === "successSingle" ? "success" : kind;
   return (
     <div class={`toast-card toast-card--${tone}`} role={role}>
-      <p class="toast-card__text">{message}</p>
+      <p class="toast-card__text">
+        {onTap ? (
+          <button type="button" class="toast-card__tap" onClick={onTap}>
+            {message}
+          </button>
+        ) : (
+          message
+        )}
+      </p>
     </div>
   );
 }

@@ -9,9 +9,11 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { NetworkImage } from "../network-image.tsx";
 import { type IncidentEntity, photoAddress } from "../records.ts";
+import { useReportMarks } from "../report-news/use-report-marks.ts";
 import { MyIncidentsBloc } from "./my-incidents-bloc.ts";
 import "../reports.css";
 import "./reports-details-screen.css";
+import "../report-news/report-news.css";
 
 /** "Mis Reportes": the signed-in user's reports. */
 export function ReportsDetailsScreen() {
@@ -26,6 +28,7 @@ function MyReports() {
   const bloc = useCreateBloc(() => new MyIncidentsBloc(registry.get(IIncidentRepository)));
   const state = useBlocState(bloc);
   const nav = useNavigator();
+  const marks = useReportMarks(state.kind === "MyIncidentsLoaded" ? state.incidents : null);
 
   switch (state.kind) {
     case "MyIncidentsError":
@@ -46,6 +49,7 @@ function MyReports() {
             <li key={incident.Id}>
               <ReportItem
                 incident={incident}
+                updated={marks.has(incident.Id)}
                 onTap={() => nav.pushNamed("reportDetail/:rid", { rid: incident.Id })}
               />
             </li>
@@ -57,7 +61,15 @@ function MyReports() {
   }
 }
 
-function ReportItem({ incident, onTap }: { incident: IncidentEntity; onTap: () => void }) {
+function ReportItem({
+  incident,
+  updated,
+  onTap,
+}: {
+  incident: IncidentEntity;
+  updated: boolean;
+  onTap: () => void;
+}) {
   return (
     <button type="button" class="report-item" onClick={onTap}>
       <NetworkImage
@@ -72,6 +84,7 @@ function ReportItem({ incident, onTap }: { incident: IncidentEntity; onTap: () =
           <span class="report-item__service">{incident.Servicio.toLocaleUpperCase("es-MX")}</span>
           <span class="report-item__folio">#{incident.Folio}</span>
         </span>
+        {updated ? <span class="report-item__updated">Actualizado</span> : null}
         <span class="report-item__line">{incident.FechaRegistro}</span>
         <span class="report-item__line">{incident.Direccion}</span>
       </span>

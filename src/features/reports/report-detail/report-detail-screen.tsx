@@ -24,10 +24,12 @@ import { DETAIL_ERROR_TEXT, ReporDetailBloc, type ReporDetailState } from "./rep
 import { StaticMap } from "./static-map.tsx";
 import "../reports.css";
 import "./report-detail-screen.css";
+import { useMarkReportSeen } from "../report-news/use-report-marks.ts";
 
 /** One report as the utility sees it, with its comments. */
 export function ReportDetailScreen() {
   const rid = useIntParam("rid");
+  useMarkReportSeen(rid);
   return <ReportDetail rid={rid} />;
 }
 

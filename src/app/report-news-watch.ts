@@ -1,0 +1,29 @@
+import type { AppStateHolder } from "../core/app-state/app-state.ts";
+
+// Loaded on its own: the first screen does not wait for it.
+const load = () => import("../features/reports/report-news/start-up-check.ts");
+
+/**
+ * When a user is there (at start-up or after signing in), reads her reports once in the
+ * background for state changes; when nobody is, forgets what was remembered of them.
+ */
+export function watchReportNews(
+  bloc: AppStateHolder,
+  navigator: { pushNamed(name: string): void },
+): () => void {
+  return bloc.subscribe((state, previous) => {
+    if (state.kind === "AppAuthenticatedUserState") {
+      if (previous.kind !== "AppLoadingState" && previous.kind !== "AppUnauthenticatedUserState") {
+        return;
+      }
+      const userId = state.user.Id;
+      void load()
+        .then((news) => news.checkReportNews(userId, () => navigator.pushNamed("myReports")))
+        .catch(() => undefined);
+    } else if (state.kind === "AppUnauthenticatedUserState") {
+      void load()
+        .then((news) => news.forgetReportNews())
+        .catch(() => undefined);
+    }
+  });
+}

@@ -1,0 +1,23 @@
+import { registry } from "../../../core/registry.ts";
+import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
+import { IIncidentRepository } from "../incident-repository.ts";
+import { newsToastText } from "./remembered-states.ts";
+import { reportNews } from "./report-news.ts";
+
+/**
+ * Reads the user's reports once in the background and, when some changed state since the app
+ * last showed them, says so in one toast that opens them.
+ */
+export async function checkReportNews(userId: number, openMyReports: () => void): Promise<void> {
+  const result = await registry.get(IIncidentRepository).getMyIncidents();
+  // A background read that fails says nothing: My reports shows its own failure when opened.
+  if (!result.Success) return;
+  const { changed } = await reportNews().reconcile(userId, result.Model ?? []);
+  const text = newsToastText(changed);
+  if (text) ToastAlert.show("successSingle", text, openMyReports);
+}
+
+/** Sign-out: what was remembered of the user's reports goes. */
+export function forgetReportNews(): Promise<void> {
+  return reportNews().forgetAll();
+}
