@@ -74,3 +74,62 @@ function hexToRgb(hex: string): string {
   const n = Number.parseInt(hex.replace("#", ""), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
+
+test.describe("news of my reports", () => {
+  // Report 1002 is closed in the seed; other journeys read 1003 and the reports they send.
+  test("an operator's change on /sandbox/operador marks the report and is told at the next start", async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, undefined, "/categories");
+    await openMyReports(page);
+    const card = myReport(page, "1002");
+    await expect(card).toBeVisible();
+    // The first load for a user remembers the states and marks nothing.
+    await expect(page.getByText("Actualizado")).toHaveCount(0);
+
+    const operator = await context.newPage();
+    await operator.goto("/sandbox/operador");
+    const report = operator.getByRole("region", { name: "Reporte 1002" });
+    await report.getByLabel("Estado").selectOption({ label: "En Proceso" });
+    await report.getByRole("button", { name: "Cambiar estado" }).click();
+    await expect(operator.getByRole("status")).toHaveText("Estado del reporte actualizado.");
+    await operator.close();
+
+    // The next start reads the reports in the background and says what changed.
+    await page.goto("/");
+    await expect(page.getByText("Bienvenido Ana Ruiz")).toBeVisible();
+    const toast = page.getByRole("button", { name: "Tu reporte 1002 cambió a En Proceso" });
+    await toast.click();
+    await expect(page).toHaveURL(/\/categories\/myReports$/);
+    await expect(card).toContainText("Actualizado");
+    await expect(page.getByText("Actualizado")).toHaveCount(1);
+
+    // The report home's menu counts it.
+    await page.getByRole("button", { name: "Volver" }).click();
+    await page.getByRole("button", { name: "Más Opciones" }).click();
+    await expect(page.getByRole("menuitem", { name: /Mis Reportes/ })).toHaveText(
+      "Mis Reportes1, 1 actualizado",
+    );
+    await page.getByRole("menuitem", { name: /Mis Reportes/ }).click();
+
+    // Opening the report clears the mark.
+    await card.click();
+    await expect(page.getByText("En Proceso", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Volver" }).first().click();
+    await expect(page).toHaveURL(/\/categories\/myReports$/);
+    await expect(card).toBeVisible();
+    await expect(page.getByText("Actualizado")).toHaveCount(0);
+  });
+});
+
+async function openMyReports(page: Page) {
+  await page.getByRole("button", { name: "Más Opciones" }).click();
+  await page.getByRole("menuitem", { name: /Mis Reportes/ }).click();
+  await expect(page).toHaveURL(/\/categories\/myReports$/);
+}
+
+const myReport = (page: Page, folio: string) =>
+  page
+    .getByRole("list", { name: "Mis reportes" })
+    .getByRole("button", { name: new RegExp(`#${folio}`) });

@@ -4,6 +4,7 @@ import { incidentsInspectionModule, incidentsModule } from "./incidents/incident
 import { mapsModule, streetMapModule } from "./maps/maps.ts";
 import type { SandboxModule } from "./module.ts";
 import { newsModule } from "./news/news.ts";
+import { operatorModule } from "./operator/operator.ts";
 import { paymentPagesModule, paymentsModule } from "./payments/payments.ts";
 
 /** Every area of the sandbox backend, in the order their tables are created. */
@@ -17,4 +18,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   formalitiesModule,
   mapsModule,
   streetMapModule,
+  operatorModule,
 ];

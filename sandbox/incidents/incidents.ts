@@ -229,7 +229,7 @@ const isJpeg = (bytes: Buffer) =>
   bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 /** "19/12/2026 13:05" and "2026-12-19T13:05:07.123", in the utility's time zone. */
-function nowInCity(): { display: string; iso: string } {
+export function nowInCity(): { display: string; iso: string } {
   const now = new Date();
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat("en-CA", {

@@ -1,4 +1,5 @@
 import type { AppStateHolder } from "../core/app-state/app-state.ts";
+import { TOAST_DURATION_MS } from "../ui/toast/toast-alert.ts";
 
 // Loaded on its own: the first screen does not wait for it.
 const load = () => import("../features/reports/report-news/start-up-check.ts");
@@ -17,8 +18,12 @@ export function watchReportNews(
         return;
       }
       const userId = state.user.Id;
+      // The welcome greets her at this moment; the news follows it.
+      const afterWelcome = Date.now() + TOAST_DURATION_MS;
       void load()
-        .then((news) => news.checkReportNews(userId, () => navigator.pushNamed("myReports")))
+        .then((news) =>
+          news.checkReportNews(userId, () => navigator.pushNamed("myReports"), afterWelcome),
+        )
         .catch(() => undefined);
     } else if (state.kind === "AppUnauthenticatedUserState") {
       void load()

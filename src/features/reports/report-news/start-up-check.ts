@@ -6,15 +6,23 @@ import { reportNews } from "./report-news.ts";
 
 /**
  * Reads the user's reports once in the background and, when some changed state since the app
- * last showed them, says so in one toast that opens them.
+ * last showed them, says so in one toast that opens them, not before `notBefore` (the welcome
+ * shown at the same moment keeps its time).
  */
-export async function checkReportNews(userId: number, openMyReports: () => void): Promise<void> {
+export async function checkReportNews(
+  userId: number,
+  openMyReports: () => void,
+  notBefore: number,
+): Promise<void> {
   const result = await registry.get(IIncidentRepository).getMyIncidents();
   // A background read that fails says nothing: My reports shows its own failure when opened.
   if (!result.Success) return;
   const { changed } = await reportNews().reconcile(userId, result.Model ?? []);
   const text = newsToastText(changed);
-  if (text) ToastAlert.show("successSingle", text, openMyReports);
+  if (!text) return;
+  const wait = notBefore - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  ToastAlert.show("successSingle", text, openMyReports);
 }
 
 /** Sign-out: what was remembered of the user's reports goes. */
