@@ -39,7 +39,10 @@ test.describe("without signal", () => {
     }
   });
 
-  test("after one visit the app opens offline", async ({ page, context }) => {
+  test("after one visit the app opens offline with the last notices, and refreshes online", async ({
+    page,
+    context,
+  }) => {
     await page.goto("/");
     await expect(notices(page).first()).toContainText(FIRST_NOTICE);
     await waitForWorker(page);
@@ -47,5 +50,16 @@ test.describe("without signal", () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
+    await expect(notices(page).first()).toContainText(FIRST_NOTICE);
+    await expect(
+      page.getByText(
+        /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]\.\u00a0m\.$/,
+      ),
+    ).toBeVisible();
+
+    // Back online, the screen asks again by itself and the line goes.
+    await context.setOffline(false);
+    await expect(page.getByText(/^Sin conexión · datos del/)).toBeHidden();
+    await expect(notices(page).first()).toContainText(FIRST_NOTICE);
   });
 });

@@ -1,4 +1,5 @@
 import { BackendClient } from "../core/backend/backend-client.ts";
+import { AnswerCache, IAnswerCache } from "../core/offline/answer-cache.ts";
 import { registry } from "../core/registry.ts";
 import { StoredSessionFacade } from "../core/session/session-facade.ts";
 import {
@@ -45,6 +46,9 @@ import { browserWebView } from "../platform/web-view-browser.tsx";
  */
 export function injectDependencies(settings: AppSettings): void {
   const storage = () => registry.get(ISecureStorage);
+  // Every backend client keeps its reads' last answers for use without signal.
+  const backend = () =>
+    new BackendClient(() => settings.backendBaseUrl, undefined, registry.get(IAnswerCache));
   registry.registerLazySingleton(
     ISessionRepository,
     () => new SessionSecureStorageRepository(storage()),
@@ -53,26 +57,18 @@ export function injectDependencies(settings: AppSettings): void {
     IAuthRepository,
     () =>
       new AuthRepositoryApi(
-        new BackendClient(() => settings.backendBaseUrl),
+        backend(),
         new StoredSessionFacade(storage()),
         () => settings.passwordKey,
       ),
   );
   registry.registerLazySingleton(
     IBillRepository,
-    () =>
-      new BillRepositoryApi(
-        new BackendClient(() => settings.backendBaseUrl),
-        new StoredSessionFacade(storage()),
-      ),
+    () => new BillRepositoryApi(backend(), new StoredSessionFacade(storage())),
   );
   registry.registerLazySingleton(
     IIncidentRepository,
-    () =>
-      new IncidentRepository(
-        new BackendClient(() => settings.backendBaseUrl),
-        new StoredSessionFacade(storage()),
-      ),
+    () => new IncidentRepository(backend(), new StoredSessionFacade(storage())),
   );
   // The app's server adds the map service's key when it forwards, so none ships here.
   registry.registerLazySingleton(
@@ -83,15 +79,20 @@ export function injectDependencies(settings: AppSettings): void {
         () => "",
       ),
   );
-  registry.registerLazySingleton(
-    INewsRepository,
-    () => new NewsRepository(new BackendClient(() => settings.backendBaseUrl)),
-  );
+  registry.registerLazySingleton(INewsRepository, () => new NewsRepository(backend()));
   registry.registerLazySingleton(
     IFormalitiesRepository,
-    () => new FormalitiesRepository(new BackendClient(() => settings.backendBaseUrl)),
+    () => new FormalitiesRepository(backend()),
   );
   registry.registerLazySingleton(ISecureStorage, () => new BrowserSecureStorage());
+  registry.registerLazySingleton(
+    IAnswerCache,
+    () =>
+      new AnswerCache(
+        new BrowserSecureStorage("valmora-offline", "answers"),
+        async () => (await new StoredSessionFacade(storage()).getUser().catch(() => null))?.Id ?? 0,
+      ),
+  );
   // The login reads the installation's player identifier from it.
   registry.registerLazySingleton(IPushClient, () =>
     createPushClient(settings.pushAppId, settings.pushServerKey ?? null),

@@ -8,11 +8,16 @@ import { AppBloc } from "./app-bloc/app-bloc.ts";
 import { AppBuilder } from "./app-builder.tsx";
 import { browserHistory } from "./navigation/route-navigator.ts";
 import { openedPlace, type StartPlace } from "./start-place.ts";
+import { eraseUserData } from "./user-data.ts";
 import "./shell.css";
 
 /** The start check asks for the place the resident opened, or the report home. */
 function createAppBloc(start: StartPlace | null): AppBloc {
-  const bloc = new AppBloc(registry.get(IAuthRepository), registry.get(ISessionRepository));
+  const bloc = new AppBloc(
+    registry.get(IAuthRepository),
+    registry.get(ISessionRepository),
+    eraseUserData,
+  );
   void bloc.add({ kind: "CheckIfUserIsAuthenticated", toScreen: start?.location ?? "/categories" });
   return bloc;
 }

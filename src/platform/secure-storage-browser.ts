@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore, update } from "idb-keyval";
+import { createStore, del, delMany, get, keys, set, type UseStore, update } from "idb-keyval";
 import type { SecureStorage } from "./secure-storage.ts";
 
 const KEY_ENTRY = "__device-key";
@@ -58,5 +58,14 @@ export class BrowserSecureStorage implements SecureStorage {
 
   async delete(key: string): Promise<void> {
     await del(key, this.store);
+  }
+
+  /** Deletes every value; the device key stays, so other tabs can keep writing. */
+  async clear(): Promise<void> {
+    const stored = await keys(this.store);
+    await delMany(
+      stored.filter((key) => key !== KEY_ENTRY),
+      this.store,
+    );
   }
 }

@@ -39,6 +39,8 @@ export class AppBloc extends EventBloc<AppEvent, AppState> implements AppStateHo
   constructor(
     private readonly auth: IAuthRepository,
     private readonly session: ISessionRepository,
+    /** Erases what the device kept for the user (answers, outbox) once signed out. */
+    private readonly eraseUserData: () => Promise<void> = async () => {},
   ) {
     // Every signed-in state is a new value and must reach the listeners, even with equal fields.
     super(AppLoadingState, "identity");
@@ -66,6 +68,7 @@ export class AppBloc extends EventBloc<AppEvent, AppState> implements AppStateHo
         if (user) {
           await this.auth.logoutUser(user.Id);
           await this.session.logout();
+          await this.eraseUserData();
         }
       } catch (error) {
         this.addError(error);

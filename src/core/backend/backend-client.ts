@@ -1,5 +1,7 @@
+import type { AnswerCache } from "../offline/answer-cache.ts";
+import { offlineData } from "../offline/offline-data.ts";
 import { decodeBody } from "./charset.ts";
-import { errorText, TransportError } from "./errors.ts";
+import { errorText, OFFLINE_TEXT, TransportError } from "./errors.ts";
 import { failure, type ResponseModel } from "./response-model.ts";
 
 export interface BackendRequest {
@@ -12,6 +14,10 @@ export interface BackendRequest {
   readonly bodyText?: string;
   /** States the request's text encoding, so the content type names UTF-8. */
   readonly statesCharset?: boolean;
+  /** A read whose last answer is kept on the device and shown when the backend is out of reach. */
+  readonly keep?: boolean;
+  /** What to say instead of the transport failure when the device is offline. */
+  readonly offlineText?: string;
 }
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -21,6 +27,7 @@ export class BackendClient {
   constructor(
     private readonly baseUrl: () => string,
     private readonly fetchFn: FetchLike = (input, init) => fetch(input, init),
+    private readonly kept: AnswerCache | null = null,
   ) {}
 
   url(pathAndQuery: string): string {
@@ -66,11 +73,46 @@ export class BackendClient {
     request: BackendRequest | (() => Promise<BackendRequest>),
     read: (json: unknown) => ResponseModel<T>,
   ): Promise<ResponseModel<T>> {
+    let resolved: BackendRequest | null = null;
     try {
-      const resolved = typeof request === "function" ? await request() : request;
-      return read(await this.send(resolved));
+      resolved = typeof request === "function" ? await request() : request;
+      const json = await this.send(resolved);
+      const result = read(json);
+      if (resolved.keep && result.Success && this.kept) {
+        void this.kept.put(cacheKey(resolved), json);
+        offlineData.servedFresh();
+      }
+      return result;
     } catch (error) {
+      if (error instanceof TransportError && resolved) {
+        const answer = resolved.keep ? await this.fromDevice(resolved, read) : null;
+        if (answer) return answer;
+        if (resolved.offlineText && error.message === OFFLINE_TEXT) {
+          return failure(resolved.offlineText);
+        }
+      }
       return failure(errorText(error));
     }
   }
+
+  private async fromDevice<T>(
+    request: BackendRequest,
+    read: (json: unknown) => ResponseModel<T>,
+  ): Promise<ResponseModel<T> | null> {
+    const answer = await this.kept?.get(cacheKey(request));
+    if (!answer) return null;
+    try {
+      const result = read(answer.json);
+      offlineData.servedKept(answer.savedAt);
+      return result;
+    } catch {
+      // A copy the app no longer reads is no answer.
+      return null;
+    }
+  }
+}
+
+function cacheKey(request: BackendRequest): string {
+  const body = request.bodyText ?? (request.body === undefined ? "" : JSON.stringify(request.body));
+  return `${request.method} ${request.path} ${body}`;
 }

@@ -9,10 +9,13 @@ export class AppError extends Error {
 export const NETWORK_ERROR_TEXT =
   "No se pudo conectar con el servidor. Revise su conexión a internet.";
 
+/** Where the browser knows it has no connection at all. */
+export const OFFLINE_TEXT = "Sin conexión a internet";
+
 export class TransportError extends AppError {
   override name = "TransportError";
   constructor() {
-    super(NETWORK_ERROR_TEXT);
+    super(globalThis.navigator?.onLine === false ? OFFLINE_TEXT : NETWORK_ERROR_TEXT);
   }
 }
 

@@ -66,6 +66,7 @@ export class AuthRepositoryApi implements IAuthRepository {
           IdPlayer: playerId ?? "",
           Version: version,
         },
+        offlineText: "Necesitas conexión para iniciar sesión",
       }),
       (json) =>
         readEnvelope(json, {
@@ -92,6 +93,7 @@ export class AuthRepositoryApi implements IAuthRepository {
         method: "POST",
         path: `${path`/Incidente/RecuperarContrasena`}${query({ email })}`,
         statesCharset: true,
+        offlineText: "Necesitas conexión para recuperar tu contraseña",
       },
       (json) => readEnvelope(json, { message: "required" }),
     );
@@ -110,6 +112,7 @@ export class AuthRepositoryApi implements IAuthRepository {
           Telefono: data.telefono,
           Contrasena: data.password,
         },
+        offlineText: "Necesitas conexión para registrarte",
       },
       (json) => {
         // The answer carries no form values, so it may go to the debug log.

@@ -17,18 +17,21 @@ export class FormalitiesRepository implements IFormalitiesRepository {
   constructor(private readonly backend: BackendClient) {}
 
   getFormalities(): Promise<ResponseModel<FormalitieItemModel[]>> {
-    return this.backend.call({ method: "GET", path: "/Servicios/ObtenerTramites" }, (json) => {
-      const answer = readEnvelope(json, {
-        message: "optional",
-        model: { when: "present", decode: FormalitieItemModel.listFromJson },
-      });
-      return { ...answer, Model: answer.Model ?? [] };
-    });
+    return this.backend.call(
+      { method: "GET", path: "/Servicios/ObtenerTramites", keep: true },
+      (json) => {
+        const answer = readEnvelope(json, {
+          message: "optional",
+          model: { when: "present", decode: FormalitieItemModel.listFromJson },
+        });
+        return { ...answer, Model: answer.Model ?? [] };
+      },
+    );
   }
 
   getFormalitieById(id: number): Promise<ResponseModel<FormalitieDetailModel>> {
     return this.backend.call(
-      { method: "GET", path: `/Servicios/ObtenerTramite${query({ id })}` },
+      { method: "GET", path: `/Servicios/ObtenerTramite${query({ id })}`, keep: true },
       (json) => {
         const answer = readEnvelope(json, { message: "optional" });
         // Checked after the envelope so a mistyped `Success` is reported first.

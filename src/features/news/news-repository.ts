@@ -20,7 +20,7 @@ export class NewsRepository implements INewsRepository {
 
   getNews(first: number, second: number): Promise<ResponseModel<AdviceEntity[]>> {
     return this.backend.call(
-      { method: "POST", path: path`/Noticias/ObtenerNoticias/${second}/${first}` },
+      { method: "POST", path: path`/Noticias/ObtenerNoticias/${second}/${first}`, keep: true },
       // The answer is not the usual envelope: only `Collection` is read.
       (json) => success(readNewsCollection(json)),
     );

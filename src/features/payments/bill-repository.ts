@@ -79,7 +79,11 @@ export class BillRepositoryApi implements IBillRepository {
 
   getUserBills(): Promise<ResponseModel<BillEntity[]>> {
     return this.backend.call(
-      async () => ({ method: "GET", path: path`/Servicios/ObtenerCuentas/${await this.webId()}` }),
+      async () => ({
+        method: "GET",
+        path: path`/Servicios/ObtenerCuentas/${await this.webId()}`,
+        keep: true,
+      }),
       (json) =>
         readEnvelope(json, {
           message: "optional",
@@ -96,6 +100,7 @@ export class BillRepositoryApi implements IBillRepository {
       async () => ({
         method: "POST",
         path: `/Servicios/ObtenerAgua${query({ cadena: cuenta, correo: await this.email() })}`,
+        keep: true,
       }),
       (json) =>
         readEnvelope(json, {
@@ -120,6 +125,7 @@ export class BillRepositoryApi implements IBillRepository {
           monto: formatDouble(monto),
           cuenta,
         })}`,
+        offlineText: "Necesitas conexión para pagar",
       }),
       (json) =>
         readEnvelope(json, {
@@ -135,6 +141,7 @@ export class BillRepositoryApi implements IBillRepository {
         method: "POST",
         path: "/Pagos/AsignarContrato",
         bodyText: addBillBody(await this.webId(), cuenta, fecha, saldo),
+        offlineText: "Necesitas conexión para vincular un contrato",
       }),
       (json) => {
         // A linked contract always reads the same, whatever the backend's message says.
@@ -146,7 +153,11 @@ export class BillRepositoryApi implements IBillRepository {
 
   getInfoBill(idContrato: number): Promise<ResponseModel<BillInfo>> {
     return this.backend.call(
-      { method: "GET", path: `/Servicios/ObtenerDatosContrato${query({ idContrato })}` },
+      {
+        method: "GET",
+        path: `/Servicios/ObtenerDatosContrato${query({ idContrato })}`,
+        keep: true,
+      },
       (json) =>
         readEnvelope(json, {
           message: "optional",
@@ -157,14 +168,14 @@ export class BillRepositoryApi implements IBillRepository {
 
   getPayments(idContrato: number): Promise<ResponseModel<PaymentEntity[]>> {
     return this.backend.call(
-      { method: "POST", path: `/Pagos/ObtenerUltimosPagos${query({ idContrato })}` },
+      { method: "POST", path: `/Pagos/ObtenerUltimosPagos${query({ idContrato })}`, keep: true },
       (json) => success(PaymentList.fromJsonList(json), "ok"),
     );
   }
 
   getTickets(idContrato: number): Promise<ResponseModel<TicketEntity[]>> {
     return this.backend.call(
-      { method: "GET", path: path`/Recibos/ObtenerRecibosApp/${idContrato}` },
+      { method: "GET", path: path`/Recibos/ObtenerRecibosApp/${idContrato}`, keep: true },
       (json) =>
         readEnvelope(json, {
           message: "optional",
@@ -181,7 +192,11 @@ export class BillRepositoryApi implements IBillRepository {
     idPeriodoFacturacion: number,
   ): Promise<ResponseModel<never>> {
     return this.backend.call(
-      { method: "GET", path: path`/Recibos/ObtenerRecibo/${idContrato}/${idPeriodoFacturacion}` },
+      {
+        method: "GET",
+        path: path`/Recibos/ObtenerRecibo/${idContrato}/${idPeriodoFacturacion}`,
+        offlineText: "Necesitas conexión para descargar el recibo",
+      },
       (json) => readEnvelope(json, { message: "optional" }),
     );
   }

@@ -42,7 +42,7 @@ export class IncidentRepository implements IIncidentRepository {
 
   getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>> {
     return this.backend.call(
-      { method: "POST", path: "/Categoria/ObtenerCategoriasIconos" },
+      { method: "POST", path: "/Categoria/ObtenerCategoriasIconos", keep: true },
       (json) => withList(json, categoriesFromJson),
     );
   }
@@ -53,7 +53,7 @@ export class IncidentRepository implements IIncidentRepository {
         const user = await this.session.getUser();
         // Nobody signed in: nothing is asked of the backend.
         if (!user || user.Id === 0) throw new AppError(NO_USER_TEXT);
-        return { method: "POST", path: path`/Incidente/MisIncidentes/${user.Id}/2` };
+        return { method: "POST", path: path`/Incidente/MisIncidentes/${user.Id}/2`, keep: true };
       },
       (json) => withList(json, IncidentList.fromJsonList),
     );
@@ -65,6 +65,7 @@ export class IncidentRepository implements IIncidentRepository {
         method: "POST",
         path: `/Atencion/ObtenerDetalleCaso${query({ id })}`,
         statesCharset: true,
+        keep: true,
       },
       (json) =>
         requireModel(

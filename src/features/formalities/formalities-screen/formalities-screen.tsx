@@ -5,6 +5,7 @@ import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { Tramite } from "../records.ts";
@@ -40,7 +41,14 @@ function FormalitiesList() {
     case "FormalitiesLoaded": {
       // Only the first category's formalities are listed.
       const first = state.formalities[0];
-      if (first) return <Tramites tramites={first.Tramites} />;
+      if (first) {
+        return (
+          <>
+            <OfflineDataLine onReconnect={() => void bloc.add(FETCH_FORMALITIES)} />
+            <Tramites tramites={first.Tramites} />
+          </>
+        );
+      }
       return <p class="formalities-message">FormalitiesScreen</p>;
     }
     case "FormalitiesInitial":

@@ -12,9 +12,11 @@ export interface NewsState {
   readonly message: string | null;
 }
 
-export type NewsEvent = { readonly kind: "FetchNews" };
+export type NewsEvent = { readonly kind: "FetchNews" } | { readonly kind: "RefreshNews" };
 
 export const FETCH_NEWS: NewsEvent = { kind: "FetchNews" };
+/** Asks again in place (the connection came back): the list stays until a new one arrives. */
+export const REFRESH_NEWS: NewsEvent = { kind: "RefreshNews" };
 
 const NEWS_FAILED = "No se pudieron cargar los avisos.";
 
@@ -23,6 +25,13 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
     // Every emitted state counts as new.
     super({ news: [], status: "initial", message: null }, "identity");
     this.on("FetchNews", () => this._fetchNews());
+    this.on("RefreshNews", () => this._refreshNews());
+  }
+
+  private async _refreshNews(): Promise<void> {
+    if (this.state.status !== "success") return;
+    const result = await this.client.getNews(1, 15);
+    if (result.Success) this.emit({ news: result.Model ?? [], status: "success", message: null });
   }
 
   private async _fetchNews(): Promise<void> {

@@ -5,11 +5,12 @@ import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { NetworkImage } from "../network-image.tsx";
 import { INewsRepository } from "../news-repository.ts";
 import type { AdviceEntity } from "../records.ts";
-import { FETCH_NEWS, NewsBloc } from "./news-bloc.ts";
+import { FETCH_NEWS, NewsBloc, REFRESH_NEWS } from "./news-bloc.ts";
 import "./news-screen.css";
 
 export function NewsScreen() {
@@ -35,11 +36,14 @@ function NewsView() {
   }
   if (state.status !== "success") return <Progress label="Cargando avisos" />;
   return (
-    <ul class="news-list" aria-label="Avisos">
-      {state.news.map((advice, index) => (
-        <NewsEntry key={advice.Id} advice={advice} eager={index < 4} />
-      ))}
-    </ul>
+    <>
+      <OfflineDataLine onReconnect={() => void bloc.add(REFRESH_NEWS)} />
+      <ul class="news-list" aria-label="Avisos">
+        {state.news.map((advice, index) => (
+          <NewsEntry key={advice.Id} advice={advice} eager={index < 4} />
+        ))}
+      </ul>
+    </>
   );
 }
 

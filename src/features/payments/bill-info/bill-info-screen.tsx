@@ -4,6 +4,7 @@ import { formatDate, formatDouble } from "../../../core/format/es-mx.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
 import type { BillInfo } from "../records.ts";
@@ -49,6 +50,7 @@ export function BillInfoScreen() {
   return (
     <div class="payments-screen">
       <CustomAppBar title="Mi Contrato" showMenu={false} showBack>
+        <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch", idContrato: cid })} />
         {state.kind === "BillInfoLoaded" ? (
           <div class="bill-info">
             <table class="bill-info__table">

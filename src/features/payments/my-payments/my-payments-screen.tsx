@@ -4,6 +4,7 @@ import { formatDate, formatDouble } from "../../../core/format/es-mx.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
 import type { PaymentEntity } from "../records.ts";
@@ -21,6 +22,7 @@ export function MyPaymentsScreen() {
   return (
     <div class="payments-screen">
       <CustomAppBar title="Mis Pagos" showMenu={false} showBack>
+        <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch", idContrato: cid })} />
         {state.kind === "MyPaymentError" ? (
           <p class="centred-message" role="alert">
             {state.message}

@@ -8,6 +8,7 @@ import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { AddBillBottomSheet } from "../add-bill/add-bill-bottom-sheet.tsx";
 import { IBillRepository } from "../bill-repository.ts";
@@ -122,6 +123,7 @@ function ContractsArea({ cuenta }: { cuenta: number | null }) {
   }
   return (
     <>
+      <OfflineDataLine onReconnect={reload} />
       <PaymentScreenUI
         bloc={bloc}
         bills={bills}

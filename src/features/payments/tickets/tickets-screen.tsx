@@ -5,6 +5,7 @@ import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
 import { TicketEntity } from "../records.ts";
@@ -22,6 +23,9 @@ export function TicketsScreen() {
   return (
     <div class="payments-screen">
       <CustomAppBar title="Recibos" showMenu={false} showBack>
+        <OfflineDataLine
+          onReconnect={() => void bloc.add({ kind: "FetchBillTickets", idContrato: cid })}
+        />
         <TicketsScreenBuilder state={useBlocState(bloc)} />
       </CustomAppBar>
     </div>

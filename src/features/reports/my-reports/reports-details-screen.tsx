@@ -5,6 +5,7 @@ import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { NetworkImage } from "../network-image.tsx";
@@ -44,17 +45,20 @@ function MyReports() {
         );
       }
       return (
-        <ul class="my-reports" aria-label="Mis reportes">
-          {state.incidents.map((incident) => (
-            <li key={incident.Id}>
-              <ReportItem
-                incident={incident}
-                updated={marks.has(incident.Id)}
-                onTap={() => nav.pushNamed("reportDetail/:rid", { rid: incident.Id })}
-              />
-            </li>
-          ))}
-        </ul>
+        <>
+          <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch" })} />
+          <ul class="my-reports" aria-label="Mis reportes">
+            {state.incidents.map((incident) => (
+              <li key={incident.Id}>
+                <ReportItem
+                  incident={incident}
+                  updated={marks.has(incident.Id)}
+                  onTap={() => nav.pushNamed("reportDetail/:rid", { rid: incident.Id })}
+                />
+              </li>
+            ))}
+          </ul>
+        </>
       );
     default:
       return <Progress />;

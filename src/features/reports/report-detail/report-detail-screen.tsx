@@ -8,6 +8,7 @@ import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
@@ -117,6 +118,7 @@ function ReportDetail({ rid }: { rid: number }) {
   const base = settings().backendBaseUrl;
   return (
     <main class="report-detail">
+      <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch", id: rid })} />
       <div class="report-detail__list" ref={list}>
         <section class="report-detail__photos">
           <FotosViewer

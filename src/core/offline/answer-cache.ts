@@ -1,0 +1,56 @@
+import type { SecureStorage } from "../../platform/secure-storage.ts";
+import { token } from "../registry.ts";
+
+/** A sealed store that can also be emptied at once (sign-out). */
+export interface ClearableStorage extends SecureStorage {
+  clear(): Promise<void>;
+}
+
+export interface KeptAnswer {
+  readonly json: unknown;
+  /** When the answer arrived, in milliseconds since the epoch. */
+  readonly savedAt: number;
+}
+
+/**
+ * The last answer of each backend read, per signed-in user, sealed like the session: what a
+ * screen shows when the backend cannot be reached.
+ */
+export class AnswerCache {
+  constructor(
+    private readonly storage: ClearableStorage,
+    /** The signed-in user's identifier; 0 for nobody. */
+    private readonly userId: () => Promise<number>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private async key(request: string): Promise<string> {
+    return `${await this.userId()}|${request}`;
+  }
+
+  async put(request: string, json: unknown): Promise<void> {
+    try {
+      const kept: KeptAnswer = { json, savedAt: this.now() };
+      await this.storage.write(await this.key(request), JSON.stringify(kept));
+    } catch {
+      // A full or unavailable store only means no copy for offline use.
+    }
+  }
+
+  async get(request: string): Promise<KeptAnswer | null> {
+    try {
+      const text = await this.storage.read(await this.key(request));
+      if (text === null) return null;
+      const kept = JSON.parse(text) as Partial<KeptAnswer>;
+      return typeof kept.savedAt === "number" ? { json: kept.json, savedAt: kept.savedAt } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  clear(): Promise<void> {
+    return this.storage.clear();
+  }
+}
+
+export const IAnswerCache = token<AnswerCache>("IAnswerCache");

@@ -1,0 +1,30 @@
+import { WifiOff } from "lucide-react";
+import { useEffect, useSyncExternalStore } from "react";
+import { formatDate } from "../../core/format/es-mx.ts";
+import { offlineData } from "../../core/offline/offline-data.ts";
+import "./offline-data-line.css";
+
+/**
+ * Above a screen's data while that data is the last answer kept on the device: says from when,
+ * and asks again by itself (`onReconnect`) when the connection returns.
+ */
+export function OfflineDataLine({ onReconnect }: { onReconnect: () => void }) {
+  const savedAt = useSyncExternalStore(
+    (onChange) => offlineData.subscribe(onChange),
+    () => offlineData.staleSince(),
+  );
+
+  useEffect(() => {
+    if (savedAt === null) return;
+    window.addEventListener("online", onReconnect);
+    return () => window.removeEventListener("online", onReconnect);
+  }, [savedAt, onReconnect]);
+
+  if (savedAt === null) return null;
+  return (
+    <p class="offline-data-line" role="status">
+      <WifiOff size={16} aria-hidden="true" />
+      {`Sin conexión · datos del ${formatDate(new Date(savedAt), "dd/MM/yyyy h:mm a")}`}
+    </p>
+  );
+}
