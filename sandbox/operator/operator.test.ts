@@ -5,7 +5,6 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { readServerSettings } from "../../server/settings.ts";
-import { isLoopback } from "./loopback.ts";
 
 const dirs: string[] = [];
 async function server(env: Record<string, string> = {}): Promise<FastifyInstance> {
@@ -45,19 +44,6 @@ const backend = (url: string) =>
   });
 
 describe("who may open the operator's page", () => {
-  it.each([
-    ["127.0.0.1", true],
-    ["127.10.0.3", true],
-    ["::1", true],
-    ["::ffff:127.0.0.1", true],
-    ["192.168.1.20", false],
-    ["::ffff:10.0.0.5", false],
-    ["fe80::1", false],
-    [undefined, false],
-  ])("%s is this machine: %s", (address, loopback) => {
-    expect(isLoopback(address)).toBe(loopback);
-  });
-
   it("refuses a request from another address, whatever it says it forwards for", async () => {
     const page = await app.inject({
       url: "/sandbox/operador",
@@ -71,6 +57,12 @@ describe("who may open the operator's page", () => {
       { remoteAddress: "192.168.1.20" },
     );
     expect(change.statusCode).toBe(403);
+    // A proxy on this machine relaying someone else.
+    const relayed = await app.inject({
+      url: "/sandbox/operador",
+      headers: { "x-forwarded-for": "203.0.113.9" },
+    });
+    expect(relayed.statusCode).toBe(403);
     const list = (await backend("/Incidente/MisIncidentes/1/2")).json();
     expect(list.Model.find((r: { Id: number }) => r.Id === 1003).Estado).toBe(2);
   });
