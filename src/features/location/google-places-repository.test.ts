@@ -229,3 +229,26 @@ describe("coordinateText", () => {
     expect(Number(coordinateText(value))).toBe(value);
   });
 });
+
+describe("a reverse geocode that fails", () => {
+  it.each<[string, Answer]>([
+    ["an error status", { status: 500, body: "{}" }],
+    ["no result", jsonAnswer({ status: "ZERO_RESULTS", results: [] })],
+    ["an unreadable result", jsonAnswer({ status: "OK", results: [{ formatted_address: 1 }] })],
+    ["a body that is not JSON", { status: 200, body: "<html>" }],
+  ])("is reported for %s, unless it was superseded", async (_case, answer) => {
+    const { repo, addresses } = client();
+    let failures = 0;
+    repo.onReverseGeocodeFailed = () => {
+      failures += 1;
+    };
+    repo.reverse(location);
+    repo.reverse(location);
+    const [older, latest] = await backend.held(2);
+    older?.reply(answer);
+    latest?.reply(answer);
+    await settle();
+    expect(failures).toBe(1);
+    expect(addresses).toEqual([]);
+  });
+});

@@ -13,6 +13,8 @@ export interface IGooglePlaceRepository {
   onSearchResults: ((places: PlaceModel[]) => void) | null;
   onReverseGeocode: ((address: ReverseModel) => void) | null;
   onPlaceDetails: ((place: PlaceSelectedModel) => void) | null;
+  /** The latest position's address could not be had (no answer, an error, no result). */
+  onReverseGeocodeFailed: (() => void) | null;
   search(text: string): void;
   placeById(placeId: string): void;
   reverse(position: GeoPoint): void;
@@ -44,6 +46,7 @@ export class GooglePlacesRepository implements IGooglePlaceRepository {
   onSearchResults: ((places: PlaceModel[]) => void) | null = null;
   onReverseGeocode: ((address: ReverseModel) => void) | null = null;
   onPlaceDetails: ((place: PlaceSelectedModel) => void) | null = null;
+  onReverseGeocodeFailed: (() => void) | null = null;
 
   private pendingSearch: Listener | null = null;
   private pendingGeocoding: Listener | null = null;
@@ -90,12 +93,19 @@ export class GooglePlacesRepository implements IGooglePlaceRepository {
     const listener: Listener = { cancelled: false };
     this.pendingGeocoding = listener;
     const latlng = `${coordinateText(position.lat)},${coordinateText(position.lng)}`;
-    this.request(`/geocode/json?latlng=${latlng}`, listener, (json) => {
-      const callback = this.onReverseGeocode;
-      const results = isObject(json) ? json.results : undefined;
-      const first: unknown = Array.isArray(results) ? results[0] : undefined;
-      if (callback && first !== undefined) callback(ReverseModel.fromJson(first));
-    });
+    const failed = () => this.onReverseGeocodeFailed?.();
+    this.request(
+      `/geocode/json?latlng=${latlng}`,
+      listener,
+      (json) => {
+        const callback = this.onReverseGeocode;
+        const results = isObject(json) ? json.results : undefined;
+        const first: unknown = Array.isArray(results) ? results[0] : undefined;
+        if (first === undefined) failed();
+        else callback?.(ReverseModel.fromJson(first));
+      },
+      failed,
+    );
   }
 
   dispose(): void {
@@ -105,19 +115,24 @@ export class GooglePlacesRepository implements IGooglePlaceRepository {
     this.pendingGeocoding = null;
   }
 
-  private request(pathAndQuery: string, listener: Listener, deliver: (json: unknown) => void) {
+  private request(
+    pathAndQuery: string,
+    listener: Listener,
+    deliver: (json: unknown) => void,
+    fail: () => void = () => {},
+  ) {
     const key = this.key();
     const url = `${this.baseUrl()}${pathAndQuery}${key ? `&${key}` : ""}`;
     void this.fetchFn(url)
       .then(async (response) => {
-        if (response.status !== 200) return;
+        if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
         const text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
         const json: unknown = JSON.parse(text);
         if (!listener.cancelled) deliver(json);
       })
       .catch((error: unknown) => {
-        // Nothing is shown to the user: the picker keeps its previous address.
         debugLog(`Places request failed: ${error instanceof Error ? error.message : "error"}`);
+        if (!listener.cancelled) fail();
       });
   }
 }

@@ -39,6 +39,8 @@ interface PickerFields {
    */
   addressBehind: boolean;
   anyAddress: boolean;
+  /** The latest point's address could not be had; it may be asked again or left out. */
+  addressFailed: boolean;
 }
 
 /** The map page of a report: the point under the centre marker is the report's place. */
@@ -56,6 +58,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     addressBehind: false,
     // Built anew after the location came back, the picker finds the earlier point's address.
     anyAddress: provider.direccion !== INITIAL_DIRECCION,
+    addressFailed: false,
   }).current;
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const refresh = () => bump(undefined);
@@ -78,9 +81,20 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
       fields.anyAddress = true;
       // A newer request supersedes an older one, so this is the latest point's address.
       fields.addressBehind = false;
+      fields.addressFailed = false;
       provider.setCurrentDireccion(r.formatted_address);
       // Without a third component there is no colonia to report.
       provider.colonia = r.address_components[2]?.long_name ?? "";
+      refresh();
+    };
+    places.onReverseGeocodeFailed = () => {
+      // The earlier point's address must not travel with this point: it is cleared, and the
+      // report may go without one.
+      fields.address = null;
+      fields.addressBehind = false;
+      fields.addressFailed = true;
+      provider.setCurrentDireccion(INITIAL_DIRECCION);
+      provider.colonia = "";
       refresh();
     };
     const onLocationUpdate = (fix: PositionFix) => {
@@ -136,6 +150,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
           places.reverse(target);
           fields.insideServiceArea = checkIfValidMarker(target);
           fields.addressBehind = fields.anyAddress;
+          fields.addressFailed = false;
           setPoint(target);
           // The button follows the point at once, not only when an address arrives: a point
           // outside the area with no address must not keep "Confirmar Ubicación".
@@ -177,6 +192,12 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
 
   const move = (position: GeoPoint) => map.current?.move(position, MOVE_ZOOM);
 
+  const retryAddress = () => {
+    fields.addressFailed = false;
+    places.reverse({ lat: provider.lat, lng: provider.lng });
+    refresh();
+  };
+
   const select = (place: PlaceModel) => {
     if (!place.place_id) return;
     places.placeById(place.place_id);
@@ -211,6 +232,17 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
       </button>
       <MyCenterPosition address={fields.address} />
       <div class="map-view__bottom">
+        {fields.insideServiceArea && fields.addressFailed ? (
+          <div class="map-view__address-failed" role="alert">
+            <p>
+              No se pudo obtener la dirección de este punto. Puede reintentar o confirmar la
+              ubicación sin dirección.
+            </p>
+            <button type="button" class="map-view__retry" onClick={retryAddress}>
+              Reintentar
+            </button>
+          </div>
+        ) : null}
         {fields.insideServiceArea ? (
           // Confirming now would send this point with another point's address and colonia.
           <GenericButton

@@ -10,6 +10,7 @@ class FakePlaces implements IGooglePlaceRepository {
   onSearchResults: ((places: PlaceModel[]) => void) | null = null;
   onReverseGeocode = null;
   onPlaceDetails = null;
+  onReverseGeocodeFailed = null;
   readonly searches: string[] = [];
   disposed = 0;
   search(text: string) {

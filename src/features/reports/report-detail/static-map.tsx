@@ -68,10 +68,11 @@ export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
       alt: "Ubicacion de su reporte",
       keyboard: false,
     });
-    marker.getElement()?.setAttribute("data-marker-id", markerId);
     marker
       .bindTooltip("Ubicacion de su reporte", { direction: "top", offset: [0, -36] })
       .addTo(map);
+    // The marker's element exists only once it is on the map.
+    marker.getElement()?.setAttribute("data-marker-id", markerId);
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(element);
     return () => {
