@@ -40,9 +40,17 @@ export default defineConfig({
   webServer: {
     command: `${build}node --import tsx server/main.ts`,
     cwd: root,
-    url: `${baseURL}/config.json`,
+    url: `${baseURL}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { PORT: String(port), DATA_DIR: dataDir, APP_DIST: dist, HOST: "127.0.0.1" },
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      APP_DIST: dist,
+      HOST: "127.0.0.1",
+      // Every journey signs in from 127.0.0.1; the limits' own tests are unit tests.
+      ACCOUNT_RATE_LIMIT: "1000000",
+      API_RATE_LIMIT: "10000000",
+    },
   },
 });

@@ -142,4 +142,86 @@ describe("the app's server", () => {
       await withTiles.app.close();
     }
   });
+
+  it.each([
+    ["a malformed address", { url: "/%zz" }, 400],
+    [
+      "unreadable JSON",
+      {
+        method: "POST" as const,
+        url: "/Pagos/Api/Sesion/LoginPago",
+        headers: { "content-type": "application/json" },
+        payload: "{no",
+      },
+      400,
+    ],
+  ])("answers %s in Spanish with the security headers", async (_case, request, status) => {
+    const response = await server.app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({
+      Success: false,
+      Message: "La solicitud no es válida.",
+      Model: null,
+    });
+    expect(response.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["permissions-policy"]).toContain("geolocation=(self)");
+    expect(response.body).not.toContain("zz");
+  });
+
+  it("says nothing of a failure's inner text", async () => {
+    const built = await buildServer(readServerSettings({ DATA_DIR: dataDir }));
+    built.app.get("/falla", async () => {
+      throw new Error("UNIQUE constraint failed: incident_files.Archivo");
+    });
+    try {
+      const response = await built.app.inject({ url: "/falla" });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({
+        Success: false,
+        Message: "Ocurrió un error en el servidor. Inténtelo de nuevo más tarde.",
+        Model: null,
+      });
+    } finally {
+      await built.app.close();
+    }
+  });
+
+  it("allows only the device features the app uses, and HSTS behind TLS", async () => {
+    const response = await server.app.inject({ url: "/config.json" });
+    const policy = String(response.headers["permissions-policy"]);
+    expect(policy).toContain("geolocation=(self)");
+    expect(policy).toContain("camera=(self)");
+    expect(policy).toMatch(/payment=\(self "http:\/\/localhost:8080"/);
+    expect(policy).toContain("microphone=()");
+    expect(response.headers["strict-transport-security"]).toBeUndefined();
+    const tls = await buildServer(readServerSettings({ DATA_DIR: dataDir, BEHIND_TLS: "true" }));
+    try {
+      const secured = await tls.app.inject({ url: "/config.json" });
+      expect(secured.headers["strict-transport-security"]).toBe(
+        "max-age=31536000; includeSubDomains",
+      );
+    } finally {
+      await tls.app.close();
+    }
+  });
+
+  it("answers the sandbox's test aids only on this machine, and not at all before a real backend", async () => {
+    const url = "/sandbox/last-upload";
+    expect((await server.app.inject({ url })).statusCode).toBe(404);
+    expect((await server.app.inject({ url })).json()).toEqual({ error: "Ningún envío recibido." });
+    const remote = await server.app.inject({ url, remoteAddress: "203.0.113.9" });
+    expect(remote.statusCode).toBe(404);
+    expect(remote.json()).toMatchObject({ Success: false, Message: "No encontrado" });
+    const relayed = await server.app.inject({ url, headers: { "x-forwarded-for": "203.0.113.9" } });
+    expect(relayed.json()).toMatchObject({ Success: false });
+    const proxied = await buildServer(
+      readServerSettings({ DATA_DIR: dataDir, BACKEND_BASE_URL: "http://127.0.0.1:1/Pagos/Api" }),
+    );
+    try {
+      expect((await proxied.app.inject({ url })).json()).toMatchObject({ Success: false });
+    } finally {
+      await proxied.app.close();
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { registerCachePolicy } from "./cache-policy.ts";
 import { registerErrorHandler } from "./errors.ts";
 import { registerHealth } from "./health.ts";
 import { registerPathGuard } from "./path-guard.ts";
+import { registerRateLimits } from "./rate-limits.ts";
 import { registerReceipts } from "./receipts.ts";
 import { registerRequestLog } from "./request-log.ts";
 import { registerSandbox } from "./sandbox-routes.ts";
@@ -36,6 +37,7 @@ export async function buildServer(
   registerErrorHandler(app, log);
   registerRequestLog(app, log);
   registerPathGuard(app, ["/Pagos/Api", "/maps/api"]);
+  await registerRateLimits(app, settings.rateLimits);
 
   registerHealth(app, settings);
   app.get("/config.json", async (_request, reply) =>

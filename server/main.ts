@@ -2,9 +2,10 @@ import { DEMO_USER } from "../sandbox/accounts/accounts.ts";
 import { buildServer } from "./app.ts";
 import { readServerSettings, type ServerSettings, SettingError } from "./settings.ts";
 
-function readSettingsOrStop(): ServerSettings {
+/** A setting that cannot be used stops the start with one line naming it. */
+async function orStop<T>(step: () => T | Promise<T>): Promise<T> {
   try {
-    return readServerSettings();
+    return await step();
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     console.error(error.message);
@@ -12,12 +13,14 @@ function readSettingsOrStop(): ServerSettings {
   }
 }
 
-const settings = readSettingsOrStop();
+const settings: ServerSettings = await orStop(() => readServerSettings());
 for (const warning of settings.warnings) console.warn(warning);
 
-const { app } = await buildServer(settings, {
-  log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
-});
+const { app } = await orStop(() =>
+  buildServer(settings, {
+    log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
+  }),
+);
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {

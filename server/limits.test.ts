@@ -1,0 +1,98 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "./app.ts";
+import { readServerSettings } from "./settings.ts";
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-limits-"));
+let server: Awaited<ReturnType<typeof buildServer>>;
+
+beforeAll(async () => {
+  server = await buildServer(
+    readServerSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, "no-dist") }),
+  );
+});
+
+afterAll(async () => {
+  await server.app.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const signIn = (correo: string, remoteAddress: string) =>
+  server.app.inject({
+    method: "POST",
+    url: "/Pagos/Api/Sesion/LoginPago",
+    remoteAddress,
+    headers: { "content-type": "application/json; charset=utf-8" },
+    payload: {
+      Correo: correo,
+      Password: "AAAAAAAAAAAAAAAAAAAAAA==",
+      ErrorMessage: "",
+      Recordarme: false,
+      IdPlayer: "",
+      Version: "1.0.6",
+    },
+  });
+
+const REFUSED = {
+  Success: false,
+  Message: "Demasiados intentos seguidos. Espere un momento e inténtelo de nuevo.",
+  Model: null,
+};
+
+describe("brakes on guessing passwords", () => {
+  it("refuses the 11th sign-in from one address in a short window, in the backend's envelope", async () => {
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      const response = await signIn(`persona${attempt}@example.com`, "198.51.100.1");
+      expect(response.statusCode, `attempt ${attempt}`).toBe(200);
+    }
+    const refused = await signIn("otra@example.com", "198.51.100.1");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(REFUSED);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
+    expect(refused.headers["content-security-policy"]).toContain("default-src 'self'");
+    // Another address is still answered.
+    expect((await signIn("otra@example.com", "198.51.100.2")).statusCode).toBe(200);
+  });
+
+  it("counts sign-ins per e-mail across addresses, whatever its case", async () => {
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      const email = attempt % 2 ? "Victima@Example.com" : "victima@example.com";
+      expect((await signIn(email, `203.0.113.${attempt}`)).statusCode).toBe(200);
+    }
+    const refused = await signIn("victima@example.com", "203.0.113.99");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(REFUSED);
+  });
+
+  it("limits password recoveries as well", async () => {
+    const recover = () =>
+      server.app.inject({
+        method: "POST",
+        url: "/Pagos/Api/Incidente/RecuperarContrasena?email=nadie%40example.com",
+        remoteAddress: "192.0.2.7",
+      });
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      expect((await recover()).statusCode).toBe(200);
+    }
+    expect((await recover()).statusCode).toBe(429);
+  });
+});
+
+describe("bodies of the size of their operation", () => {
+  it("refuses a 1 MB JSON sign-in with 413 in Spanish", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/Pagos/Api/Sesion/LoginPago",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ Correo: "a".repeat(1024 * 1024) }),
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      Success: false,
+      Message: "La solicitud es demasiado grande.",
+      Model: null,
+    });
+  });
+});
