@@ -214,7 +214,7 @@ test.describe("accessibility (axe, WCAG 2.2 AA)", () => {
     await back(page);
 
     await page.getByRole("button", { name: /Recibos/ }).click();
-    const december = page.getByRole("button", { name: /Diciembre 2025/ });
+    const december = page.getByRole("button", { name: /Importe:/ }).first();
     await expect(december).toBeVisible();
     await axe.check("receipts");
     await december.click();

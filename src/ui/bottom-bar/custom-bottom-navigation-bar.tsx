@@ -51,22 +51,24 @@ export function CustomBottomNavigationBar({
   const navigator = useNavigator();
   return (
     <nav class="bottom-bar" aria-label="Secciones">
-      {items.map((item, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <button
-            key={item.route}
-            type="button"
-            class={`bottom-bar__item${selected ? " bottom-bar__item--selected" : ""}`}
-            style={{ backgroundColor: item.color }}
-            aria-current={selected ? "page" : undefined}
-            onClick={() => navigator.goNamed(item.route)}
-          >
-            <img class="bottom-bar__icon" src={item.icon} alt="" aria-hidden="true" />
-            <span class="bottom-bar__label">{item.label}</span>
-          </button>
-        );
-      })}
+      <div class="bottom-bar__items">
+        {items.map((item, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <button
+              key={item.route}
+              type="button"
+              class={`bottom-bar__item${selected ? " bottom-bar__item--selected" : ""}`}
+              style={{ backgroundColor: item.color }}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => navigator.goNamed(item.route)}
+            >
+              <img class="bottom-bar__icon" src={item.icon} alt="" aria-hidden="true" />
+              <span class="bottom-bar__label">{item.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

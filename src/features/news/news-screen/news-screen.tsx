@@ -74,7 +74,9 @@ function NewsEntry({ advice, eager }: { advice: AdviceEntity; eager: boolean }) 
         onClick={() => nav.pushNamed("new-detail", undefined, advice)}
       >
         <span class="news-entry__title">{advice.Titulo}</span>
-        <span class="news-entry__description">{advice.Descripcion}</span>
+        <span class="news-entry__description" data-excerpt>
+          {advice.Descripcion}
+        </span>
       </button>
     </li>
   );

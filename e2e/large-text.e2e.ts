@@ -1,0 +1,131 @@
+import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { signIn } from "./support/session.ts";
+
+// With text at twice its size (the root font size, or the browser's own text size setting) every
+// amount, date and title stays whole: nothing is cut at a card's edge or clamped to one line.
+
+const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
+
+type Scaling = "root font size 200 %" | "browser text size 32 px";
+
+async function scaleText(page: Page, scaling: Scaling): Promise<void> {
+  if (scaling === "root font size 200 %") {
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.fontSize = "200%";
+      });
+    });
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 32 } });
+}
+
+/**
+ * Texts cut by their box: elements that hide their overflow (or end it with an ellipsis) while
+ * their content is wider or taller than they are, and a page wider than the screen.
+ */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const visible = (element: Element) => element.getClientRects().length > 0;
+    for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+      // A preview marked as such may end early: the whole text is one tap away.
+      const skipped = "[inert], [aria-hidden='true'], .leaflet-pane, [data-excerpt]";
+      if (!visible(element) || element.closest(skipped)) {
+        continue;
+      }
+      const text = element.innerText?.trim() ?? "";
+      if (text === "") continue;
+      const style = getComputedStyle(element);
+      const hidesX = style.overflowX !== "visible" || style.textOverflow === "ellipsis";
+      const hidesY = style.overflowY === "hidden" || style.overflowY === "clip";
+      const lines = Number.parseInt(style.webkitLineClamp, 10);
+      if (
+        (hidesX && style.overflowX !== "auto" && element.scrollWidth > element.clientWidth + 1) ||
+        (hidesY && element.scrollHeight > element.clientHeight + 1) ||
+        (lines > 0 && element.scrollHeight > element.clientHeight + 1)
+      ) {
+        cut.push(`${element.className || element.tagName}: ${text.slice(0, 40)}`);
+      }
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) {
+      cut.push(`page ${document.documentElement.scrollWidth}px wide`);
+    }
+    return cut;
+  });
+}
+
+/** Checks the screen and keeps a picture of it, scrolled to `shown` when given. */
+async function expectWhole(page: Page, name: string, shown?: Locator): Promise<void> {
+  await shown?.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  expect(await clippedTexts(page), name).toEqual([]);
+}
+
+async function allowLocation(context: BrowserContext) {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(IN_TOWN);
+}
+
+for (const scaling of ["root font size 200 %", "browser text size 32 px"] as const) {
+  test.describe(`text at twice its size (${scaling})`, () => {
+    test.describe.configure({ timeout: 120_000 });
+
+    test("payments home, receipts, report home and report sent keep every text whole", async ({
+      page,
+      context,
+    }) => {
+      await allowLocation(context);
+      await scaleText(page, scaling);
+      const slug = scaling.startsWith("root") ? "root" : "browser";
+      await signIn(page);
+      await expect(page.getByRole("region", { name: "Adeudo" })).toContainText("$1,234.50");
+      await expectWhole(page, `payments-home-${slug}`);
+      await expectWhole(
+        page,
+        `payments-home-cards-${slug}`,
+        page.getByRole("button", { name: /Mis pagos/ }),
+      );
+
+      await page.getByRole("button", { name: /Recibos/ }).click();
+      await expect(page.getByRole("button", { name: /Importe:/ }).first()).toContainText(
+        /FechaVencimiento:\s+\d\d\/\d\d\/\d{4}/,
+      );
+      await expectWhole(page, `receipts-${slug}`, page.getByRole("listitem").first());
+
+      const tabs = page.getByRole("navigation", { name: "Secciones" });
+      await page.getByRole("button", { name: "Volver" }).click();
+      await tabs.getByRole("button", { name: "Reportar" }).click();
+      const categories = page.getByRole("list", { name: "Categorías de reporte" });
+      await expect(categories.getByRole("button", { name: "Fuga de agua" })).toBeVisible();
+      await expectWhole(page, `categories-${slug}`);
+
+      await categories.getByRole("button", { name: "Fuga de agua" }).click();
+      await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
+      await page.getByLabel("Agregue una descripción").fill("Fuga en la banqueta");
+      await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
+      await expect(page.getByText("¡Gracias por su participación!")).toBeVisible();
+      await expectWhole(page, `report-sent-${slug}`);
+    });
+  });
+}
+
+test("at 320 px wide with text at 200 % no screen scrolls sideways and the bottom bar works", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await scaleText(page, "root font size 200 %");
+  await page.goto("/news");
+  const tabs = page.getByRole("navigation", { name: "Secciones" });
+  for (const [label, path] of [
+    ["Reportar", "/categories"],
+    ["Pagos", "/payment"],
+    ["Trámites", "/formalities"],
+    ["Avisos", "/news"],
+  ] as const) {
+    await tabs.getByRole("button", { name: label }).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expectWhole(page, `tab-${path.slice(1)}-320`);
+  }
+});
