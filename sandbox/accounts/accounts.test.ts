@@ -104,6 +104,45 @@ describe("sandbox accounts", () => {
     });
   });
 
+  it("registers all of an account or none of it", async () => {
+    const db = server.sandbox?.db;
+    const registration = (Email: string) => ({
+      Nombre: "Rosa",
+      ApellidoPaterno: "Luna",
+      ApellidoMaterno: "Mar",
+      Email,
+      Telefono: "4425550199",
+      Contrasena: "Lluvia#2024",
+    });
+    db?.exec(
+      "CREATE TRIGGER refuse_web_id BEFORE UPDATE OF IdPaginaWeb ON users BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    try {
+      await post("/Incidente/GuardarUsuarioPago", registration("rosa.luna@example.com"));
+    } finally {
+      db?.exec("DROP TRIGGER refuse_web_id");
+    }
+    const count = (email: string) =>
+      (db?.prepare("SELECT COUNT(*) AS n FROM users WHERE Correo = ?").get(email) as { n: number })
+        .n;
+    expect(count("rosa.luna@example.com")).toBe(0);
+
+    // Registrations of one address at the same time: one account, with its web identifier.
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        post("/Incidente/GuardarUsuarioPago", registration("rosa.mar@example.com")),
+      ),
+    );
+    expect(answers.filter((answer) => answer.Success)).toHaveLength(1);
+    expect(answers.filter((answer) => !answer.Success).map((answer) => answer.Message)).toEqual(
+      Array(4).fill("Ya existe una cuenta registrada con este correo."),
+    );
+    const row = db
+      ?.prepare("SELECT IdPaginaWeb FROM users WHERE Correo = ?")
+      .get("rosa.mar@example.com");
+    expect(row).toMatchObject({ IdPaginaWeb: expect.stringMatching(/^PW-\d+$/) });
+  });
+
   it("sends reset instructions to a known e-mail only, and signs out by Id", async () => {
     const known = await post(
       `/Incidente/RecuperarContrasena?email=${encodeURIComponent(DEMO_USER.Correo)}`,

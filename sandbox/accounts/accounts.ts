@@ -1,6 +1,6 @@
 import { fail, isRecord, ok, queryValue } from "../envelope.ts";
 import type { SandboxModule } from "../module.ts";
-import { decryptPassword, hashPassword, verifyPassword } from "./passwords.ts";
+import { decryptPassword, hashPassword, hashPasswordNow, verifyPassword } from "./passwords.ts";
 
 export const DEMO_USER = {
   Id: 1,
@@ -61,11 +61,30 @@ export const accountsModule: SandboxModule = {
     db.prepare(
       `INSERT INTO users (Id, Nombre, ApellidoPaterno, ApellidoMaterno, Correo, IdPaginaWeb, Telefono, PasswordHash)
        VALUES (@Id, @Nombre, @ApellidoPaterno, @ApellidoMaterno, @Correo, @IdPaginaWeb, @Telefono, @hash)`,
-    ).run({ ...DEMO_USER, password: undefined, hash: hashPassword(DEMO_USER.password) });
+    ).run({ ...DEMO_USER, password: undefined, hash: hashPasswordNow(DEMO_USER.password) });
   },
 
   routes(app, { db, passwordKey }) {
     const byEmail = db.prepare<[string], UserRow>("SELECT * FROM users WHERE Correo = ?");
+    const insertUser = db.prepare(
+      `INSERT INTO users (Nombre, ApellidoPaterno, ApellidoMaterno, Correo, Telefono, PasswordHash)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const setWebId = db.prepare("UPDATE users SET IdPaginaWeb = ? WHERE Id = ?");
+    /** The account and its web identifier together, or nothing; false when the e-mail is taken. */
+    const register = db.transaction((data: Record<string, string>, hash: string): boolean => {
+      if (byEmail.get(data.Email ?? "")) return false;
+      const info = insertUser.run(
+        data.Nombre,
+        data.ApellidoPaterno,
+        data.ApellidoMaterno,
+        data.Email,
+        data.Telefono,
+        hash,
+      );
+      setWebId.run(`PW-${100000 + Number(info.lastInsertRowid)}`, info.lastInsertRowid);
+      return true;
+    });
 
     app.post("/Sesion/LoginPago", async (request, reply) => {
       const body = request.body;
@@ -82,7 +101,9 @@ export const accountsModule: SandboxModule = {
       }
       const password = decryptPassword(body.Password, passwordKey);
       const user = byEmail.get(body.Correo);
-      if (password === null || !user || !verifyPassword(password, user.PasswordHash)) {
+      const matches =
+        password !== null && (await verifyPassword(password, user?.PasswordHash ?? null));
+      if (!user || !matches) {
         return fail(reply, "Correo o contraseña incorrectos.");
       }
       db.prepare("INSERT INTO sign_ins (UserId, IdPlayer, Version) VALUES (?, ?, ?)").run(
@@ -127,25 +148,12 @@ export const accountsModule: SandboxModule = {
         return fail(reply, "Complete todos los datos del registro.", 400);
       }
       const email = body.Email as string;
-      if (byEmail.get(email))
-        return fail(reply, "Ya existe una cuenta registrada con este correo.");
-      const info = db
-        .prepare(
-          `INSERT INTO users (Nombre, ApellidoPaterno, ApellidoMaterno, Correo, Telefono, PasswordHash)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          body.Nombre,
-          body.ApellidoPaterno,
-          body.ApellidoMaterno,
-          email,
-          body.Telefono,
-          hashPassword(body.Contrasena as string),
-        );
-      db.prepare("UPDATE users SET IdPaginaWeb = ? WHERE Id = ?").run(
-        `PW-${100000 + Number(info.lastInsertRowid)}`,
-        info.lastInsertRowid,
-      );
+      const taken = () => fail(reply, "Ya existe una cuenta registrada con este correo.");
+      if (byEmail.get(email)) return taken();
+      const hash = await hashPassword(body.Contrasena as string);
+      // Checked again inside: another registration of the address may have ended while hashing.
+      const created = register({ ...(body as Record<string, string>), Email: email }, hash);
+      if (!created) return taken();
       return ok(reply, null, "Usuario registrado correctamente. Ya puede iniciar sesión.");
     });
   },

@@ -5,14 +5,18 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { readServerSettings } from "../../server/settings.ts";
+import type { SandboxContext } from "../module.ts";
 import { REPORT_FIELDS } from "./incidents.ts";
 
 let app: FastifyInstance;
+let sandbox: SandboxContext;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-incidents-"));
 
 beforeAll(async () => {
   const settings = readServerSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, "none") });
-  app = (await buildServer(settings)).app;
+  const built = await buildServer(settings);
+  app = built.app;
+  sandbox = built.sandbox as SandboxContext;
 });
 
 afterAll(async () => {
@@ -121,5 +125,50 @@ describe("comments", () => {
       Model: { Descripcion: "¿Ya casi?", Creador: "Ana Ruiz" },
     });
     expect((await post("   ")).json()).toMatchObject({ Success: false });
+  });
+});
+
+describe("stored photos", () => {
+  const uploads = () => path.join(dataDir, "incident-uploads");
+  /** A JPEG of its own per upload, so an overwritten photo shows. */
+  const jpegNumber = (n: number) =>
+    Buffer.concat([JPEG.subarray(0, -2), Buffer.from(`#${n}`), JPEG.subarray(-2)]);
+
+  it("keeps 40 photos sent at once under the same file name, none overwritten", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        app.inject(form(REPORT_FIELDS, { name: "img_1_1_7.jpg", bytes: jpegNumber(n) })),
+      ),
+    );
+    const bodies = answers.map((answer) => answer.json());
+    expect(bodies.every((body) => body.error === false)).toBe(true);
+    const names = bodies.map((body) => body.imagen.Ruta as string);
+    expect(new Set(names).size).toBe(40);
+    expect(new Set(bodies.map((body) => body.status)).size).toBe(40);
+    for (const [n, name] of names.entries()) {
+      const photo = await app.inject({
+        url: `/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=${encodeURIComponent(name)}`,
+      });
+      expect(photo.rawPayload.equals(jpegNumber(n)), name).toBe(true);
+      expect(photo.headers["cache-control"]).toBe("private, max-age=86400");
+    }
+    expect(fs.readdirSync(uploads()).filter((file) => file.endsWith(".part"))).toEqual([]);
+  });
+
+  it("leaves no file behind when the report cannot be stored", async () => {
+    const before = fs.readdirSync(uploads()).sort();
+    sandbox.db.exec(
+      "CREATE TRIGGER refuse_files BEFORE INSERT ON incident_files BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      const answer = await app.inject(
+        form(REPORT_FIELDS, { name: "img_1_1_7.jpg", bytes: jpegNumber(99) }),
+      );
+      expect(answer.statusCode).toBe(500);
+      expect(answer.body).not.toContain("disk full");
+    } finally {
+      sandbox.db.exec("DROP TRIGGER refuse_files");
+    }
+    expect(fs.readdirSync(uploads()).sort()).toEqual(before);
   });
 });

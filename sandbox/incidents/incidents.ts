@@ -1,8 +1,10 @@
+import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import busboy from "busboy";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { removeUncommitted, stageFile } from "../durable-file.ts";
 import { fail, isRecord, ok, queryValue } from "../envelope.ts";
 import type { SandboxContext, SandboxModule } from "../module.ts";
 
@@ -25,6 +27,8 @@ export const REPORT_FIELDS = [
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/;
 const PHOTO_NAME = /^img_\d+_\d+_\d{1,3}\.jpg$/;
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+/** The photo and the text fields with their multipart framing. */
+const MAX_FORM_BYTES = MAX_PHOTO_BYTES + 256 * 1024;
 
 const CATEGORIES = [
   [1, "Fuga de agua", "icono-fuga-de-agua.svg", "Departamento de Redes de Agua Potable"],
@@ -324,6 +328,7 @@ export const incidentsModule: SandboxModule = {
   routes(app, ctx) {
     const { db } = ctx;
     fs.mkdirSync(uploadsDir(ctx), { recursive: true });
+    void removeUncommitted(uploadsDir(ctx));
 
     const selectIncident = `
       SELECT i.*, c.Descripcion AS Servicio, c.Responsable AS Categoria
@@ -445,15 +450,14 @@ export const incidentsModule: SandboxModule = {
       const row = name && FILE_NAME.test(name) ? fileByName.get(name) : undefined;
       const dir = row?.Origen === "upload" ? uploadsDir(ctx) : SEED_DIR;
       const full = row ? path.join(dir, row.Archivo) : null;
-      if (!row || !full || path.dirname(full) !== dir || !fs.existsSync(full)) {
+      const bytes =
+        row && full && path.dirname(full) === dir
+          ? await fs.promises.readFile(full).catch(() => null)
+          : null;
+      if (!row || !bytes) {
         return reply.code(404).type("text/plain; charset=utf-8").send("Imagen no encontrada");
       }
-      const bytes = fs.readFileSync(full);
-      return reply
-        .type(row.ContentType)
-        .header("Content-Length", bytes.length)
-        .header("Cache-Control", "public, max-age=3600")
-        .send(bytes);
+      return reply.type(row.ContentType).header("Content-Length", bytes.length).send(bytes);
     });
 
     app.post("/Incidente/GuardarIncidente", async (request, reply) => {
@@ -478,6 +482,14 @@ export const incidentsModule: SandboxModule = {
         });
         return uploadAnswer(reply, 400, { error: true, status: reason, path: "", imagen: null });
       };
+      if (Number(request.headers["content-length"] ?? 0) > MAX_FORM_BYTES) {
+        return uploadAnswer(reply, 413, {
+          error: true,
+          status: "La foto es demasiado grande.",
+          path: "",
+          imagen: null,
+        });
+      }
       if (!/^multipart\/form-data;\s*boundary=/i.test(contentType)) {
         return refuse("Se esperaba un formulario multipart.");
       }
@@ -523,8 +535,10 @@ export const incidentsModule: SandboxModule = {
       }
 
       const now = nowInCity();
-      const stored = photo ? `caso_${Date.now()}_${photo.fileName}` : "";
-      const id = db.transaction(() => {
+      // The server names the stored photo: names the app sends repeat, and one must never
+      // replace the photo of another report.
+      const stored = photo ? `caso_${crypto.randomUUID()}.jpg` : "";
+      const saveIncident = db.transaction(() => {
         const info = db
           .prepare(
             `INSERT INTO incidents (UserId, IdServicio, Descripcion, Latitud, Longitud, RutaFoto, Estado,
@@ -546,7 +560,6 @@ export const incidentsModule: SandboxModule = {
         const newId = Number(info.lastInsertRowid);
         db.prepare("UPDATE incidents SET Folio = ? WHERE Id = ?").run(String(newId), newId);
         if (photo) {
-          fs.writeFileSync(path.join(uploadsDir(ctx), stored), photo.bytes);
           db.prepare(
             "INSERT INTO incident_files (Archivo, Origen, ContentType) VALUES (?, 'upload', 'image/jpeg')",
           ).run(stored);
@@ -555,7 +568,17 @@ export const incidentsModule: SandboxModule = {
           ).run(newId, stored);
         }
         return newId;
-      })();
+      });
+      // Flushed to disk before the row commits, given its name only once it has.
+      const staged = photo ? await stageFile(uploadsDir(ctx), photo.bytes) : null;
+      let id: number;
+      try {
+        id = saveIncident();
+      } catch (error) {
+        await staged?.discard();
+        throw error;
+      }
+      await staged?.commit(stored);
       remember({
         at: new Date().toISOString(),
         contentType,
