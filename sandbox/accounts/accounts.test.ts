@@ -106,6 +106,7 @@ describe("sandbox accounts", () => {
 
   it("registers all of an account or none of it", async () => {
     const db = server.sandbox?.db;
+    if (!db) throw new Error("the sandbox is not open");
     const registration = (Email: string) => ({
       Nombre: "Rosa",
       ApellidoPaterno: "Luna",
@@ -114,16 +115,16 @@ describe("sandbox accounts", () => {
       Telefono: "4425550199",
       Contrasena: "Lluvia#2024",
     });
-    db?.exec(
+    db.exec(
       "CREATE TRIGGER refuse_web_id BEFORE UPDATE OF IdPaginaWeb ON users BEGIN SELECT RAISE(ABORT, 'no'); END",
     );
     try {
       await post("/Incidente/GuardarUsuarioPago", registration("rosa.luna@example.com"));
     } finally {
-      db?.exec("DROP TRIGGER refuse_web_id");
+      db.exec("DROP TRIGGER refuse_web_id");
     }
     const count = (email: string) =>
-      (db?.prepare("SELECT COUNT(*) AS n FROM users WHERE Correo = ?").get(email) as { n: number })
+      (db.prepare("SELECT COUNT(*) AS n FROM users WHERE Correo = ?").get(email) as { n: number })
         .n;
     expect(count("rosa.luna@example.com")).toBe(0);
 
