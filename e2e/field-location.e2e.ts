@@ -50,4 +50,33 @@ test.describe("a place without an address", () => {
     await confirm.click();
     await expect(page.getByLabel("Agregue una descripción")).toBeVisible();
   });
+
+  test("on a cold start the description box is drawn like every field of the app", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(CENTRO);
+    await signIn(page, undefined, "/categories");
+    // A fresh load of the report home: no other screen has brought the fields' styles.
+    await page.reload();
+    await page
+      .getByRole("list", { name: "Categorías de reporte" })
+      .getByRole("button")
+      .first()
+      .click();
+    await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
+    const box = page.getByLabel("Agregue una descripción");
+    await expect(box).toBeVisible();
+    const drawn = await box.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const outer = element.closest(".text-field__box")?.getBoundingClientRect().width ?? 0;
+      return {
+        border: style.borderTopStyle,
+        fills: element.getBoundingClientRect().width / outer,
+      };
+    });
+    expect(drawn.border).toBe("none");
+    expect(drawn.fills).toBeGreaterThan(0.9);
+  });
 });

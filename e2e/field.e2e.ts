@@ -161,6 +161,26 @@ async function signInToPayments(page: Page): Promise<void> {
   await expect(page.getByRole("button", { name: /^Contrato/ })).toContainText("700701");
 }
 
+/** The names of the receipts the app keeps in the browser's storage. */
+function keptReceipts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("valmora-documents");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const keys = db.transaction("files").objectStore("files").getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve(keys.result.map(String).sort());
+          };
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 async function openReceipt(page: Page, month: string): Promise<void> {
   await page.getByRole("button", { name: /Recibos/ }).click();
   await page.getByRole("button", { name: new RegExp(month) }).click();
@@ -195,6 +215,15 @@ test.describe("receipts and bank pages of a backend that is not the sandbox", ()
     await page.getByRole("button", { name: "Reintentar" }).click();
     await expect(page.getByText("1/3")).toBeVisible();
     await expect(page.getByRole("img", { name: "Página 1 de 3" })).toBeVisible();
+
+    // The receipts stay on the device between views, but not after signing out.
+    expect(await keptReceipts(page)).toEqual(["recibo_7_240.pdf", "recibo_7_241.pdf"]);
+    await page.getByRole("button", { name: "Volver" }).click();
+    await page.getByRole("button", { name: "Volver" }).click();
+    await page.getByRole("button", { name: "Más Opciones" }).click();
+    await page.getByRole("menuitem", { name: "CERRAR SESIÓN" }).click();
+    await expect(page.getByRole("button", { name: "Más Opciones" })).toBeVisible();
+    await expect.poll(() => keptReceipts(page)).toEqual([]);
   });
 
   test("the payment page hands over to the bank, whose question is shown and answered, inside the sheet", async ({

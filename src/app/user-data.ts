@@ -1,7 +1,11 @@
 import { IAnswerCache } from "../core/offline/answer-cache.ts";
 import { registry } from "../core/registry.ts";
+import { IFileStore } from "../platform/file-store.ts";
 
-/** What sign-out leaves nothing of on the device: the kept answers and the outbox. */
+/**
+ * What sign-out leaves nothing of on the device: the kept answers, the outbox and the
+ * downloaded receipts (name, address and amounts in clear).
+ */
 export async function eraseUserData(): Promise<void> {
-  await registry.get(IAnswerCache).clear();
+  await Promise.all([registry.get(IAnswerCache).clear(), registry.get(IFileStore).clear()]);
 }

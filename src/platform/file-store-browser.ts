@@ -1,4 +1,4 @@
-import { createStore, get, set, type UseStore } from "idb-keyval";
+import { clear, createStore, get, set, type UseStore } from "idb-keyval";
 import type { FileStore, StoredFile } from "./file-store.ts";
 
 /** IndexedDB as the documents directory: private to the app's origin, kept between runs. */
@@ -16,5 +16,9 @@ export class BrowserFileStore implements FileStore {
 
   async read(name: string): Promise<StoredFile | null> {
     return (await get<StoredFile>(name, this.store)) ?? null;
+  }
+
+  clear(): Promise<void> {
+    return clear(this.store);
   }
 }

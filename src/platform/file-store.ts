@@ -12,6 +12,8 @@ export interface FileStore {
   /** Writes the file, replacing any of the same name, and resolves once it is stored. */
   write(file: StoredFile): Promise<StoredFile>;
   read(name: string): Promise<StoredFile | null>;
+  /** Removes every file: what was kept for one user must not stay for the next. */
+  clear(): Promise<void>;
 }
 
 export const IFileStore = token<FileStore>("IFileStore");

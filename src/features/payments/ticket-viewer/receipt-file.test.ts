@@ -18,6 +18,7 @@ function memoryStore(): FileStore & { files: Map<string, StoredFile> } {
       return file;
     },
     read: async (name) => files.get(name) ?? null,
+    clear: async () => files.clear(),
   };
 }
 

@@ -15,6 +15,9 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import type { CategoryEntity } from "../records.ts";
 import { ReportBloc } from "./report-bloc.ts";
+// The description box is drawn as a text field without using TextField, so it brings the
+// fields' styles itself (on a cold start no other screen has loaded them).
+import "../../../ui/inputs/inputs.css";
 import "../reports.css";
 import "./description-view.css";
 
