@@ -13,14 +13,14 @@ export function WebView({
   onLoadTimeout,
   timeoutMs = 15_000,
 }: WebViewProps) {
-  const loaded = useRef(false);
+  /** The address whose page has loaded. */
+  const loaded = useRef<string | null>(null);
   const latest = useRef({ onPageFinished, onLoadTimeout });
   latest.current = { onPageFinished, onLoadTimeout };
 
   useEffect(() => {
-    loaded.current = false;
     const timer = setTimeout(() => {
-      if (!loaded.current) latest.current.onLoadTimeout?.();
+      if (loaded.current !== url) latest.current.onLoadTimeout?.();
     }, timeoutMs);
     return () => clearTimeout(timer);
   }, [url, timeoutMs]);
@@ -35,7 +35,7 @@ export function WebView({
       allow="payment"
       style={{ border: "0", width: "100%", height: "100%", display: "block", background: "#fff" }}
       onLoad={() => {
-        loaded.current = true;
+        loaded.current = url;
         latest.current.onPageFinished?.();
       }}
     />

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { BackendClient } from "./backend-client.ts";
 import { NETWORK_ERROR_TEXT, SessionStoreError } from "./errors.ts";
 import { readEnvelope } from "./response-model.ts";
-import { startLocalBackend, useLocalBackend } from "./testing/local-backend.ts";
+import { localBackendForFile, startLocalBackend } from "./testing/local-backend.ts";
 
-const backend = useLocalBackend();
+const backend = localBackendForFile();
 const client = new BackendClient(() => backend.baseUrl);
 
 const readMessage = (json: unknown) => readEnvelope<never>(json, { message: "optional" });

@@ -13,25 +13,42 @@ class CounterCubit extends Cubit<number> {
   }
 }
 
+/** Hands each holder it makes, and the one it draws, to the test. */
+function Counter({ onHolder }: { onHolder: (cubit: CounterCubit, made: boolean) => void }) {
+  const cubit = useCreateBloc(() => {
+    const made = new CounterCubit();
+    onHolder(made, true);
+    return made;
+  });
+  onHolder(cubit, false);
+  return <p>Cuenta {useBlocState(cubit)}</p>;
+}
+
+function Listener({
+  cubit,
+  onState,
+}: {
+  cubit: CounterCubit;
+  onState: (state: number, previous: number) => void;
+}) {
+  useBlocListener(cubit, onState);
+  return null;
+}
+
 afterEach(cleanup);
 
 describe("state holder bindings", () => {
   it("creates one holder for the component's life, draws its states and closes it on unmount", () => {
     const created: CounterCubit[] = [];
     let holder: CounterCubit | null = null;
-    function Counter() {
-      const cubit = useCreateBloc(() => {
-        const made = new CounterCubit();
-        created.push(made);
-        return made;
-      });
-      holder = cubit;
-      return <p>Cuenta {useBlocState(cubit)}</p>;
-    }
+    const onHolder = (cubit: CounterCubit, made: boolean) => {
+      if (made) created.push(cubit);
+      else holder = cubit;
+    };
 
-    const view = render(<Counter />);
+    const view = render(<Counter onHolder={onHolder} />);
     act(() => holder!.increment());
-    view.rerender(<Counter />);
+    view.rerender(<Counter onHolder={onHolder} />);
 
     expect(screen.getByText("Cuenta 1")).toBeTruthy();
     expect(created).toHaveLength(1);
@@ -43,14 +60,10 @@ describe("state holder bindings", () => {
     const cubit = new CounterCubit();
     const first = vi.fn();
     const second = vi.fn();
-    function Listener({ onState }: { onState: (state: number, previous: number) => void }) {
-      useBlocListener(cubit, onState);
-      return null;
-    }
 
-    const view = render(<Listener onState={first} />);
+    const view = render(<Listener cubit={cubit} onState={first} />);
     act(() => cubit.increment());
-    view.rerender(<Listener onState={second} />);
+    view.rerender(<Listener cubit={cubit} onState={second} />);
     act(() => cubit.increment());
     view.unmount();
     cubit.increment();

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
-import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import { localBackendForFile } from "../../core/backend/testing/local-backend.ts";
 import { ana as signedIn } from "../../core/backend/testing/signed-in-user.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
 import { APP_VERSION, AuthRepositoryApi } from "./auth-repository.ts";
@@ -11,7 +11,7 @@ const KEY = "Tq7Lm2Vx9Rb4Nc8Hs1Kd6Pf3Wy5Zg0Ja";
 // A second surname, so every text of the signed-in user is read back.
 const ana: UserEntity = { ...signedIn, ApellidoMaterno: "Delgado" };
 
-const backend = useLocalBackend();
+const backend = localBackendForFile();
 const repository = new AuthRepositoryApi(
   new BackendClient(() => backend.baseUrl),
   { getUser: async () => ana },

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
-import { useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import { localBackendForFile } from "../../core/backend/testing/local-backend.ts";
 import { FormalitiesRepository } from "./formalities-repository.ts";
 import { FormalitieDetailModel, FormalitieItemModel } from "./records.ts";
 
-const backend = useLocalBackend();
+const backend = localBackendForFile();
 
 beforeEach(() => reply({ Success: true, Message: null, Model: null }));
 

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type Answer,
   jsonAnswer,
-  useLocalBackend,
+  localBackendForFile,
 } from "../../core/backend/testing/local-backend.ts";
 import { coordinateText, GooglePlacesRepository } from "./google-places-repository.ts";
 import type { ReverseModel } from "./reverse-geo-model.ts";
 import type { PlaceModel, PlaceSelectedModel } from "./search-geo-model.ts";
 
-const backend = useLocalBackend({ basePath: "/maps/api" });
+const backend = localBackendForFile({ basePath: "/maps/api" });
 
 // Answers are given by hand, so they can come back in any order.
 beforeEach(() => backend.hold());

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
-import { UNREACHABLE_BASE_URL, useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import {
+  localBackendForFile,
+  UNREACHABLE_BASE_URL,
+} from "../../core/backend/testing/local-backend.ts";
 import { NewsRepository } from "./news-repository.ts";
 import { AdviceEntity, parseIsoDateTime } from "./records.ts";
 
-const backend = useLocalBackend();
+const backend = localBackendForFile();
 
 beforeEach(() => reply({ Collection: [] }));
 

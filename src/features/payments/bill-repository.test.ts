@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
-import { UNREACHABLE_BASE_URL, useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import {
+  localBackendForFile,
+  UNREACHABLE_BASE_URL,
+} from "../../core/backend/testing/local-backend.ts";
 import { ana as signedIn } from "../../core/backend/testing/signed-in-user.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
@@ -13,7 +16,7 @@ import {
   ticketJson as ticket,
 } from "./testing/payments-json.ts";
 
-const backend = useLocalBackend();
+const backend = localBackendForFile();
 
 beforeEach(() => backend.answerJson({ Success: true, Message: null, Model: null }));
 

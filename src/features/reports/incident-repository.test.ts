@@ -1,13 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
-import { UNREACHABLE_BASE_URL, useLocalBackend } from "../../core/backend/testing/local-backend.ts";
+import {
+  localBackendForFile,
+  UNREACHABLE_BASE_URL,
+} from "../../core/backend/testing/local-backend.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import { UserEntity } from "../../core/session/user-entity.ts";
 import { IncidentRepository, NO_USER_TEXT } from "./incident-repository.ts";
 import { formatCommentDate, photoAddress, UploadResponseModel } from "./records.ts";
 
-const backend = useLocalBackend();
+const backend = localBackendForFile();
 
 const ana: UserEntity = { ...UserEntity.placeholder, Id: 15, Nombre: "Ana" };
 

@@ -46,6 +46,22 @@ function Harness({ onForm }: { onForm: (form: FormController) => void }) {
   );
 }
 
+/** A numbers-only field with a screen's own rule on top. */
+function AmountField({ onForm }: { onForm: (form: FormController) => void }) {
+  const form = useForm();
+  onForm(form);
+  return (
+    <GenericInput
+      form={form}
+      label="Monto"
+      numbersOnly
+      initialValue="0"
+      onChanged={() => {}}
+      extraValidator={(t) => (Number(t) > 0 ? null : "El monto debe ser mayor a cero")}
+    />
+  );
+}
+
 describe("form controller", () => {
   it("shows every failing message at once and passes once the fields are mended", () => {
     let form!: FormController;
@@ -85,20 +101,13 @@ describe("form controller", () => {
 
   it("runs a screen's extra rule after the field's own", () => {
     let form!: FormController;
-    function Extra() {
-      form = useForm();
-      return (
-        <GenericInput
-          form={form}
-          label="Monto"
-          numbersOnly
-          initialValue="0"
-          onChanged={() => {}}
-          extraValidator={(t) => (Number(t) > 0 ? null : "El monto debe ser mayor a cero")}
-        />
-      );
-    }
-    render(<Extra />);
+    render(
+      <AmountField
+        onForm={(made) => {
+          form = made;
+        }}
+      />,
+    );
     expect(validate(form)).toBe(false);
     expect(screen.getByText("El monto debe ser mayor a cero")).toBeTruthy();
     type("Monto", "abc");

@@ -129,7 +129,7 @@ export async function startLocalBackend(options?: LocalBackendOptions): Promise<
 }
 
 /** One backend for the whole file, reset before each test. */
-export function useLocalBackend(options?: LocalBackendOptions): LocalBackend {
+export function localBackendForFile(options?: LocalBackendOptions): LocalBackend {
   const backend = createLocalBackend(options);
   beforeAll(() => backend.listen());
   afterAll(() => backend.close());

@@ -4,10 +4,11 @@ import { Drawer } from "vaul";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
+import { keyedByContent } from "../../../ui/lists/keyed.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
-import type { FormalitieDetailModel, Tramite } from "../records.ts";
+import type { Costo, FormalitieDetailModel, Requisito, Tramite } from "../records.ts";
 import { FormalitieDetailBloc } from "./formalitie-detail-bloc.ts";
 
 export interface DetailFormalitieBottomSheetProps {
@@ -92,14 +93,18 @@ function FormalitieDetail({ id }: { id: number }) {
   }
 }
 
+const requisitoText = (requisito: Requisito) =>
+  `${requisito.Descripcion}\n${requisito.Complemento}`;
+const costoText = (costo: Costo) => `${costo.Descripcion}\n${costo.Monto}`;
+
 function Detail({ detail }: { detail: FormalitieDetailModel }) {
   return (
     <article class="formalitie-detail">
       <h3 class="formalitie-detail__name">{detail.Descripcion}</h3>
       <h4 class="formalitie-detail__heading">REQUISITOS</h4>
       <ul class="formalitie-detail__requirements">
-        {detail.Requisitos.map((requisito, index) => (
-          <li key={index}>
+        {keyedByContent(detail.Requisitos, requisitoText).map(({ key, item: requisito }) => (
+          <li key={key}>
             <strong>{requisito.Descripcion}</strong>
             <span>{requisito.Complemento}</span>
           </li>
@@ -109,8 +114,8 @@ function Detail({ detail }: { detail: FormalitieDetailModel }) {
       <h4 class="formalitie-detail__heading">COSTO</h4>
       <table class="formalitie-detail__costs">
         <tbody>
-          {detail.Costo.map((costo, index) => (
-            <tr key={index}>
+          {keyedByContent(detail.Costo, costoText).map(({ key, item: costo }) => (
+            <tr key={key}>
               <td>{costo.Descripcion}</td>
               <td class="formalitie-detail__amount">{costo.Monto}</td>
             </tr>

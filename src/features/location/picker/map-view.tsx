@@ -1,165 +1,61 @@
 import { LocateFixed, Search, TriangleAlert } from "lucide-react";
-import { useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { debugLog } from "../../../core/log.ts";
+import { useEffect, useRef, useState } from "react";
+import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
-import {
-  ILocationPlatform,
-  type LocationError,
-  type PositionFix,
-} from "../../../platform/location.ts";
+import { ILocationPlatform } from "../../../platform/location.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
-import { INITIAL_DIRECCION, useAddressProvider } from "../address-provider.ts";
+import { useAddressProvider } from "../address-provider.ts";
 import { IGooglePlaceRepository } from "../google-places-repository.ts";
-import { containsLocation, type GeoPoint, serviceAreaRing } from "../polygons-util.ts";
-import type { ReverseModel } from "../reverse-geo-model.ts";
-import type { PlaceModel } from "../search-geo-model.ts";
-import { normalise } from "./map-point.ts";
+import { serviceAreaRing } from "../polygons-util.ts";
 import { MyCenterPosition } from "./my-center-position.tsx";
+import { PickerCubit } from "./picker-cubit.ts";
 import { PickerMap } from "./picker-map.ts";
 import { SearchMapWidget } from "./search-map-widget.tsx";
 import { loadStreetMap } from "./street-map-source.ts";
 import "./picker.css";
 
 const INITIAL_ZOOM = 16;
-const MOVE_ZOOM = 18;
-
-/** What the picker knows; changed in place, drawn on `refresh`. */
-interface PickerFields {
-  initialCamera: GeoPoint | null;
-  address: ReverseModel | null;
-  cameraTarget: GeoPoint | null;
-  devicePosition: GeoPoint | null;
-  searching: boolean;
-  insideServiceArea: boolean;
-  /**
-   * The model holds the address of an earlier point: the map settled on a new point whose
-   * address has not arrived. Before any address at all the model holds "--|--", which may go.
-   */
-  addressBehind: boolean;
-  anyAddress: boolean;
-  /** The latest point's address could not be had; it may be asked again or left out. */
-  addressFailed: boolean;
-}
 
 /** The map page of a report: the point under the centre marker is the report's place. */
 export function MapView({ onConfirm }: { onConfirm: () => void }) {
-  const places = useMemo(() => registry.get(IGooglePlaceRepository), []);
   const provider = useAddressProvider();
-  const ring = useMemo(() => serviceAreaRing(settings().serviceArea), []);
-  const fields = useRef<PickerFields>({
-    initialCamera: null,
-    address: null,
-    cameraTarget: null,
-    devicePosition: null,
-    searching: false,
-    insideServiceArea: false,
-    addressBehind: false,
-    // Built anew after the location came back, the picker finds the earlier point's address.
-    anyAddress: provider.direccion !== INITIAL_DIRECCION,
-    addressFailed: false,
-  }).current;
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  const refresh = () => bump(undefined);
-  const map = useRef<PickerMap | null>(null);
+  const cubit = useCreateBloc(
+    () =>
+      new PickerCubit({
+        places: registry.get(IGooglePlaceRepository),
+        location: registry.get(ILocationPlatform),
+        address: provider,
+        serviceArea: serviceAreaRing(settings().serviceArea),
+      }),
+  );
+  const state = useBlocState(cubit);
   const mapArea = useRef<HTMLDivElement>(null);
   const mapElement = useRef<HTMLDivElement>(null);
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
 
-  const checkIfValidMarker = (position: GeoPoint) => containsLocation(position, ring);
-
-  const setPoint = (point: GeoPoint) => {
-    provider.lat = point.lat;
-    provider.lng = point.lng;
-  };
-
-  // Tracking, the address callback and their release live as long as the page.
-  useEffect(() => {
-    places.onReverseGeocode = (r) => {
-      fields.address = r;
-      fields.anyAddress = true;
-      // A newer request supersedes an older one, so this is the latest point's address.
-      fields.addressBehind = false;
-      fields.addressFailed = false;
-      provider.setCurrentDireccion(r.formatted_address);
-      // Without a third component there is no colonia to report.
-      provider.colonia = r.address_components[2]?.long_name ?? "";
-      refresh();
-    };
-    places.onReverseGeocodeFailed = () => {
-      // The earlier point's address must not travel with this point: it is cleared, and the
-      // report may go without one.
-      fields.address = null;
-      fields.addressBehind = false;
-      fields.addressFailed = true;
-      provider.setCurrentDireccion(INITIAL_DIRECCION);
-      provider.colonia = "";
-      refresh();
-    };
-    const onLocationUpdate = (fix: PositionFix) => {
-      const position = normalise({ lat: fix.latitude, lng: fix.longitude });
-      fields.devicePosition = position;
-      map.current?.showDevice(position);
-      if (fields.initialCamera) return;
-      fields.initialCamera = position;
-      places.reverse(position);
-      fields.addressBehind = fields.anyAddress;
-      fields.insideServiceArea = checkIfValidMarker(position);
-      setPoint(position);
-      refresh();
-    };
-    const onError = (error: LocationError) => {
-      if (error.code === "PERMISSION_DENIED") debugLog("Permission denied");
-      else if (error.code === "PERMISSION_DENIED_NEVER_ASK") {
-        debugLog("Permission denied - please ask the user to enable it from the app settings");
-      }
-    };
-    const stop = registry.get(ILocationPlatform).watchPosition(onLocationUpdate, onError, {
-      distanceFilterMetres: 5,
-    });
-    return () => {
-      places.dispose();
-      stop();
-    };
-  }, []);
+  useEffect(() => cubit.start(), [cubit]);
 
   // The map is made once the first fix says where it opens.
-  const opened = fields.initialCamera !== null;
+  const initial = state.initialCamera;
+  const opened = initial !== null;
   useEffect(() => {
     const element = mapElement.current;
-    const initial = fields.initialCamera;
-    if (!opened || !element || !initial || map.current) return;
+    if (!initial || !element) return;
     const tileUrl = settings().mapTileUrl;
     const picker = new PickerMap(element, {
       initial,
       zoom: INITIAL_ZOOM,
-      serviceArea: ring,
+      serviceArea: cubit.serviceArea,
       tileUrl,
       callbacks: {
-        onCameraMoveStarted() {
-          fields.address = null;
-          refresh();
-        },
-        onCameraMove(target) {
-          fields.cameraTarget = target;
-        },
-        onCameraIdle() {
-          const target = fields.cameraTarget;
-          if (!target) return;
-          places.reverse(target);
-          fields.insideServiceArea = checkIfValidMarker(target);
-          fields.addressBehind = fields.anyAddress;
-          fields.addressFailed = false;
-          setPoint(target);
-          // The button follows the point at once, not only when an address arrives: a point
-          // outside the area with no address must not keep "Confirmar Ubicación".
-          refresh();
-        },
+        onCameraMoveStarted: () => cubit.onCameraMoveStarted(),
+        onCameraMove: (target) => cubit.onCameraMove(target),
+        onCameraIdle: () => cubit.onCameraIdle(),
       },
     });
-    map.current = picker;
-    if (fields.devicePosition) picker.showDevice(fields.devicePosition);
+    const detach = cubit.attachCamera(picker);
     let alive = true;
     if (!tileUrl) {
       void loadStreetMap().then((plan) => {
@@ -168,10 +64,10 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     }
     return () => {
       alive = false;
+      detach();
       picker.destroy();
-      map.current = null;
     };
-  }, [opened]);
+  }, [cubit, initial]);
 
   useEffect(() => {
     const area = mapArea.current;
@@ -182,31 +78,10 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     return () => observer.disconnect();
   }, [opened]);
 
-  // Closing the search disposes the shared client, which drops a pending address; the confirm
-  // button would wait for it for ever, so it is asked for again.
-  const searching = fields.searching;
+  // After the panel's own removal step, which runs before this.
   useEffect(() => {
-    if (!searching && fields.addressBehind)
-      places.reverse({ lat: provider.lat, lng: provider.lng });
-  }, [searching]);
-
-  const move = (position: GeoPoint) => map.current?.move(position, MOVE_ZOOM);
-
-  const retryAddress = () => {
-    fields.addressFailed = false;
-    places.reverse({ lat: provider.lat, lng: provider.lng });
-    refresh();
-  };
-
-  const select = (place: PlaceModel) => {
-    if (!place.place_id) return;
-    places.placeById(place.place_id);
-    places.onPlaceDetails = (details) => {
-      move(details.geometry.location);
-      fields.searching = false;
-      refresh();
-    };
-  };
+    if (!state.searching) cubit.searchPanelRemoved();
+  }, [cubit, state.searching]);
 
   if (!opened) {
     return (
@@ -224,31 +99,29 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
         class="map-view__fab map-view__fab--locate"
         aria-label="Ir a mi ubicación"
         title="Ir a mi ubicación"
-        onClick={() => {
-          if (fields.devicePosition) move(fields.devicePosition);
-        }}
+        onClick={() => cubit.goToDevice()}
       >
         <LocateFixed size={22} aria-hidden="true" />
       </button>
-      <MyCenterPosition address={fields.address} />
+      <MyCenterPosition address={state.address} />
       <div class="map-view__bottom">
-        {fields.insideServiceArea && fields.addressFailed ? (
+        {state.insideServiceArea && state.addressFailed ? (
           <div class="map-view__address-failed" role="alert">
             <p>
               No se pudo obtener la dirección de este punto. Puede reintentar o confirmar la
               ubicación sin dirección.
             </p>
-            <button type="button" class="map-view__retry" onClick={retryAddress}>
+            <button type="button" class="map-view__retry" onClick={() => cubit.retryAddress()}>
               Reintentar
             </button>
           </div>
         ) : null}
-        {fields.insideServiceArea ? (
+        {state.insideServiceArea ? (
           // Confirming now would send this point with another point's address and colonia.
           <GenericButton
             text="Confirmar Ubicación"
-            onPressed={fields.addressBehind ? null : onConfirm}
-            icon={fields.addressBehind ? <span class="map-view__confirm-wait" /> : undefined}
+            onPressed={state.addressBehind ? null : onConfirm}
+            icon={state.addressBehind ? <span class="map-view__confirm-wait" /> : undefined}
           />
         ) : (
           <div class="map-view__warning" role="status">
@@ -262,14 +135,11 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
           </div>
         )}
       </div>
-      {fields.searching ? (
+      {state.searching ? (
         <SearchMapWidget
           height={areaHeight}
-          onSelect={select}
-          onClose={() => {
-            fields.searching = false;
-            refresh();
-          }}
+          onSelect={(place) => cubit.select(place)}
+          onClose={() => cubit.closeSearch()}
         />
       ) : (
         <button
@@ -277,10 +147,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
           class="map-view__fab map-view__fab--search"
           aria-label="Buscar dirección"
           title="Buscar dirección"
-          onClick={() => {
-            fields.searching = true;
-            refresh();
-          }}
+          onClick={() => cubit.openSearch()}
         >
           <Search size={22} aria-hidden="true" />
         </button>

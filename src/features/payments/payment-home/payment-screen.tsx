@@ -83,10 +83,11 @@ function ContractsArea({ cuenta }: { cuenta: number | null }) {
 
   const loaded = state?.status === "success" && state.bills?.length ? state : null;
   const chosen = loaded?.bills ? preselect(loaded.bills, cuenta) : null;
+  // Every loaded list asks for the preselected contract's debt.
   useEffect(() => {
-    if (chosen?.cuenta != null) void bloc.add({ kind: "FetchBillDetails", cuenta: chosen.cuenta });
-    // Once per loaded list: every load asks for the preselected contract's debt.
-  }, [loaded]);
+    const first = loaded?.bills ? preselect(loaded.bills, cuenta).cuenta : null;
+    if (first !== null) void bloc.add({ kind: "FetchBillDetails", cuenta: first });
+  }, [bloc, loaded, cuenta]);
 
   const reload = () => void bloc.add({ kind: "FetchUserBills" });
   const sheet = adding ? (

@@ -109,12 +109,16 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
         }
       }}
     >
-      {Array.from({ length: doc.numPages }, (_, i) => (
-        <PdfPage key={i} doc={doc} number={i + 1} />
+      {pageNumbers(doc.numPages).map((number) => (
+        <PdfPage key={number} doc={doc} number={number} />
       ))}
     </section>
   );
 });
+
+function pageNumbers(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i + 1);
+}
 
 function PdfPage({ doc, number }: { doc: pdfjs.PDFDocumentProxy; number: number }) {
   const holder = useRef<HTMLDivElement>(null);

@@ -7,6 +7,7 @@ import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
+import { keyedByContent } from "../../../ui/lists/keyed.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -270,6 +271,7 @@ function FotosViewer({
 }) {
   const [viewport, embla] = useEmblaCarousel({ loop: true });
   const [selected, setSelected] = useState(0);
+  const slides = keyedByContent(images, (image) => image.Ruta);
   useEffect(() => {
     if (!embla) return;
     const onSelect = () => setSelected(embla.selectedScrollSnap());
@@ -284,10 +286,10 @@ function FotosViewer({
     <div class="fotos-viewer">
       <div class="fotos-viewer__viewport" ref={viewport}>
         <div class="fotos-viewer__container">
-          {images.map((image, index) => {
+          {slides.map(({ key, item: image }, index) => {
             const url = photoAddress(base, image.Ruta);
             return (
-              <div class="fotos-viewer__slide" key={`${image.Ruta}-${index}`}>
+              <div class="fotos-viewer__slide" key={key}>
                 <button
                   type="button"
                   class="fotos-viewer__open"
@@ -313,9 +315,9 @@ function FotosViewer({
       </div>
       {images.length ? (
         <div class="fotos-viewer__dots" aria-hidden="true">
-          {images.map((image, index) => (
+          {slides.map(({ key }, index) => (
             <span
-              key={`${image.Ruta}-dot-${index}`}
+              key={key}
               class={`fotos-viewer__dot${index === selected ? " fotos-viewer__dot--on" : ""}`}
             />
           ))}

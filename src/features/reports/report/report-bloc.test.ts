@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../../core/backend/backend-client.ts";
 import {
   type Answer,
+  localBackendForFile,
   UNREACHABLE_BASE_URL,
-  useLocalBackend,
 } from "../../../core/backend/testing/local-backend.ts";
 import {
   REFUSED_TEXT,
@@ -13,7 +13,7 @@ import {
   type SendReport,
 } from "./report-bloc.ts";
 
-const backend = useLocalBackend();
+const backend = localBackendForFile();
 
 beforeEach(() => backend.answerJson({ error: false, status: 1234, path: "" }));
 
