@@ -32,15 +32,15 @@ export function lazyScreen<M>(
     return pending;
   };
 
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the route table is built, as `lazy` makes its component, so its identity never changes between draws
   function LazyScreen() {
     const [screen, setScreen] = useState<ComponentType | null>(() => loaded);
     const [failure, setFailure] = useState<string | null>(null);
-    const [attempt, setAttempt] = useState(0);
 
+    // Loads while there is neither a screen nor a failure; Reintentar clears the failure.
     useEffect(() => {
-      if (screen) return;
+      if (screen || failure) return;
       let alive = true;
-      setFailure(null);
       // One quiet second try covers a dropped packet before the resident sees anything.
       start()
         .catch(() => start())
@@ -57,20 +57,24 @@ export function lazyScreen<M>(
             setFailure(offline ? SCREEN_OFFLINE_TEXT : SCREEN_FAILED_TEXT);
           },
         );
-      const retry = () => setAttempt((n) => n + 1);
-      window.addEventListener("online", retry);
       return () => {
         alive = false;
-        window.removeEventListener("online", retry);
       };
-    }, [screen, attempt]);
+    }, [screen, failure]);
+
+    useEffect(() => {
+      if (!failure) return;
+      const retry = () => setFailure(null);
+      window.addEventListener("online", retry);
+      return () => window.removeEventListener("online", retry);
+    }, [failure]);
 
     if (screen) {
       const Screen = screen;
       return <Screen />;
     }
     return failure ? (
-      <LoadFailure message={failure} onRetry={() => setAttempt((n) => n + 1)} />
+      <LoadFailure message={failure} onRetry={() => setFailure(null)} />
     ) : (
       <Progress />
     );

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type AppNavigator, NavigatorContext } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
@@ -21,10 +21,12 @@ vi.mock("./pdf-pages.tsx", async () => {
 const { TicketViewerBody } = await import("./ticket-viewer-screen.tsx");
 
 const PDF = "%PDF-1.4\n%%EOF\n";
-/** The receipt host: a PDF at /recibo_501.pdf, an error page elsewhere. */
+/** The app's server passing receipts on: a PDF for recibo_501.pdf, an error page otherwise. */
+let requests = 0;
 const host = http.createServer((request, response) => {
-  response.setHeader("Access-Control-Allow-Origin", "*");
-  if (request.url === "/recibo_501.pdf") {
+  requests++;
+  const wanted = new URL(request.url ?? "/", "http://app").searchParams.get("url") ?? "";
+  if (wanted.endsWith("/recibo_501.pdf")) {
     response.setHeader("Content-Type", "application/pdf");
     response.end(PDF);
   } else {
@@ -34,9 +36,15 @@ const host = http.createServer((request, response) => {
 });
 let base = "";
 
+interface HappyDomWindow {
+  readonly happyDOM: { setURL(url: string): void };
+}
+
 beforeAll(async () => {
   await new Promise<void>((resolve) => host.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+  // The page runs on that server's origin, as the app does on its own.
+  (window as unknown as HappyDomWindow).happyDOM.setURL(`${base}/payment`);
 });
 afterAll(() => new Promise<void>((resolve) => host.close(() => resolve())));
 
@@ -71,7 +79,7 @@ afterEach(() => {
 
 describe("TicketViewerBody", () => {
   it("keeps the downloaded receipt in the documents store and shares that file", async () => {
-    const { store, share } = show(`${base}/recibo_501.pdf`);
+    const { store, share } = show("https://recibos.example/recibo_501.pdf");
     fireEvent.click(await screen.findByRole("button", { name: "Guardar recibo" }));
     const stored = store.files.get("recibo_501.pdf");
     expect(new TextDecoder().decode(stored?.bytes)).toBe(PDF);
@@ -79,11 +87,14 @@ describe("TicketViewerBody", () => {
     expect(await screen.findByText((_, element) => element?.textContent === "1/2")).toBeTruthy();
   });
 
-  it("stores and offers nothing when the answer is not a PDF", async () => {
-    const { store } = show(`${base}/caido`);
-    expect((await screen.findByRole("alert")).textContent).toBe(
-      "El servidor no entregó un documento PDF válido para este recibo.",
+  it("stores and offers nothing when the answer is not a PDF; Reintentar asks again", async () => {
+    const { store } = show("https://recibos.example/caido");
+    expect((await screen.findByRole("alert")).textContent).toContain(
+      "El archivo recibido no es un recibo PDF",
     );
+    const before = requests;
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    await waitFor(() => expect(requests).toBe(before + 1));
     expect(store.files.size).toBe(0);
     expect(screen.queryByRole("button", { name: "Guardar recibo" })).toBeNull();
   });

@@ -71,14 +71,23 @@ export interface TicketViewerBodyProps {
 }
 
 /** Downloads the receipt once, shows it page by page and offers it to the share sheet. */
-export function TicketViewerBody({ pdfUrl, idContrato }: TicketViewerBodyProps) {
+export function TicketViewerBody(props: TicketViewerBodyProps) {
+  // Reintentar starts the viewer afresh: a new download, back on the first page.
+  const [attempt, setAttempt] = useState(0);
+  return <ReceiptDocument key={attempt} {...props} onRetry={() => setAttempt((n) => n + 1)} />;
+}
+
+function ReceiptDocument({
+  pdfUrl,
+  idContrato,
+  onRetry,
+}: TicketViewerBodyProps & { readonly onRetry: () => void }) {
   const [store] = useState(() => registry.get(IFileStore));
   const [share] = useState(() => registry.get(IShareSheet));
   const [file, setFile] = useState<StoredFile | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [page, setPage] = useState(1);
   const [count, setCount] = useState(0);
-  const [attempt, setAttempt] = useState(0);
   const pages = useRef<PdfPagesHandle>(null);
 
   useEffect(() => {
@@ -91,15 +100,7 @@ export function TicketViewerBody({ pdfUrl, idContrato }: TicketViewerBodyProps) 
     return () => {
       active = false;
     };
-  }, [pdfUrl, store, attempt]);
-
-  const retry = () => {
-    setFailure(null);
-    setFile(null);
-    setPage(1);
-    setCount(0);
-    setAttempt((n) => n + 1);
-  };
+  }, [pdfUrl, store]);
 
   const move = (to: number) => {
     if (count === 0) return;
@@ -143,7 +144,7 @@ export function TicketViewerBody({ pdfUrl, idContrato }: TicketViewerBodyProps) 
       </PdfBar>
       <div class={`pdf-viewer__body${file && !failure ? " pdf-viewer__body--doc" : ""}`}>
         {failure ? (
-          <LoadFailure message={failure} onRetry={retry} />
+          <LoadFailure message={failure} onRetry={onRetry} />
         ) : file ? (
           <>
             <PdfPages
