@@ -35,6 +35,7 @@ function clippedTexts(page: Page): Promise<string[]> {
       if (!visible(element) || element.closest(skipped)) {
         continue;
       }
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is wanted, not what CSS hides
       const text = element.innerText?.trim() ?? "";
       if (text === "") continue;
       const style = getComputedStyle(element);
