@@ -57,6 +57,9 @@ class MemoryFileStore implements FileStore {
   async read(name: string) {
     return this.files.get(name) ?? null;
   }
+  async clear() {
+    this.files.clear();
+  }
 }
 
 function show(url: string) {
