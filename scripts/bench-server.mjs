@@ -1,0 +1,201 @@
+// Measures how the server holds under load: starts its own server on a free port with a
+// temporary data folder, runs each scenario at a fixed concurrency for a bounded time with
+// autocannon, and prints requests/s, latency percentiles, errors and the server's memory.
+import { spawn, spawnSync } from "node:child_process";
+import crypto from "node:crypto";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const SANDBOX_PASSWORD_KEY = "VbAgua2024SandboxClave0123456789";
+const REPORT_FIELDS = [
+  "lat",
+  "lng",
+  "idServicio",
+  "Descripcion",
+  "IdUsuarioIncidente",
+  "Direccion",
+  "IdUsuario",
+  "Colonia",
+];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The app's sign-in cipher: AES-CBC with a zero IV and PKCS#7, as Base64. */
+function encrypt(password, key) {
+  const cipher = crypto.createCipheriv("aes-256-cbc", Buffer.from(key), Buffer.alloc(16));
+  return Buffer.concat([cipher.update(password, "utf8"), cipher.final()]).toString("base64");
+}
+
+/** A report form as the app writes it, with a photo of about 20 KB. */
+function reportForm() {
+  const boundary = "bench-boundary-7f3a";
+  const values = {
+    lat: "20.5888",
+    lng: "-100.3899",
+    idServicio: "1",
+    Descripcion: "Fuga medida por el banco de pruebas",
+    IdUsuarioIncidente: "1",
+    Direccion: "Av. Juárez 215",
+    IdUsuario: "1",
+    Colonia: "Centro",
+  };
+  const jpeg = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    crypto.randomBytes(20 * 1024),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+  const parts = REPORT_FIELDS.map((name) =>
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${values[name]}\r\n`,
+    ),
+  );
+  parts.push(
+    Buffer.from(
+      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="img_1_1_123.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`,
+    ),
+    jpeg,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  );
+  return { contentType: `multipart/form-data; boundary=${boundary}`, body: Buffer.concat(parts) };
+}
+
+/** Resident memory of a process in MB, from ps. */
+function memoryOf(pid) {
+  const result = spawnSync("ps", ["-o", "rss=", "-p", String(pid)], { encoding: "utf8" });
+  const kb = Number(result.stdout.trim());
+  return Number.isFinite(kb) && kb > 0 ? (kb / 1024).toFixed(0) : "?";
+}
+
+function appDist(temp) {
+  const dist = path.resolve(process.env.APP_DIST ?? path.join(root, "dist"));
+  if (fs.existsSync(path.join(dist, "index.html"))) return dist;
+  const built = path.join(temp, "dist");
+  console.log("Building the app for the shell scenario…");
+  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, APP_DIST: built },
+  });
+  if (result.status !== 0) throw new Error("The app could not be built.");
+  return built;
+}
+
+async function startServer(port, temp) {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: path.join(temp, "data"),
+      APP_DIST: appDist(temp),
+      // The benchmark measures the server, not its brakes.
+      ACCOUNT_RATE_LIMIT: "1000000",
+      API_RATE_LIMIT: "10000000",
+    },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let errors = "";
+  child.stderr.on("data", (chunk) => {
+    errors += chunk;
+  });
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The server stopped:\n${errors}`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
+    } catch {
+      // Not listening yet.
+    }
+    if (Date.now() > deadline) throw new Error(`The server did not start:\n${errors}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function run(base, scenario) {
+  return autocannon({
+    url: base + scenario.path,
+    method: scenario.method ?? "GET",
+    headers: scenario.headers,
+    body: scenario.body,
+    connections,
+    duration: seconds,
+    timeout: 10,
+  });
+}
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-bench-"));
+const port = await freePort();
+let server;
+try {
+  server = await startServer(port, temp);
+  const base = `http://127.0.0.1:${port}`;
+  const form = reportForm();
+  const scenarios = [
+    { name: "shell (GET /)", path: "/" },
+    { name: "notices", method: "POST", path: "/Pagos/Api/Noticias/ObtenerNoticias/15/1" },
+    {
+      name: "sign-in",
+      method: "POST",
+      path: "/Pagos/Api/Sesion/LoginPago",
+      headers: { "content-type": "application/json; charset=utf-8" },
+      body: JSON.stringify({
+        Correo: "ana.ruiz@example.com",
+        Password: encrypt("Agua2024", SANDBOX_PASSWORD_KEY),
+        ErrorMessage: "",
+        Recordarme: false,
+        IdPlayer: "",
+        Version: "1.0.6",
+      }),
+    },
+    {
+      name: "photo upload (20 KB)",
+      method: "POST",
+      path: "/Pagos/Api/Incidente/GuardarIncidente",
+      headers: { "content-type": form.contentType },
+      body: form.body,
+    },
+  ];
+  const row = (name, result) => ({
+    scenario: name,
+    "req/s": Math.round(result.requests.average),
+    "p50 ms": result.latency.p50,
+    "p99 ms": result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+    "RSS MB after": memoryOf(server.pid),
+  });
+  const before = memoryOf(server.pid);
+  const rows = [];
+  for (const scenario of scenarios) rows.push(row(scenario.name, await run(base, scenario)));
+  // Password hashing must not make everyone else wait.
+  const [notices] = await Promise.all([run(base, scenarios[1]), run(base, scenarios[2])]);
+  rows.push(row("notices during sign-ins", notices));
+  console.log(
+    `\nServer benchmark: ${connections} connections, ${seconds} s per scenario, Node ${process.version}`,
+  );
+  console.table(rows);
+  console.log(`Server memory (RSS): ${before} MB before, ${memoryOf(server.pid)} MB after`);
+} finally {
+  if (server && server.exitCode === null) {
+    const exited = new Promise((resolve) => server.once("exit", resolve));
+    server.kill("SIGTERM");
+    await exited;
+  }
+  fs.rmSync(temp, { recursive: true, force: true });
+}
