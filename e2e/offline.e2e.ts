@@ -1,9 +1,36 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import { fileURLToPath } from "node:url";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { signIn } from "./support/session.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
+
+const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "evidencia.png");
+// Inside the service area, in the colonia Centro.
+const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
+/** The demo user's identifier in the sandbox. */
+const ANA_ID = 1;
+
+interface StoredReport {
+  readonly Descripcion: string;
+  readonly RutaFoto: string | null;
+  readonly Folio: string;
+}
+
+/** The reports the backend holds for the demo user with this description. */
+async function storedReports(request: APIRequestContext, description: string) {
+  const answer = await request.post(`/Pagos/Api/Incidente/MisIncidentes/${ANA_ID}/2`);
+  const reports = ((await answer.json()).Model ?? []) as StoredReport[];
+  return reports.filter((report) => report.Descripcion === description);
+}
+
+async function openMyReports(page: Page) {
+  await page.getByRole("button", { name: "Más Opciones" }).click();
+  await page.getByRole("menuitem", { name: /^Mis Reportes/ }).click();
+  await expect(page.getByRole("heading", { name: "MIS REPORTES" })).toBeVisible();
+}
 
 function notices(page: Page) {
   return page.getByRole("list", { name: "Avisos" }).getByRole("listitem");
@@ -61,5 +88,63 @@ test.describe("without signal", () => {
     await context.setOffline(false);
     await expect(page.getByText(/^Sin conexión · datos del/)).toBeHidden();
     await expect(notices(page).first()).toContainText(FIRST_NOTICE);
+  });
+
+  test("a report with a photo made without signal waits, survives a reload and is sent once", async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(IN_TOWN);
+    await signIn(page, undefined, "/categories");
+    await waitForWorker(page);
+    await page
+      .getByRole("list", { name: "Categorías de reporte" })
+      .getByRole("button", { name: "Fuga de agua" })
+      .click();
+    await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
+
+    await context.setOffline(true);
+    const description = `Fuga sin señal ${Date.now()}`;
+    await page.getByLabel("Agregue una descripción").fill(description);
+    await page.getByRole("button", { name: "Agregar una evidencia" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Seleccionar existente" }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
+    await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
+
+    await expect(
+      page.getByText("Sin conexión: tu reporte se enviará en cuanto haya conexión"),
+    ).toBeVisible();
+    await expect(page.getByText("¡Gracias por su participación!")).toHaveCount(0);
+
+    await openMyReports(page);
+    const pending = page.getByRole("list", { name: "Reportes pendientes de envío" });
+    await expect(pending.getByRole("listitem")).toHaveCount(1);
+    await expect(pending).toContainText("Pendiente de envío");
+    await expect(pending).toContainText(description);
+    await expect(
+      pending.getByRole("img", { name: "Evidencia del reporte pendiente" }),
+    ).toBeVisible();
+
+    await page.reload();
+    await expect(pending).toContainText(description);
+    expect(await storedReports(request, description)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(page.getByText(/^Se envió su reporte con éxito, su Folio es #\d+$/)).toBeVisible();
+    await expect(pending).toHaveCount(0);
+    const stored = await storedReports(request, description);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]?.RutaFoto).toBeTruthy();
+    await expect(
+      page.getByRole("button", { name: new RegExp(`#${stored[0]?.Folio}\\b`) }),
+    ).toBeVisible();
+    const upload = await (
+      await request.get(`/sandbox/last-upload?descripcion=${encodeURIComponent(description)}`)
+    ).json();
+    expect(upload.file).toMatchObject({ isJpeg: true });
   });
 });

@@ -1,6 +1,7 @@
 import { render } from "preact";
 import type { AppWorker } from "../platform/app-worker.ts";
 import { UpdateNotice } from "../ui/update-notice/update-notice.tsx";
+import { startOutbox } from "./outbox-start.ts";
 
 let shown = false;
 
@@ -12,7 +13,8 @@ function showUpdateNotice(worker: AppWorker): void {
   render(<UpdateNotice onUpdate={() => worker.applyUpdate()} />, host);
 }
 
-/** Offers each new version of the app; loaded after the first screen. */
+/** Offers each new version of the app and starts the outbox; loaded after the first screen. */
 export function startAppWorker(worker: AppWorker | null): void {
   worker?.onUpdateReady(() => showUpdateNotice(worker));
+  startOutbox(worker);
 }

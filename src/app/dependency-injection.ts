@@ -22,6 +22,9 @@ import {
   IIncidentRepository,
   IncidentRepository,
 } from "../features/reports/incident-repository.ts";
+import { Outbox } from "../features/reports/outbox/outbox.ts";
+import { BackendOutboxSender } from "../features/reports/outbox/outbox-sender.ts";
+import { IOutbox } from "../features/reports/outbox/outbox-service.ts";
 import { IImagePicker } from "../platform/camera.ts";
 import { browserImagePicker } from "../platform/camera-browser.ts";
 import { IFileStore } from "../platform/file-store.ts";
@@ -36,8 +39,10 @@ import { ISecureStorage } from "../platform/secure-storage.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
 import { IShareSheet } from "../platform/share.ts";
 import { BrowserShareSheet } from "../platform/share-browser.ts";
+import { browserTabLock } from "../platform/tab-lock-browser.ts";
 import { IWebView } from "../platform/web-view.ts";
 import { browserWebView } from "../platform/web-view-browser.tsx";
+import { ToastAlert } from "../ui/toast/toast-alert.ts";
 
 /**
  * Fills the registry; nothing is created until its first lookup. Order: session store, then
@@ -103,4 +108,13 @@ export function injectDependencies(settings: AppSettings): void {
   registry.registerLazySingleton(IShareSheet, () => new BrowserShareSheet());
   registry.registerLazySingleton(IWebView, () => browserWebView);
   registry.registerLazySingleton(IKeyValueStores, () => browserKeyValueStores);
+  registry.registerLazySingleton(IOutbox, () => {
+    const records = registry.get(IKeyValueStores).open("outbox");
+    return new Outbox(
+      records,
+      new BackendOutboxSender(backend(), registry.get(IIncidentRepository)),
+      browserTabLock(records),
+      { sent: (_item, message) => ToastAlert.show("successSingle", message) },
+    );
+  });
 }

@@ -1,5 +1,6 @@
 import { IAnswerCache } from "../core/offline/answer-cache.ts";
 import { registry } from "../core/registry.ts";
+import { IOutbox } from "../features/reports/outbox/outbox-service.ts";
 import { IFileStore } from "../platform/file-store.ts";
 
 /**
@@ -7,5 +8,9 @@ import { IFileStore } from "../platform/file-store.ts";
  * downloaded receipts (name, address and amounts in clear).
  */
 export async function eraseUserData(): Promise<void> {
-  await Promise.all([registry.get(IAnswerCache).clear(), registry.get(IFileStore).clear()]);
+  await Promise.all([
+    registry.get(IAnswerCache).clear(),
+    registry.get(IOutbox).clear(),
+    registry.get(IFileStore).clear(),
+  ]);
 }

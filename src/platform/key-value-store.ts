@@ -8,9 +8,17 @@ export interface KeyValueStore {
   clear(): Promise<void>;
 }
 
+/** A store that also lists, deletes and changes single records (Blobs included). */
+export interface KeyValueRecords extends KeyValueStore {
+  delete(key: string): Promise<void>;
+  entries(): Promise<Array<[string, unknown]>>;
+  /** Reads and writes one record in one transaction, so two tabs never interleave on it. */
+  update(key: string, change: (current: unknown) => unknown): Promise<void>;
+}
+
 /** Opens one named store; each name is a store of its own, cleared on its own. */
 export interface KeyValueStores {
-  open(name: string): KeyValueStore;
+  open(name: string): KeyValueRecords;
 }
 
 export const IKeyValueStores = token<KeyValueStores>("IKeyValueStores");

@@ -1,6 +1,7 @@
 import { EyeOff } from "lucide-react";
+import { useAppState } from "../../../core/app-state/app-state.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
-import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { type AppNavigator, useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
@@ -9,9 +10,10 @@ import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { NetworkImage } from "../network-image.tsx";
+import { PendingReports } from "../outbox/pending-reports.tsx";
 import { type IncidentEntity, photoAddress } from "../records.ts";
 import { useReportMarks } from "../report-news/use-report-marks.ts";
-import { MyIncidentsBloc } from "./my-incidents-bloc.ts";
+import { MyIncidentsBloc, type MyIncidentsState } from "./my-incidents-bloc.ts";
 import "../reports.css";
 import "./reports-details-screen.css";
 import "../report-news/report-news.css";
@@ -30,7 +32,26 @@ function MyReports() {
   const state = useBlocState(bloc);
   const nav = useNavigator();
   const marks = useReportMarks(state.kind === "MyIncidentsLoaded" ? state.incidents : null);
+  const userId = useAppState().user.Id;
+  return (
+    <>
+      <PendingReports userId={userId} onSent={() => void bloc.add({ kind: "Fetch" })} />
+      <SentReports bloc={bloc} state={state} nav={nav} marks={marks} />
+    </>
+  );
+}
 
+function SentReports({
+  bloc,
+  state,
+  nav,
+  marks,
+}: {
+  bloc: MyIncidentsBloc;
+  state: MyIncidentsState;
+  nav: AppNavigator;
+  marks: ReadonlySet<number>;
+}) {
   switch (state.kind) {
     case "MyIncidentsError":
       return (

@@ -13,6 +13,7 @@ import { useForm } from "../../../ui/inputs/form.ts";
 import { useFormField } from "../../../ui/inputs/use-form-field.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
+import { IOutbox, queueReport } from "../outbox/outbox-service.ts";
 import type { CategoryEntity } from "../records.ts";
 import { ReportBloc } from "./report-bloc.ts";
 // The description box is drawn as a text field without using TextField, so it brings the
@@ -41,7 +42,10 @@ const PHOTO_QUALITY = 60;
 export function DescriptionView({ category, addressProvider }: DescriptionViewProps) {
   const [picker] = useState(() => registry.get(IImagePicker));
   const bloc = useCreateBloc(
-    () => new ReportBloc(new BackendClient(() => settings().backendBaseUrl)),
+    () =>
+      new ReportBloc(new BackendClient(() => settings().backendBaseUrl), undefined, (report) =>
+        queueReport(registry.get(IOutbox), report, category.Descripcion),
+      ),
   );
   const state = useBlocState(bloc);
   const appState = useAppState();
@@ -53,6 +57,11 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
 
   useBlocListener(bloc, (next) => {
     if (next.kind === "ReportError") ToastAlert.show("error", next.message);
+    // Kept in the outbox: never shown as sent; My reports lists it until the backend answers.
+    if (next.kind === "ReportQueued") {
+      ToastAlert.show("warning", next.message);
+      nav.go("/categories");
+    }
     if (next.kind === "ReportSuccess")
       nav.pushNamed("report-success/:resp", { resp: next.message });
   });

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../../core/backend/backend-client.ts";
+import { NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
 import {
   type Answer,
   localBackendForFile,
   UNREACHABLE_BASE_URL,
 } from "../../../core/backend/testing/local-backend.ts";
 import {
+  QUEUED_TEXT,
   REFUSED_TEXT,
   ReportBloc,
   type ReportState,
@@ -153,11 +155,25 @@ describe("the answer", () => {
     expect(await send(report)).toEqual([{ kind: "ReportLoading" }, last]);
   });
 
-  it("reports a lost connection as a server error", async () => {
+  it("a lost connection keeps the report in the outbox, or says so where it cannot be kept", async () => {
     expect(await send(report, UNREACHABLE_BASE_URL)).toEqual([
       { kind: "ReportLoading" },
-      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+      { kind: "ReportError", message: NETWORK_ERROR_TEXT },
     ]);
+    const queued: SendReport[] = [];
+    const bloc = new ReportBloc(
+      new BackendClient(() => UNREACHABLE_BASE_URL),
+      () => 7,
+      async (r) => {
+        queued.push(r);
+        return true;
+      },
+    );
+    const states: ReportState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    await bloc.add(report);
+    expect(states.at(-1)).toEqual({ kind: "ReportQueued", message: QUEUED_TEXT });
+    expect(queued).toEqual([report]);
   });
 
   it("starts again from a success or an error", async () => {

@@ -1,6 +1,6 @@
 import type { BackendClient } from "../../../core/backend/backend-client.ts";
 import { decodeBody } from "../../../core/backend/charset.ts";
-import { AppError } from "../../../core/backend/errors.ts";
+import { AppError, TransportError } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import { formatDouble } from "../../../core/format/es-mx.ts";
 import { UploadResponseModel } from "../records.ts";
@@ -26,7 +26,18 @@ export type ReportState =
   | { readonly kind: "ReportInitial" }
   | { readonly kind: "ReportLoading" }
   | { readonly kind: "ReportSuccess"; readonly message: string }
+  /** The backend could not be reached; the report waits in the outbox. */
+  | { readonly kind: "ReportQueued"; readonly message: string }
   | { readonly kind: "ReportError"; readonly message: string };
+
+export const QUEUED_TEXT = "Sin conexión: tu reporte se enviará en cuanto haya conexión";
+
+/** What one upload came to. */
+export type ReportOutcome =
+  | { readonly kind: "sent"; readonly message: string }
+  | { readonly kind: "refused"; readonly message: string }
+  /** The request or its answer did not make it; the report may or may not have arrived. */
+  | { readonly kind: "transport" };
 
 export const REFUSED_TEXT = "Ocurrió un error al enviar su reporte";
 export const SERVER_ERROR_TEXT = "Ocurrio un error en el servidor";
@@ -77,11 +88,49 @@ export function reportFormParts(event: SendReport, micros: number): FormPart[] {
   return parts;
 }
 
+/** Uploads one report as the backend's multipart form. */
+export async function postReport(
+  backend: BackendClient,
+  report: SendReport,
+  micros: number,
+): Promise<ReportOutcome> {
+  const form = buildMultipart(reportFormParts(report, micros));
+  let response: Response;
+  try {
+    response = await backend.fetchRaw(backend.url("/Incidente/GuardarIncidente"), {
+      method: "POST",
+      headers: { "Content-Type": form.contentType },
+      body: form.body,
+      redirect: "manual",
+    });
+  } catch (error) {
+    if (error instanceof TransportError) return { kind: "transport" };
+    throw error;
+  }
+  if (response.status >= 500) throw new AppError(`HTTP ${response.status}`);
+  // A web server's own size limit answers before the backend can say anything.
+  if (response.status === 413) {
+    return { kind: "refused", message: refusedMessage(PHOTO_TOO_LARGE_TEXT) };
+  }
+  let text: string;
+  try {
+    text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
+  } catch {
+    return { kind: "transport" };
+  }
+  const answer = UploadResponseModel.fromJson(JSON.parse(text));
+  return answer.error
+    ? { kind: "refused", message: refusedMessage(answer.status) }
+    : { kind: "sent", message: successMessage(answer.status) };
+}
+
 /** Sends a new report as one multipart form; states compare by identity. */
 export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
   constructor(
     private readonly backend: BackendClient,
     private readonly micros: () => number = currentMicros,
+    /** Keeps a report the backend could not be reached for; false when it cannot be kept. */
+    private readonly queue: (report: SendReport) => Promise<boolean> = async () => false,
   ) {
     super({ kind: "ReportInitial" }, "identity");
     this.on("SendReport", (event, emit) => this._sendIncident(event, emit));
@@ -90,28 +139,16 @@ export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
   private async _sendIncident(event: SendReport, emit: (state: ReportState) => void) {
     emit({ kind: "ReportLoading" });
     try {
-      const form = buildMultipart(reportFormParts(event, this.micros()));
-      const response = await this.backend.fetchRaw(
-        this.backend.url("/Incidente/GuardarIncidente"),
-        {
-          method: "POST",
-          headers: { "Content-Type": form.contentType },
-          body: form.body,
-          redirect: "manual",
-        },
-      );
-      if (response.status >= 500) throw new AppError(`HTTP ${response.status}`);
-      // A web server's own size limit answers before the backend can say anything.
-      if (response.status === 413) {
-        emit({ kind: "ReportError", message: refusedMessage(PHOTO_TOO_LARGE_TEXT) });
+      const outcome = await postReport(this.backend, event, this.micros());
+      if (outcome.kind === "transport") {
+        if (await this.queue(event)) emit({ kind: "ReportQueued", message: QUEUED_TEXT });
+        else emit({ kind: "ReportError", message: new TransportError().message });
         return;
       }
-      const text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
-      const answer = UploadResponseModel.fromJson(JSON.parse(text));
       emit(
-        answer.error
-          ? { kind: "ReportError", message: refusedMessage(answer.status) }
-          : { kind: "ReportSuccess", message: successMessage(answer.status) },
+        outcome.kind === "sent"
+          ? { kind: "ReportSuccess", message: outcome.message }
+          : { kind: "ReportError", message: outcome.message },
       );
     } catch (error) {
       this.addError(error);

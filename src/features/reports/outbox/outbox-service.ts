@@ -1,0 +1,31 @@
+import { outboxCount } from "../../../core/outbox-count.ts";
+import { token } from "../../../core/registry.ts";
+import type { SendReport } from "../report/report-bloc.ts";
+import type { Outbox } from "./outbox.ts";
+
+export const IOutbox = token<Outbox>("IOutbox");
+
+/** Keeps a report that could not reach the backend; only a signed-in resident's (My reports). */
+export async function queueReport(
+  outbox: Outbox,
+  report: SendReport,
+  categoryName: string,
+): Promise<boolean> {
+  if (report.userId === 0) return false;
+  const { kind: _event, userId, ...fields } = report;
+  try {
+    await outbox.add(userId, { kind: "report", ...fields, categoryName });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps the waiting counts (badge, sign-out question) in step with the outbox. */
+export async function countWaiting(outbox: Outbox): Promise<void> {
+  const counts = new Map<number, number>();
+  for (const item of await outbox.all()) {
+    counts.set(item.userId, (counts.get(item.userId) ?? 0) + 1);
+  }
+  outboxCount.set(counts);
+}

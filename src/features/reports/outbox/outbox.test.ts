@@ -1,0 +1,123 @@
+import { describe, expect, it } from "vitest";
+import type { KeyValueRecords } from "../../../platform/key-value-store.ts";
+import { leaseLock } from "../../../platform/tab-lock.ts";
+import { Outbox } from "./outbox.ts";
+import type {
+  LookupResult,
+  OutboxItem,
+  OutboxSender,
+  QueuedComment,
+  SendResult,
+} from "./outbox-item.ts";
+
+/** One origin's IndexedDB as two tabs see it: every call is its own transaction. */
+function sharedRecords(): KeyValueRecords {
+  const data = new Map<string, unknown>();
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    get: async (key) => {
+      await tick();
+      return structuredClone(data.get(key));
+    },
+    set: async (key, value) => {
+      await tick();
+      data.set(key, structuredClone(value));
+    },
+    delete: async (key) => {
+      await tick();
+      data.delete(key);
+    },
+    clear: async () => data.clear(),
+    entries: async () => {
+      await tick();
+      return [...data].map(([k, v]) => [k, structuredClone(v)]);
+    },
+    update: async (key, change) => {
+      await tick();
+      data.set(key, change(data.get(key)));
+    },
+  };
+}
+
+class FakeBackend implements OutboxSender {
+  readonly stored: string[] = [];
+  answer: SendResult | null = null;
+  async send(item: OutboxItem): Promise<SendResult> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (this.answer) return this.answer;
+    this.stored.push((item.payload as QueuedComment).text);
+    return { kind: "sent", message: `Folio #${this.stored.length}` };
+  }
+  async findSent(item: OutboxItem): Promise<LookupResult> {
+    const text = (item.payload as QueuedComment).text;
+    return this.stored.includes(text) ? { kind: "found", message: "ya estaba" } : "absent";
+  }
+}
+
+const comment = (text: string): QueuedComment => ({ kind: "comment", incidentId: 57, text });
+
+describe("Outbox", () => {
+  it("two tabs sending at once send each item exactly once", async () => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    const sent: string[] = [];
+    const tab = () =>
+      new Outbox(records, backend, leaseLock(records), {
+        sent: (_item, message) => sent.push(message),
+      });
+    const [first, second] = [tab(), tab()];
+    await first.add(3, comment("uno"));
+    await second.add(3, comment("dos"));
+
+    await Promise.all([first.flush(), second.flush(), first.flush(), second.flush()]);
+    // Whichever tab lost the race finds nothing left on its next run.
+    await Promise.all([first.flush(), second.flush()]);
+
+    expect(backend.stored).toEqual(["uno", "dos"]);
+    expect(sent).toEqual(["Folio #1", "Folio #2"]);
+    expect(await first.items(3)).toEqual([]);
+  });
+
+  it("a refusal keeps the item with the backend's message; later items still go", async () => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    const outbox = new Outbox(records, backend, leaseLock(records));
+    await outbox.add(3, comment("rechazado"));
+    backend.answer = { kind: "refused", message: "El reporte ya fue cerrado" };
+    await outbox.flush();
+
+    const [kept] = await outbox.items(3);
+    expect(kept).toMatchObject({
+      payload: comment("rechazado"),
+      refusal: "El reporte ya fue cerrado",
+    });
+    // A refused item waits for the resident, it is not sent again by itself.
+    backend.answer = null;
+    await outbox.add(3, comment("siguiente"));
+    await outbox.flush();
+    expect(backend.stored).toEqual(["siguiente"]);
+    expect((await outbox.items(3)).map((item) => item.refusal)).toEqual([
+      "El reporte ya fue cerrado",
+    ]);
+  });
+
+  it("a transport failure keeps the item as it was, and a lost answer is not sent twice", async () => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    const outbox = new Outbox(records, backend, leaseLock(records));
+    const added = await outbox.add(3, comment("sin señal"));
+    backend.answer = { kind: "transport" };
+    await outbox.flush();
+
+    const [kept] = await outbox.items(3);
+    expect(kept).toMatchObject({ id: added.id, payload: added.payload, refusal: null });
+    expect(kept?.attemptedAt).not.toBeNull();
+
+    // The request had reached the backend; only its answer was lost.
+    backend.stored.push("sin señal");
+    backend.answer = null;
+    await outbox.flush();
+    expect(backend.stored).toEqual(["sin señal"]);
+    expect(await outbox.items(3)).toEqual([]);
+  });
+});

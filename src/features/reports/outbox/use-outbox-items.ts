@@ -1,0 +1,44 @@
+import { useEffect, useRef, useState } from "react";
+import { registry } from "../../../core/registry.ts";
+import type { OutboxItem } from "./outbox-item.ts";
+import { IOutbox } from "./outbox-service.ts";
+
+/** The user's waiting items, kept up to date; `flush` sends what waits once on opening. */
+export function useOutboxItems(
+  userId: number,
+  options: { flush: boolean; onDelivered?: () => void },
+): { items: readonly OutboxItem[]; remove: (id: string) => void } {
+  const [outbox] = useState(() => registry.get(IOutbox));
+  const [items, setItems] = useState<readonly OutboxItem[]>([]);
+  const [deleted] = useState(() => new Set<string>());
+  const { flush } = options;
+  const delivered = useRef(options.onDelivered);
+  delivered.current = options.onDelivered;
+
+  useEffect(() => {
+    let alive = true;
+    let known = new Set<string>();
+    const load = async () => {
+      const next = await outbox.items(userId);
+      if (!alive) return;
+      const ids = new Set(next.map((item) => item.id));
+      // One that left the outbox without being deleted here was taken by the backend.
+      if ([...known].some((id) => !ids.has(id) && !deleted.has(id))) delivered.current?.();
+      known = ids;
+      setItems(next);
+    };
+    void load();
+    const unsubscribe = outbox.subscribe(() => void load());
+    if (flush && navigator.onLine) void outbox.flush();
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [outbox, userId, flush]);
+
+  const remove = (id: string) => {
+    deleted.add(id);
+    void outbox.remove(id);
+  };
+  return { items, remove };
+}
