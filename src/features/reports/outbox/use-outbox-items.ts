@@ -34,7 +34,7 @@ export function useOutboxItems(
       alive = false;
       unsubscribe();
     };
-  }, [outbox, userId, flush]);
+  }, [outbox, userId, flush, deleted]);
 
   const remove = (id: string) => {
     deleted.add(id);
