@@ -12,7 +12,7 @@ import { DUE_DATE_ERROR_TEXT, DueDateCubit } from "./due-date-cubit.ts";
 import { dueDateCalendar } from "./ics.ts";
 import "./due-date.css";
 
-export const CALENDAR_ERROR_TEXT = "No se pudo agregar la fecha al calendario.";
+const CALENDAR_ERROR_TEXT = "No se pudo agregar la fecha al calendario.";
 
 export interface DueDateLineProps {
   readonly idContrato: number;
