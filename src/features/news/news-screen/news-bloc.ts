@@ -21,9 +21,18 @@ export const REFRESH_NEWS: NewsEvent = { kind: "RefreshNews" };
 const NEWS_FAILED = "No se pudieron cargar los avisos.";
 
 export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
-  constructor(private readonly client: INewsRepository) {
+  /** `drawn`: the notices the first screen already shows, drawn by the server; no request. */
+  constructor(
+    private readonly client: INewsRepository,
+    drawn: readonly AdviceEntity[] | null = null,
+  ) {
     // Every emitted state counts as new.
-    super({ news: [], status: "initial", message: null }, "identity");
+    super(
+      drawn
+        ? { news: drawn, status: "success", message: null }
+        : { news: [], status: "initial", message: null },
+      "identity",
+    );
     this.on("FetchNews", () => this._fetchNews());
     this.on("RefreshNews", () => this._refreshNews());
   }

@@ -1,0 +1,58 @@
+import type { ResponseModel } from "../../core/backend/response-model.ts";
+import { registry } from "../../core/registry.ts";
+import { INewsRepository } from "./news-repository.ts";
+import { type AdviceEntity, readNewsCollection } from "./records.ts";
+
+/** The JSON script element in which the server hands over the notices it drew. */
+export const FIRST_NOTICES_ELEMENT_ID = "first-notices";
+
+/** What the notices screen asks for: `getNews(1, 15)`. */
+const FIRST = 1;
+const SECOND = 15;
+
+let handedOver = false;
+
+/**
+ * The notices the server drew the first screen with, once: the notices screen opened later
+ * asks the backend again, as it always does.
+ */
+export function takeFirstNotices(
+  doc: Pick<Document, "getElementById"> | null = typeof document === "undefined" ? null : document,
+): readonly AdviceEntity[] | null {
+  if (handedOver) return null;
+  handedOver = true;
+  const text = doc?.getElementById(FIRST_NOTICES_ELEMENT_ID)?.textContent;
+  if (!text) return null;
+  try {
+    return readNewsCollection(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Lets the first notices request start before the app draws: the notices screen's first call
+ * gets the answer already on its way; every later call asks anew.
+ */
+export class EarlyNewsRepository implements INewsRepository {
+  private early: Promise<ResponseModel<AdviceEntity[]>> | null = null;
+
+  constructor(private readonly inner: INewsRepository) {}
+
+  start(): void {
+    this.early ??= this.inner.getNews(FIRST, SECOND);
+  }
+
+  getNews(first: number, second: number): Promise<ResponseModel<AdviceEntity[]>> {
+    const early = this.early;
+    this.early = null;
+    if (early && first === FIRST && second === SECOND) return early;
+    return this.inner.getNews(first, second);
+  }
+}
+
+/** Starts the notices request now, when the first screen will be the notices. */
+export function startNoticesEarly(): void {
+  const repository = registry.get(INewsRepository);
+  if (repository instanceof EarlyNewsRepository) repository.start();
+}
