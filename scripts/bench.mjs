@@ -160,7 +160,12 @@ async function firstScreen(browser, base) {
   let answered = 0;
   for (let i = 0; i < 200 && !answered; i += 1) {
     await entry.click({ timeout: 60_000 });
-    if (await page.waitForURL(/new-detail/, { timeout: 100 }).then(() => true, () => false)) {
+    if (
+      await page.waitForURL(/new-detail/, { timeout: 100 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       answered = await lastTap(page);
     }
   }
@@ -176,7 +181,11 @@ async function firstScreen(browser, base) {
     };
   }, answered);
   await context.close();
-  return { "first screen LCP": figures.lcp, "first screen answers a tap": answered, ...bytes(figures) };
+  return {
+    "first screen LCP": figures.lcp,
+    "first screen answers a tap": answered,
+    ...bytes(figures),
+  };
 }
 
 function bytes(figures) {
@@ -199,7 +208,11 @@ async function signInAndMap(browser, base) {
   const home = await drawnAt(page, '[aria-label="Categorías de reporte"] button');
   const signedIn = home - (await lastTap(page));
   await settle(page, 500);
-  await page.getByRole("list", { name: "Categorías de reporte" }).getByRole("button").first().click();
+  await page
+    .getByRole("list", { name: "Categorías de reporte" })
+    .getByRole("button")
+    .first()
+    .click();
   const tap = await lastTap(page);
   const drawn = await drawnAt(page, ".picker-map .map-label--street");
   await settle(page, 1000);
@@ -260,7 +273,8 @@ function printTable(samples) {
   });
   const header = ["measure", `median of ${samples.length}`, "range"];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) => cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join("  ");
+  const line = (cells) =>
+    cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join("  ");
   console.log(
     `\n4× CPU, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8) / 1e6} Mbps, cold cache`,
   );
@@ -279,7 +293,13 @@ async function main() {
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, APP_DIST: dist },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      APP_DIST: dist,
+    },
   });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,

@@ -56,6 +56,8 @@ export interface ServerSettings {
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
   readonly trustProxy: boolean | number | string;
   readonly rateLimits: RateLimitSettings;
+  /** How long a first screen drawn with the notices is served again; 0 draws none. */
+  readonly firstScreenCacheSeconds: number;
   /** What the browser reads at /config.json. */
   readonly app: AppSettings;
   /** Settings that start the server but deserve the operator's attention. */
@@ -305,6 +307,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       apiWindowMs: integer(env, "API_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,
       redisUrl: redisAddress(env),
     },
+    firstScreenCacheSeconds: integer(env, "FIRST_SCREEN_CACHE_SECONDS", 60, 0, 3600),
     app: {
       backendBaseUrl: "/Pagos/Api",
       placesBaseUrl: "/maps/api",

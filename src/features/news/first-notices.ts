@@ -10,7 +10,20 @@ export const FIRST_NOTICES_ELEMENT_ID = "first-notices";
 const FIRST = 1;
 const SECOND = 15;
 
-let handedOver = false;
+/** Not read yet (undefined), already taken (null), or the list to hand over. */
+let pending: readonly AdviceEntity[] | null | undefined;
+
+function readFromPage(
+  doc: Pick<Document, "getElementById"> | null,
+): readonly AdviceEntity[] | null {
+  const text = doc?.getElementById(FIRST_NOTICES_ELEMENT_ID)?.textContent;
+  if (!text) return null;
+  try {
+    return readNewsCollection(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
 
 /**
  * The notices the server drew the first screen with, once: the notices screen opened later
@@ -19,15 +32,15 @@ let handedOver = false;
 export function takeFirstNotices(
   doc: Pick<Document, "getElementById"> | null = typeof document === "undefined" ? null : document,
 ): readonly AdviceEntity[] | null {
-  if (handedOver) return null;
-  handedOver = true;
-  const text = doc?.getElementById(FIRST_NOTICES_ELEMENT_ID)?.textContent;
-  if (!text) return null;
-  try {
-    return readNewsCollection(JSON.parse(text));
-  } catch {
-    return null;
-  }
+  if (pending === undefined) pending = readFromPage(doc);
+  const list = pending;
+  pending = null;
+  return list;
+}
+
+/** On the server: the notices the next drawing of the notices screen shows. */
+export function drawNextWith(notices: readonly AdviceEntity[]): void {
+  pending = notices;
 }
 
 /**
