@@ -120,6 +120,7 @@ describe("the app's page and files", () => {
       for (const [url, headers] of [
         ["/", { ...PAGE, cookie: "otra=2; vb_sesion=1" }],
         ["/payment/billInfo/7", PAGE],
+        ["/index.html", { accept: "*/*" }],
       ] as const) {
         const plain = await app.inject({ url, headers });
         expect(plain.statusCode).toBe(200);

@@ -62,6 +62,11 @@ export async function createAppPages(
     return drawing;
   }
 
+  // The page as a file, for the worker that keeps it for starts without signal: always plain.
+  app.get("/index.html", async (request, reply) =>
+    sendPage(request, reply.header("Cache-Control", "no-cache"), shell),
+  );
+
   return async (request, reply) => {
     const pathname = request.url.split("?")[0] ?? "/";
     const firstVisit = !hasSessionHint(request.headers.cookie);
