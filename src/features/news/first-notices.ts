@@ -1,6 +1,6 @@
 import type { ResponseModel } from "../../core/backend/response-model.ts";
 import { registry } from "../../core/registry.ts";
-import { INewsRepository } from "./news-repository.ts";
+import { INewsRepository, type NewsRepository } from "./news-repository.ts";
 import { type AdviceEntity, readNewsCollection } from "./records.ts";
 
 /** The JSON script element in which the server hands over the notices it drew. */
@@ -19,7 +19,14 @@ function readFromPage(
   const text = doc?.getElementById(FIRST_NOTICES_ELEMENT_ID)?.textContent;
   if (!text) return null;
   try {
-    return readNewsCollection(JSON.parse(text));
+    const json: unknown = JSON.parse(text);
+    const notices = readNewsCollection(json);
+    // Kept as if read by the app, so a later start without signal still has them.
+    const repository = registry.isRegistered(INewsRepository)
+      ? registry.get(INewsRepository)
+      : null;
+    if (repository instanceof EarlyNewsRepository) repository.rememberAnswer(json);
+    return notices;
   } catch {
     return null;
   }
@@ -50,7 +57,12 @@ export function drawNextWith(notices: readonly AdviceEntity[]): void {
 export class EarlyNewsRepository implements INewsRepository {
   private early: Promise<ResponseModel<AdviceEntity[]>> | null = null;
 
-  constructor(private readonly inner: INewsRepository) {}
+  constructor(private readonly inner: NewsRepository) {}
+
+  /** The answer the server drew the first screen with, kept as if this client had read it. */
+  rememberAnswer(json: unknown): void {
+    this.inner.rememberAnswer(FIRST, SECOND, json);
+  }
 
   start(): void {
     this.early ??= this.inner.getNews(FIRST, SECOND);
