@@ -14,10 +14,7 @@ if (!fs.existsSync(manifestPath)) {
 const manifest = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
 
 /** The chunks loaded for the entry and for any further routes named in SIZE_ROUTES. */
-const firstScreen = [
-  "index.html",
-  ...(process.env.SIZE_ROUTES ?? "").split(",").filter(Boolean),
-];
+const firstScreen = ["index.html", ...(process.env.SIZE_ROUTES ?? "").split(",").filter(Boolean)];
 const files = new Set();
 function visit(key) {
   const chunk = manifest[key];
