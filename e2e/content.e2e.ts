@@ -1,36 +1,29 @@
-import { expect, type Page, test } from "@playwright/test";
-import { askForPlainPage } from "./support/settings.ts";
+import { expect, NoticeDetail, PhotoViewer, test } from "./pages/index.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
 const NOTICES_PATH = "**/Pagos/Api/Noticias/ObtenerNoticias/15/1";
 
-function notices(page: Page) {
-  return page.getByRole("list", { name: "Avisos" }).getByRole("listitem");
-}
-
 test.describe("notices", () => {
-  test("the first start lands on the notices and lists them", async ({ page }) => {
+  test("the first start lands on the notices and lists them", async ({ page, shell, notices }) => {
     await page.goto("/");
     await expect(page).toHaveURL(/\/news$/);
-    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
-    await expect(notices(page)).toHaveCount(10);
-    await expect(notices(page).first()).toContainText(FIRST_NOTICE);
-    await expect(page.getByRole("button", { name: "Avisos" })).toHaveAttribute(
-      "aria-current",
-      "page",
-    );
+    await expect(shell.title("AVISOS")).toBeVisible();
+    await expect(notices.items).toHaveCount(10);
+    await expect(notices.items.first()).toContainText(FIRST_NOTICE);
+    await expect(shell.tab("Avisos")).toHaveAttribute("aria-current", "page");
   });
 
   test("a notice opens its screen, and its image opens full screen after the download", async ({
     page,
+    shell,
+    notices,
   }) => {
-    await page.goto("/news");
-    await page.getByRole("button", { name: new RegExp(`^${FIRST_NOTICE}`) }).click();
+    await notices.open();
+    const detail = await notices.openNotice(FIRST_NOTICE);
     await expect(page).toHaveURL(/\/news\/new-detail$/);
-    const article = page.getByRole("article");
-    await expect(article.getByRole("heading", { name: FIRST_NOTICE })).toBeVisible();
-    await expect(article.getByText("18 diciembre 2026")).toBeVisible();
-    await expect(article.getByText(/^Por trabajos de sustitución/)).toBeVisible();
+    await expect(detail.heading(FIRST_NOTICE)).toBeVisible();
+    await expect(detail.article.getByText("18 diciembre 2026")).toBeVisible();
+    await expect(detail.article.getByText(/^Por trabajos de sustitución/)).toBeVisible();
 
     // Holds the image until the viewer has shown it is waiting for it.
     let release: () => void = () => {};
@@ -41,64 +34,61 @@ test.describe("notices", () => {
       await held;
       await route.continue();
     });
-    const image = page.getByRole("button", { name: "Ver imagen completa" });
-    await expect(image).toBeEnabled();
-    await image.click();
+    await expect(detail.image).toBeEnabled();
+    await detail.image.click();
     await expect(page).toHaveURL(/\/photo-view\/http/);
     await expect(page.getByRole("status")).toHaveText("cargando");
     release();
-    await expect(page.getByRole("img", { name: "Imagen ampliada" })).toBeVisible();
-    await expect(page.getByRole("img", { name: "Imagen ampliada" })).toHaveAttribute(
-      "src",
-      /^blob:/,
-    );
+    const viewer = new PhotoViewer(page);
+    await expect(viewer.image).toBeVisible();
+    await expect(viewer.image).toHaveAttribute("src", /^blob:/);
 
-    await page.getByRole("button", { name: "Volver" }).click();
+    await shell.back();
     await expect(page).toHaveURL(/\/news\/new-detail$/);
-    await page.getByRole("button", { name: "Volver" }).click();
+    await shell.back();
     await expect(page).toHaveURL(/\/news$/);
   });
 
-  test("a failed request says so and can be tried again", async ({ page, baseURL }) => {
-    // The notices the server drew come without a request: this is about the app's own.
-    await askForPlainPage(page, baseURL);
+  test("a failed request says so and can be tried again", async ({ page, notices }) => {
     let fail = true;
     await page.route(NOTICES_PATH, (route) => (fail ? route.abort("failed") : route.continue()));
-    await page.goto("/news");
+    await notices.open();
     await expect(page.getByRole("alert")).toContainText("No se pudo conectar con el servidor");
     fail = false;
     await page.getByRole("button", { name: "Reintentar" }).click();
-    await expect(notices(page)).toHaveCount(10);
+    await expect(notices.items).toHaveCount(10);
   });
 
   test("an image that cannot be loaded shows its icon and leaves the notice usable", async ({
     page,
+    notices,
   }) => {
     await page.route("**/Noticias/Imagen/campana-pago-anual.svg", (route) => route.abort());
-    await page.goto("/news");
-    const entry = notices(page).nth(1);
+    await notices.open();
+    const entry = notices.items.nth(1);
     await expect(entry.getByRole("img", { name: "Imagen no disponible" })).toBeVisible();
     await expect(entry.getByRole("button", { name: /^Ver imagen/ })).toBeDisabled();
     await entry.getByRole("button", { name: /^Campaña de pago anual/ }).click();
-    await expect(page.getByRole("article")).toContainText("Durante diciembre y enero");
+    await expect(new NoticeDetail(page).article).toContainText("Durante diciembre y enero");
   });
 });
 
 test.describe("formalities", () => {
   test("the tab lists the formalities and one opens its requirements and costs", async ({
     page,
+    shell,
+    notices,
+    formalities,
   }) => {
-    await page.goto("/news");
-    await page.getByRole("button", { name: "Trámites", exact: true }).click();
+    await notices.open();
+    await shell.openTab("Trámites");
     await expect(page).toHaveURL(/\/formalities$/);
-    await expect(page.getByRole("heading", { name: "TRÁMITES" })).toBeVisible();
-    const list = page.getByRole("list", { name: "Trámites" });
-    await expect(list.getByRole("listitem")).toHaveCount(11);
+    await expect(shell.title("TRÁMITES")).toBeVisible();
+    await expect(formalities.list.getByRole("listitem")).toHaveCount(11);
     // Only the first category is listed.
     await expect(page.getByText("Contrato de agua comercial")).toHaveCount(0);
 
-    await list.getByRole("button", { name: "Contrato de agua potable doméstico" }).click();
-    const sheet = page.getByRole("dialog", { name: "Contrato de agua potable doméstico" });
+    const sheet = await formalities.openFormality("Contrato de agua potable doméstico");
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
     await expect(sheet.getByText("Identificación oficial vigente")).toBeVisible();
@@ -108,34 +98,37 @@ test.describe("formalities", () => {
 
     await sheet.getByRole("button", { name: "Cerrar" }).click();
     await expect(sheet).toBeHidden();
-    await list.getByRole("button", { name: "Cambio de diámetro de toma" }).click();
-    const other = page.getByRole("dialog", { name: "Cambio de diámetro de toma" });
+    const other = await formalities.openFormality("Cambio de diámetro de toma");
     await expect(
       other.getByRole("row", { name: "Cambio a 3/4 de pulgada $3,460.00" }),
     ).toBeVisible();
     await expect(other.getByText(/Tipo de trámite/)).toHaveCount(0);
   });
 
-  test("the back gesture closes an open formality and stays on the tab", async ({ page }) => {
-    await page.goto("/news");
-    await page.getByRole("button", { name: "Trámites", exact: true }).click();
-    await page.getByRole("button", { name: "Reconexión del servicio" }).click();
-    const sheet = page.getByRole("dialog", { name: "Reconexión del servicio" });
+  test("the back gesture closes an open formality and stays on the tab", async ({
+    page,
+    shell,
+    notices,
+    formalities,
+  }) => {
+    await notices.open();
+    await shell.openTab("Trámites");
+    const sheet = await formalities.openFormality("Reconexión del servicio");
     await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
     await page.goBack();
     await expect(sheet).toBeHidden();
     await expect(page).toHaveURL(/\/formalities$/);
-    await expect(page.getByRole("heading", { name: "TRÁMITES" })).toBeVisible();
+    await expect(shell.title("TRÁMITES")).toBeVisible();
   });
 
   test("a formality closed with its button leaves no extra step for the back gesture", async ({
     page,
+    formalities,
   }) => {
     await page.goto("/privacy_policies");
-    await page.goto("/formalities");
+    await formalities.open();
     for (const name of ["Reconexión del servicio", "Constancia de no adeudo"]) {
-      await page.getByRole("button", { name }).click();
-      const sheet = page.getByRole("dialog", { name });
+      const sheet = await formalities.openFormality(name);
       await expect(sheet.getByRole("heading", { name: "COSTO" })).toBeVisible();
       await sheet.getByRole("button", { name: "Cerrar" }).click();
       await expect(sheet).toBeHidden();
@@ -146,6 +139,7 @@ test.describe("formalities", () => {
 
   test("a failure without message shows the fixed text, and an empty catalogue its placeholder", async ({
     page,
+    formalities,
   }) => {
     const answers = [
       { Success: false, Message: null, Model: null },
@@ -154,7 +148,7 @@ test.describe("formalities", () => {
     await page.route("**/Pagos/Api/Servicios/ObtenerTramites", (route) =>
       route.fulfill({ contentType: "application/json; charset=utf-8", json: answers.shift() }),
     );
-    await page.goto("/formalities");
+    await formalities.open();
     await expect(page.getByRole("alert")).toContainText("Ocurrio un error al recuperar los datos");
     await page.getByRole("button", { name: "Reintentar" }).click();
     await expect(page.getByText("FormalitiesScreen", { exact: true })).toBeVisible();

@@ -1,103 +1,86 @@
-import { expect, type Page, test } from "@playwright/test";
+import { contractRow, expect, type Page, test } from "./pages/index.ts";
 import { inFiveDays } from "./support/dates.ts";
-import { signIn } from "./support/session.ts";
 
 // Ana's contracts in the sandbox: 100101 (first, $1,234.50), 100102 (agreements),
 // 100103 (paying disabled), 100104 (paid by the payment journey only). 200201 is linked by
 // the linking journey only; no other journey reads these two.
-
-const selector = (page: Page) => page.getByRole("button", { name: /^Contrato/ });
-const debt = (page: Page) =>
-  page.getByRole("region", { name: "Adeudo" }).getByText(/Adeudo actual:/);
-
-async function chooseContract(page: Page, label: RegExp) {
-  await selector(page).click();
-  const list = page.getByRole("dialog", { name: "Listado de contratos" });
-  await list.getByRole("radio", { name: label }).click();
-  await expect(list).toBeHidden();
-}
-
-const back = (page: Page) => page.getByRole("button", { name: "Volver" }).click();
 
 const historyLength = (page: Page) => page.evaluate(() => window.history.length);
 
 test.describe("payments", () => {
   test("the first contract is preselected; the selector reloads the debt and applies the payment rules", async ({
     page,
+    payments,
+    signIn,
   }) => {
-    await signIn(page);
-    await expect(selector(page)).toContainText("100101 - Av. Hidalgo 245, Centro");
-    await expect(debt(page)).toHaveText(/\$1,234\.50/);
+    await signIn();
+    await expect(payments.selector).toContainText("100101 - Av. Hidalgo 245, Centro");
+    await expect(payments.debt).toHaveText(/\$1,234\.50/);
     await expect(page.getByText("*Incluye 5% de descuento por pago anticipado")).toBeVisible();
 
-    await chooseContract(page, /^100102 - /);
-    await expect(debt(page)).toHaveText(/\$3,520\.00/);
+    await payments.chooseContract(/^100102 - /);
+    await expect(payments.debt).toHaveText(/\$3,520\.00/);
     const agreements = page.getByText(
       "El contrato tiene convenios activos, favor de pasar a pagar a un centro de pagos.",
     );
     await expect(agreements).toBeVisible();
-    await expect(page.getByRole("button", { name: /Pagar/ })).toHaveCount(0);
+    await expect(payments.pay).toHaveCount(0);
     await agreements.click();
     await expect(page.getByRole("dialog", { name: "Monto a pagar/abonar" })).toHaveCount(0);
 
-    await chooseContract(page, /^100103 - /);
+    await payments.chooseContract(/^100103 - /);
     await expect(
       page.getByText(
         "El pago en línea no está disponible para este contrato. Acuda a una oficina de Valmora Brisalta.",
       ),
     ).toBeVisible();
-    await expect(page.getByRole("button", { name: /Pagar/ })).toHaveCount(0);
+    await expect(payments.pay).toHaveCount(0);
     await expect(page.getByText(/Cuenta:\s+100103/)).toBeVisible();
 
     // The back gesture closes the contract list, and leaves the linking sheet for a fresh home.
-    await selector(page).click();
-    const list = page.getByRole("dialog", { name: "Listado de contratos" });
-    await expect(list).toBeVisible();
+    await payments.selector.click();
+    await expect(payments.contractList).toBeVisible();
     await page.goBack();
-    await expect(list).toBeHidden();
-    await expect(selector(page)).toContainText("100103 - ");
-    await selector(page).click();
-    await page.getByRole("button", { name: "Agregar contrato" }).click();
-    const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
-    await expect(sheet).toBeVisible();
+    await expect(payments.contractList).toBeHidden();
+    await expect(payments.selector).toContainText("100103 - ");
+    const sheet = await payments.openLinking();
     await page.goBack();
-    await expect(sheet).toBeHidden();
+    await expect(sheet.root).toBeHidden();
     await expect(page).toHaveURL(/\/payment$/);
-    await expect(selector(page)).toContainText("100101 - ");
-    await expect(debt(page)).toHaveText(/\$1,234\.50/);
+    await expect(payments.selector).toContainText("100101 - ");
+    await expect(payments.debt).toHaveText(/\$1,234\.50/);
   });
 
   test("paying part of the debt in the sheet lands on the same contract with a lower debt", async ({
     page,
+    payments,
+    signIn,
   }) => {
-    await signIn(page);
-    await chooseContract(page, /^100104 - /);
-    await expect(debt(page)).toHaveText(/\$845\.00/);
+    await signIn();
+    await payments.chooseContract(/^100104 - /);
+    await expect(payments.debt).toHaveText(/\$845\.00/);
 
-    await page.getByRole("button", { name: /Pagar/ }).click();
-    const dialog = page.getByRole("dialog", { name: "Monto a pagar/abonar" });
-    await expect(dialog).toBeVisible();
+    const dialog = await payments.openPayment();
+    await expect(dialog.root).toBeVisible();
     await page.goBack();
-    await expect(dialog).toBeHidden();
-    await expect(debt(page)).toHaveText(/\$845\.00/);
-    await page.getByRole("button", { name: /Pagar/ }).click();
-    const amount = dialog.getByLabel("Monto");
-    await expect(amount).toHaveValue("845.0");
+    await expect(dialog.root).toBeHidden();
+    await expect(payments.debt).toHaveText(/\$845\.00/);
+    await payments.openPayment();
+    await expect(dialog.amount).toHaveValue("845.0");
     for (const [typed, message] of [
       ["abc", "Este campo solo admite números"],
       ["", "Este campo es obligatorio"],
       ["0", "El monto debe ser mayor a cero"],
     ] as const) {
-      await amount.fill(typed);
-      await dialog.getByRole("button", { name: "ACEPTAR" }).click();
-      await expect(dialog.getByText(message)).toBeVisible();
+      await dialog.amount.fill(typed);
+      await dialog.accept.click();
+      await expect(dialog.root.getByText(message)).toBeVisible();
     }
-    await amount.fill("345");
-    await dialog.getByRole("button", { name: "ACEPTAR" }).click();
+    await dialog.amount.fill("345");
+    await dialog.accept.click();
 
-    const sheet = page.getByRole("dialog", { name: /CUENTA 100104/ });
+    const { root: sheet, bank } = dialog.sheet(100104);
     await expect(sheet).toBeVisible();
-    const bank = sheet.frameLocator('iframe[title="Página de pago"]');
     await expect(bank.getByText("$345.00").first()).toBeVisible();
     await expect(sheet.getByRole("progressbar")).toHaveCount(0);
 
@@ -117,44 +100,44 @@ test.describe("payments", () => {
 
     await sheet.getByRole("button", { name: "Cerrar" }).click();
     await expect(sheet).toBeHidden();
-    await expect(selector(page)).toContainText("100104 - ");
-    await expect(debt(page)).toHaveText(/\$500\.00/);
+    await expect(payments.selector).toContainText("100104 - ");
+    await expect(payments.debt).toHaveText(/\$500\.00/);
   });
 
   test("linking checks the three fields, links a contract and shows it after closing", async ({
     page,
+    payments,
+    signIn,
   }) => {
-    await signIn(page);
-    await selector(page).click();
-    await page.getByRole("button", { name: "Agregar contrato" }).click();
-    const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
+    await signIn();
+    const sheet = await payments.openLinking();
     await expect(
-      sheet.getByText(
+      sheet.root.getByText(
         "Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.",
       ),
     ).toBeVisible();
     const entries = await historyLength(page);
 
-    await sheet.getByRole("button", { name: "Guardar" }).click();
-    await expect(sheet.getByText("Este campo es obligatorio")).toHaveCount(3);
+    await sheet.save.click();
+    await expect(sheet.root.getByText("Este campo es obligatorio")).toHaveCount(3);
 
-    await sheet.getByLabel("No. Cuenta").fill("12.5");
-    await sheet.getByLabel("Saldo actual").fill("410,00");
-    await sheet.getByRole("button", { name: "Guardar" }).click();
-    await expect(sheet.getByText("Este campo solo admite números enteros")).toBeVisible();
-    await expect(sheet.getByText("Este campo solo admite números", { exact: true })).toBeVisible();
+    await sheet.account.fill("12.5");
+    await sheet.balance.fill("410,00");
+    await sheet.save.click();
+    await expect(sheet.root.getByText("Este campo solo admite números enteros")).toBeVisible();
+    await expect(
+      sheet.root.getByText("Este campo solo admite números", { exact: true }),
+    ).toBeVisible();
 
-    await sheet.getByLabel("No. Cuenta").fill("200201");
-    await sheet.getByLabel("Saldo actual").fill("410.00");
+    await sheet.account.fill("200201");
+    await sheet.balance.fill("410.00");
     // The sandbox's last payment of this account is the first day of last month.
-    await sheet.getByLabel("Fecha último pago").click();
-    const calendar = sheet.getByRole("dialog", { name: "Fecha último pago" });
+    const calendar = await sheet.openCalendar();
     // The back gesture cancels the calendar and keeps the sheet.
-    await expect(calendar).toBeVisible();
     await page.goBack();
     await expect(calendar).toBeHidden();
-    await expect(sheet.getByLabel("Saldo actual")).toHaveValue("410.00");
-    await sheet.getByLabel("Fecha último pago").click();
+    await expect(sheet.balance).toHaveValue("410.00");
+    await sheet.openCalendar();
     await calendar.getByRole("button", { name: "Ir al mes anterior" }).click();
     const now = new Date();
     const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
@@ -163,60 +146,66 @@ test.describe("payments", () => {
       .getByRole("button", { name: new RegExp(`, 1 de ${month} de ${last.getFullYear()}$`) })
       .click();
     const expected = `01/${String(last.getMonth() + 1).padStart(2, "0")}/${last.getFullYear()}`;
-    await expect(sheet.getByLabel("Fecha último pago")).toHaveValue(expected);
+    await expect(sheet.lastPayment).toHaveValue(expected);
 
-    await sheet.getByRole("button", { name: "Guardar" }).click();
+    await sheet.save.click();
     await expect(page.getByText("Contrato agregado correctamente")).toBeVisible();
-    await expect(sheet.getByLabel("No. Cuenta")).toHaveValue("200201");
+    await expect(sheet.account).toHaveValue("200201");
 
     // Closed with the cross, the sheet's own history entry gives way to the new home's.
-    await sheet.getByRole("button", { name: "Cerrar" }).click();
-    await expect(sheet).toBeHidden();
+    await sheet.close.click();
+    await expect(sheet.root).toBeHidden();
     expect(await historyLength(page)).toBe(entries);
-    await selector(page).click();
+    await payments.selector.click();
     await expect(
-      page
-        .getByRole("dialog", { name: "Listado de contratos" })
-        .getByRole("radio", { name: "200201 - Calle Cedros 410, Jardines" }),
+      payments.contractList.getByRole("radio", { name: "200201 - Calle Cedros 410, Jardines" }),
     ).toBeVisible();
   });
 
   test("the contract's data, payments and receipts show their texts; a receipt opens page by page", async ({
     page,
+    shell,
+    payments,
+    signIn,
   }) => {
-    await signIn(page);
-    await expect(debt(page)).toHaveText(/\$1,234\.50/);
+    await signIn();
+    await expect(payments.debt).toHaveText(/\$1,234\.50/);
 
-    await page.getByRole("button", { name: /Ver contrato/ }).click();
+    await payments.openContractPage(/Ver contrato/);
     await expect(page).toHaveURL(/\/payment\/billInfo\/501$/);
-    const row = (label: string) => page.getByRole("row", { name: new RegExp(`^${label}`) });
-    await expect(row("Usuario")).toContainText("Ana Ruiz Delgado");
-    await expect(row("Fecha contratación")).toContainText("12 marzo 2015 13:45 p.\u00a0m.");
-    await expect(row("Saldo:")).toContainText("1234.5");
-    await expect(row("Último pago")).toContainText("14 noviembre 2025 10:32 a.\u00a0m.");
-    await back(page);
+    for (const [label, value] of [
+      ["Usuario", "Ana Ruiz Delgado"],
+      ["Fecha contratación", "12 marzo 2015 13:45 p.\u00a0m."],
+      ["Saldo:", "1234.5"],
+      ["Último pago", "14 noviembre 2025 10:32 a.\u00a0m."],
+    ] as const) {
+      await expect(contractRow(page, label)).toContainText(value);
+    }
+    await shell.back();
 
-    await page.getByRole("button", { name: /Mis pagos/ }).click();
+    await payments.openContractPage(/Mis pagos/);
     await expect(page.getByText("14 noviembre 2025 10:32 a.\u00a0m.")).toBeVisible();
     await expect(page.getByText("Saldoa a pagar:").first()).toBeVisible();
     await expect(page.getByText("$1180.0").first()).toBeVisible();
     await expect(page.getByText("$39.5")).toBeVisible();
-    await back(page);
+    await shell.back();
 
-    await page.getByRole("button", { name: /Recibos/ }).click();
+    await payments.openContractPage(/Recibos/);
     // The sandbox's newest receipt falls due five days after the day it was seeded.
     const newest = page.getByRole("button", { name: /Importe:\s+\$376\.0/ });
     await expect(newest).toContainText(`FechaVencimiento:  ${inFiveDays()}`);
     await newest.click();
 
     await expect(page.getByText("RECIBO PDF")).toBeVisible();
-    await expect(page.getByText("1/3")).toBeVisible();
-    await page.getByRole("button", { name: "Página siguiente" }).click();
-    await expect(page.getByText("2/3")).toBeVisible();
-    await page.getByRole("button", { name: "Página siguiente" }).click();
-    await expect(page.getByText("3/3")).toBeVisible();
-    await page.getByRole("button", { name: "Página anterior" }).click();
-    await expect(page.getByText("2/3")).toBeVisible();
+    for (const [button, shown] of [
+      [null, "1/3"],
+      ["Página siguiente", "2/3"],
+      ["Página siguiente", "3/3"],
+      ["Página anterior", "2/3"],
+    ] as const) {
+      if (button) await page.getByRole("button", { name: button }).click();
+      await expect(page.getByText(shown)).toBeVisible();
+    }
 
     // Headless Chromium cannot share files, so the receipt is downloaded instead.
     const download = page.waitForEvent("download");

@@ -1,7 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
-import { signIn } from "./support/session.ts";
+import { expect, MyReports, ReportDetail, type Shell, test } from "./pages/index.ts";
 
 const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "evidencia.png");
 // Inside the service area, in the colonia Centro.
@@ -18,34 +17,36 @@ const FIELDS = [
   "Colonia",
 ];
 
-async function openMyReports(page: Page) {
-  await page.getByRole("button", { name: "Más Opciones" }).click();
-  await page.getByRole("menuitem", { name: "Mis Reportes" }).click();
-  await expect(page.getByRole("heading", { name: "MIS REPORTES" })).toBeVisible();
+async function openMyReports(shell: Shell): Promise<MyReports> {
+  await shell.choose("Mis Reportes");
+  const myReports = new MyReports(shell.page);
+  await expect(myReports.heading).toBeVisible();
+  return myReports;
 }
 
 test.describe("incident reports", () => {
-  test("a signed-in resident sends a report with a photo, finds it and comments on it", async ({
-    page,
-    context,
-    request,
-  }) => {
+  test.beforeEach(async ({ context }) => {
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation(IN_TOWN);
-    await signIn(page, undefined, "/categories");
+  });
 
-    await page
-      .getByRole("list", { name: "Categorías de reporte" })
-      .getByRole("button", { name: "Fuga de agua" })
-      .click();
-    await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
+  test("a signed-in resident sends a report with a photo, finds it and comments on it", async ({
+    page,
+    request,
+    shell,
+    reports,
+    signIn,
+  }) => {
+    await signIn("/categories");
+    const report = await reports.report("Fuga de agua");
+    await report.confirm.click();
 
     // Nothing goes out without a description.
-    await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
+    await report.send.click();
     await expect(page.getByText("Debe agregar una descripción")).toBeVisible();
 
     const description = `Fuga frente al mercado ${Date.now()}`;
-    await page.getByLabel("Agregue una descripción").fill(description);
+    await report.description.fill(description);
     await page.getByRole("button", { name: "Agregar una evidencia" }).click();
     const dialog = page.getByRole("dialog", { name: "Seleccione el origen" });
     const chooser = page.waitForEvent("filechooser");
@@ -54,8 +55,8 @@ test.describe("incident reports", () => {
     await expect(dialog).toBeHidden();
     await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
 
-    await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
-    await expect(page.getByText("¡Gracias por su participación!")).toBeVisible();
+    await report.send.click();
+    await expect(report.thanks).toBeVisible();
     const sentence = page.getByText(/^Se envió su reporte con éxito, su Folio es #\d+$/);
     await expect(sentence).toBeVisible();
     const folio = /#(\d+)$/.exec((await sentence.textContent()) ?? "")?.[1] ?? "";
@@ -77,20 +78,19 @@ test.describe("incident reports", () => {
     expect(upload.accepted).toBe(true);
 
     await page.getByRole("button", { name: "ACEPTAR" }).click();
-    await expect(page.getByRole("list", { name: "Categorías de reporte" })).toBeVisible();
+    await expect(reports.categories).toBeVisible();
 
-    await openMyReports(page);
-    const item = page.getByRole("button", { name: new RegExp(`#${folio}\\b`) });
-    await expect(item).toContainText("FUGA DE AGUA");
-    await item.click();
+    const myReports = await openMyReports(shell);
+    await expect(myReports.report(folio)).toContainText("FUGA DE AGUA");
+    await myReports.openReport(folio);
 
-    const detail = page.getByRole("main");
-    await expect(detail.getByText(`#${folio}`, { exact: true })).toBeVisible();
-    await expect(detail.getByText(description)).toBeVisible();
-    await expect(detail.getByText("Pendiente", { exact: true })).toBeVisible();
+    const detail = new ReportDetail(page);
+    await expect(detail.main.getByText(`#${folio}`, { exact: true })).toBeVisible();
+    await expect(detail.main.getByText(description)).toBeVisible();
+    await expect(detail.main.getByText("Pendiente", { exact: true })).toBeVisible();
 
-    await page.getByRole("button", { name: "Agregar Comentario" }).click();
-    const field = page.getByLabel("Comentario", { exact: true });
+    await detail.addComment.click();
+    const field = detail.commentField;
     await expect(field).toBeFocused();
     // Only spaces is no comment: nothing is sent and the box stays open.
     await field.fill("   ");
@@ -99,79 +99,75 @@ test.describe("incident reports", () => {
     await field.fill("  ¿Cuándo vendrá la cuadrilla?  ");
     await field.press("Enter");
     await expect(field).toBeHidden();
-    const comments = page.locator(".comment");
-    await expect(comments.last()).toContainText("¿Cuándo vendrá la cuadrilla?");
-    await expect(comments.last()).toContainText(/^Ana Ruiz - \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    await expect(detail.comments.last()).toContainText("¿Cuándo vendrá la cuadrilla?");
+    await expect(detail.comments.last()).toContainText(
+      /^Ana Ruiz - \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
+    );
   });
 
   test("back from the success screen returns to the sent description, also after a second send", async ({
     page,
-    context,
+    reports,
+    signIn,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(IN_TOWN);
-    await signIn(page, undefined, "/categories");
-    await page
-      .getByRole("list", { name: "Categorías de reporte" })
-      .getByRole("button", { name: "Drenaje" })
-      .click();
-    await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
-    const field = page.getByLabel("Agregue una descripción");
-    await field.fill("Coladera tapada en la esquina");
-    const send = page.getByRole("button", { name: "ENVIAR REPORTE" });
-    const thanks = page.getByText("¡Gracias por su participación!");
+    await signIn("/categories");
+    const report = await reports.report("Drenaje");
+    await report.confirm.click();
+    await report.description.fill("Coladera tapada en la esquina");
     for (let round = 0; round < 2; round++) {
-      await send.click();
-      await expect(thanks).toBeVisible();
+      await report.send.click();
+      await expect(report.thanks).toBeVisible();
       await page.goBack();
-      await expect(thanks).toHaveCount(0);
-      await expect(send).toBeInViewport();
-      await expect(field).toHaveValue("Coladera tapada en la esquina");
+      await expect(report.thanks).toHaveCount(0);
+      await expect(report.send).toBeInViewport();
+      await expect(report.description).toHaveValue("Coladera tapada en la esquina");
     }
     // Forward to the success screen and back again changes nothing either.
     await page.goForward();
-    await expect(thanks).toBeVisible();
+    await expect(report.thanks).toBeVisible();
     await page.goBack();
-    await expect(send).toBeInViewport();
+    await expect(report.send).toBeInViewport();
     // From the description, back still returns to the map.
     await page.goBack();
-    await expect(page.getByRole("button", { name: "Confirmar Ubicación" })).toBeInViewport();
+    await expect(report.confirm).toBeInViewport();
   });
 
   test("after the success screen's accept, one back leaves the report home", async ({
     page,
-    context,
+    reports,
+    signIn,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(IN_TOWN);
-    await signIn(page, undefined, "/categories");
-    const categories = page.getByRole("list", { name: "Categorías de reporte" });
-    await categories.getByRole("button", { name: "Drenaje" }).click();
-    await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
-    await page.getByLabel("Agregue una descripción").fill("Coladera rota en la banqueta");
-    await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
+    await signIn("/categories");
+    const report = await reports.report("Drenaje");
+    await report.confirm.click();
+    await report.description.fill("Coladera rota en la banqueta");
+    await report.send.click();
     await page.getByRole("button", { name: "ACEPTAR" }).click();
-    await expect(categories).toBeVisible();
+    await expect(reports.categories).toBeVisible();
     await expect(page).toHaveURL(/\/categories$/);
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
   });
 
-  test("a report's detail shows its state, photos, answer and comments", async ({ page }) => {
-    await signIn(page, undefined, "/categories");
-    await openMyReports(page);
-    await page.getByRole("button", { name: /#1003/ }).click();
+  test("a report's detail shows its state, photos, answer and comments", async ({
+    page,
+    shell,
+    signIn,
+  }) => {
+    await signIn("/categories");
+    await (await openMyReports(shell)).openReport(1003);
 
+    const detail = new ReportDetail(page);
     await expect(page.getByText("En Proceso", { exact: true })).toBeVisible();
     await expect(page.getByRole("heading", { name: "FUGA DE AGUA" })).toBeVisible();
     await expect(page.getByText("Departamento de Redes de Agua Potable")).toBeVisible();
     await expect(page.getByText(/Se asignó una cuadrilla/)).toBeVisible();
     await expect(page.getByRole("button", { name: /^Ver foto \d de 2$/ })).toHaveCount(2);
-    await expect(page.locator(".comment")).toHaveCount(3);
-    await expect(page.locator(".comment").first()).toContainText("Ana Ruiz - 2026-12-06 08:10:05");
+    await expect(detail.comments).toHaveCount(3);
+    await expect(detail.comments.first()).toContainText("Ana Ruiz - 2026-12-06 08:10:05");
 
     // A photo opens full screen.
-    await page.getByRole("button", { name: "Ver foto 1 de 2" }).click();
+    await detail.photo(1, 2).click();
     await expect(page).toHaveURL(/\/photo-view\//);
   });
 });

@@ -1,11 +1,8 @@
-import { expect, test } from "@playwright/test";
-import { askForPlainPage, editSettings } from "./support/settings.ts";
+import { expect, test } from "./pages/index.ts";
 
 test.describe("start-up", () => {
-  test("without its settings the app says so, and a retry starts it", async ({ page }) => {
+  test("without its settings the app says so, and a retry starts it", async ({ page, shell }) => {
     let refuse = true;
-    // A page without the settings in it (as an old cached page would be) asks the server.
-    await editSettings(page, (settings) => (refuse ? null : settings));
     await page.route("**/config.json", (route) =>
       refuse ? route.fulfill({ status: 503, body: "" }) : route.continue(),
     );
@@ -19,15 +16,10 @@ test.describe("start-up", () => {
     refuse = false;
     await alert.getByRole("button", { name: "Reintentar" }).click();
     await expect(page).toHaveURL(/\/news$/);
-    await expect(
-      page.getByRole("heading", { level: 1, name: "AVISOS", exact: true }),
-    ).toBeVisible();
+    await expect(shell.title("AVISOS")).toBeVisible();
   });
 
-  test("a slow start shows progress, not a blank page", async ({ page, baseURL }) => {
-    // The plain page, which waits for the settings here: a drawn first screen waits for none.
-    await askForPlainPage(page, baseURL);
-    await editSettings(page, () => null);
+  test("a slow start shows progress, not a blank page", async ({ page, shell }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -42,9 +34,7 @@ test.describe("start-up", () => {
 
     release();
     await expect(page).toHaveURL(/\/news$/);
-    await expect(
-      page.getByRole("heading", { level: 1, name: "AVISOS", exact: true }),
-    ).toBeVisible();
+    await expect(shell.title("AVISOS")).toBeVisible();
   });
 
   test("the debug log names the state holders by their class names in the built app", async ({

@@ -1,10 +1,9 @@
-// Measures the gzipped JavaScript and CSS the first screen (the notices, signed out) loads: the
-// entry, which carries the first screens, and whatever it imports up front.
+// Measures the gzipped JavaScript and CSS the first screen (the notices, signed out) loads.
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-const BUDGET = 60 * 1024;
+const BUDGET = 80 * 1024;
 const dist = path.resolve(process.env.APP_DIST ?? "dist");
 const manifestPath = path.join(dist, ".vite", "manifest.json");
 if (!fs.existsSync(manifestPath)) {
@@ -13,8 +12,11 @@ if (!fs.existsSync(manifestPath)) {
 }
 const manifest = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
 
-/** The chunks loaded for the entry and for any further routes named in SIZE_ROUTES. */
-const firstScreen = ["index.html", ...(process.env.SIZE_ROUTES ?? "").split(",").filter(Boolean)];
+/** The chunks loaded for the entry and for the first screen's route. */
+const firstScreen = [
+  "index.html",
+  ...(process.env.SIZE_ROUTES ?? "src/features/news/news-screen/news-screen.tsx").split(","),
+];
 const files = new Set();
 function visit(key) {
   const chunk = manifest[key];

@@ -1,36 +1,21 @@
-import { expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { LoginPage } from "../pages/login.ts";
+import { type Credentials, DEMO_USER, signIn as signInDemo } from "../pages/session.ts";
 
-/** The sandbox's demo user; she has no telephone. */
-export const DEMO_USER = {
-  email: "ana.ruiz@example.com",
-  password: "Agua2024",
-  name: "Ana Ruiz",
-} as const;
-
-export interface Credentials {
-  readonly email: string;
-  readonly password: string;
-  readonly name: string;
-}
+// Kept for journeys written before the page objects; new ones use `test` from ../pages.
+export { type Credentials, DEMO_USER } from "../pages/session.ts";
 
 /** Fills and sends the sign-in form that is on screen. */
 export async function submitSignIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel("Correo electrónico", { exact: true }).fill(email);
-  await page.getByLabel("Contraseña", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Iniciar sesión" }).click();
+  await new LoginPage(page).signIn(email, password);
 }
 
-/**
- * Signs in through the sign-in screen opened for `toScreen` and waits for the welcome, so the
- * test continues on `toScreen` with a stored user.
- */
+/** The demo user opens `toScreen` from the worker's stored session. */
 export async function signIn(
   page: Page,
   user: Credentials = DEMO_USER,
   toScreen = "/payment",
 ): Promise<void> {
-  await page.goto(`/payment/login/${encodeURIComponent(toScreen)}`);
-  await submitSignIn(page, user.email, user.password);
-  await expect(page.getByText(`Bienvenido ${user.name}`)).toBeVisible();
-  await expect(page).toHaveURL(new RegExp(`${toScreen}$`));
+  if (user.email !== DEMO_USER.email) throw new Error("Only the demo user has a stored session");
+  await signInDemo(page, toScreen);
 }

@@ -5,7 +5,6 @@ import { registry } from "../core/registry.ts";
 import { ToastAlert } from "../ui/toast/toast-alert.ts";
 import { ToastOverlay } from "../ui/toast/toast-overlay.tsx";
 import { toScreenName } from "./app-bloc/app-bloc.ts";
-import { firstPageDrawn } from "./first-screen/handover.ts";
 import { NavigatorView } from "./navigation/navigator-view.tsx";
 import { type HistoryPort, RouteNavigator } from "./navigation/route-navigator.ts";
 import { RouteTree } from "./navigation/route-tree.ts";
@@ -76,10 +75,6 @@ export function welcomeSignedInUser(
   });
 }
 
-function takeOverPastSplash(location: string): void {
-  if (location !== INITIAL_LOCATION) firstPageDrawn();
-}
-
 export interface AppBuilderProps {
   readonly history: HistoryPort;
   readonly start: StartPlace | null;
@@ -101,7 +96,7 @@ export function AppBuilder({ history, start }: AppBuilderProps) {
   useEffect(() => stopNews, [stopNews]);
   return (
     <>
-      <NavigatorView navigator={navigator} onTopDrawn={takeOverPastSplash} />
+      <NavigatorView navigator={navigator} />
       <ToastOverlay />
     </>
   );

@@ -13,9 +13,6 @@ const backend = localBackendForFile({ basePath: "/maps/api" });
 // Answers are given by hand, so they can come back in any order.
 beforeEach(() => backend.hold());
 
-/** Lets answered requests travel back and be delivered. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 const location = { lat: 20.59, lng: -100.39 };
 const viewport = { northeast: location, southwest: location };
 
@@ -67,9 +64,9 @@ describe("search", () => {
     repo.search("Hidalgo");
     const [first, second] = await backend.held(2);
     second?.replyJson({ predictions: [{ description: "Calle Hidalgo, Centro", place_id: "p2" }] });
-    await settle();
+    await vi.waitFor(() => expect(searches).toHaveLength(1));
     first?.replyJson({ predictions: [{ description: "Hidalguense", place_id: "p1" }] });
-    await settle();
+    await repo.idle();
     expect(searches).toEqual([
       [{ description: "Calle Hidalgo, Centro", id: null, place_id: "p2", reference: null }],
     ]);
@@ -82,7 +79,7 @@ describe("search", () => {
     const { repo, searches } = client();
     repo.search("zzz");
     (await backend.held(1))[0]?.replyJson(body);
-    await settle();
+    await repo.idle();
     expect(searches).toEqual([[]]);
   });
 });
@@ -97,7 +94,7 @@ describe("reverse", () => {
       results: [geocodeResult("Calle Hidalgo 12, Centro"), geocodeResult("Otra")],
       status: "OK",
     });
-    await settle();
+    await repo.idle();
     expect(addresses.map((a) => a.formatted_address)).toEqual(["Calle Hidalgo 12, Centro"]);
     expect(addresses[0]?.address_components[2]?.long_name).toBe("Centro");
     expect(addresses[0]?.geometry.bounds).toBeNull();
@@ -109,9 +106,9 @@ describe("reverse", () => {
     repo.reverse({ lat: 20.6, lng: -100.4 });
     const [first, second] = await backend.held(2);
     second?.replyJson({ results: [geocodeResult("Nuevo punto")] });
-    await settle();
+    await vi.waitFor(() => expect(addresses).toHaveLength(1));
     first?.replyJson({ results: [geocodeResult("Punto viejo")] });
-    await settle();
+    await repo.idle();
     expect(addresses.map((a) => a.formatted_address)).toEqual(["Nuevo punto"]);
   });
 
@@ -131,7 +128,7 @@ describe("reverse", () => {
         }),
       )}]}`,
     });
-    await settle();
+    await repo.idle();
     expect(addresses[0]?.geometry.location).toEqual({ lat: 20, lng: -100 });
     expect(addresses[0]?.geometry.bounds?.northeast.lat).toBe(20);
   });
@@ -151,7 +148,7 @@ describe("reverse", () => {
     const { repo, addresses } = client();
     repo.reverse(location);
     (await backend.held(1))[0]?.reply(answer);
-    await settle();
+    await repo.idle();
     expect(addresses).toEqual([]);
     log.mockRestore();
   });
@@ -167,7 +164,7 @@ describe("reverse", () => {
       body,
       contentType: "application/json; charset=iso-8859-1",
     });
-    await settle();
+    await repo.idle();
     expect(addresses[0]?.formatted_address).toBe("Calle Aldama 3, Jardín");
   });
 });
@@ -179,7 +176,7 @@ describe("placeById and dispose", () => {
     const [request] = await backend.held(1);
     expect(request?.url).toBe("/maps/api/place/details/json?placeid=ChIJ%2Fabc%2B1&key=K");
     request?.replyJson({ result: { formatted_address: "Jardín", geometry: { location } } });
-    await settle();
+    await repo.idle();
     expect(details.map((d) => d.geometry.location)).toEqual([location]);
   });
 
@@ -197,14 +194,14 @@ describe("placeById and dispose", () => {
         result: { geometry: { location } },
       });
     }
-    await settle();
+    await repo.idle();
     expect(searches).toEqual([]);
     expect(addresses).toEqual([]);
     expect(details).toHaveLength(1);
 
     repo.reverse(location);
     (await backend.held(4))[3]?.replyJson({ results: [geocodeResult("Después")] });
-    await settle();
+    await repo.idle();
     expect(addresses.map((a) => a.formatted_address)).toEqual(["Después"]);
   });
 
@@ -213,7 +210,7 @@ describe("placeById and dispose", () => {
     const repo = new GooglePlacesRepository(() => backend.baseUrl);
     repo.search("Hidalgo");
     (await backend.held(1))[0]?.replyJson({ predictions: [{ description: "x" }] });
-    await settle();
+    await repo.idle();
     expect(log).not.toHaveBeenCalled();
   });
 });
@@ -247,7 +244,7 @@ describe("a reverse geocode that fails", () => {
     const [older, latest] = await backend.held(2);
     older?.reply(answer);
     latest?.reply(answer);
-    await settle();
+    await repo.idle();
     expect(failures).toBe(1);
     expect(addresses).toEqual([]);
   });

@@ -50,6 +50,7 @@ export class GooglePlacesRepository implements IGooglePlaceRepository {
 
   private pendingSearch: Listener | null = null;
   private pendingGeocoding: Listener | null = null;
+  private readonly inFlight = new Set<Promise<void>>();
 
   /**
    * `key` is the whole key parameter ("key=…"). The app's own server adds the key when it
@@ -123,7 +124,7 @@ export class GooglePlacesRepository implements IGooglePlaceRepository {
   ) {
     const key = this.key();
     const url = `${this.baseUrl()}${pathAndQuery}${key ? `&${key}` : ""}`;
-    void this.fetchFn(url)
+    const handled = this.fetchFn(url)
       .then(async (response) => {
         if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
         const text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
@@ -133,7 +134,14 @@ export class GooglePlacesRepository implements IGooglePlaceRepository {
       .catch((error: unknown) => {
         debugLog(`Places request failed: ${error instanceof Error ? error.message : "error"}`);
         if (!listener.cancelled) fail();
-      });
+      })
+      .finally(() => this.inFlight.delete(handled));
+    this.inFlight.add(handled);
+  }
+
+  /** Resolves once every answer asked for so far has been handled (delivered or dropped). */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight);
   }
 }
 

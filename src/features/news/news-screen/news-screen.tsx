@@ -7,7 +7,6 @@ import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
-import { takeFirstNotices } from "../first-notices.ts";
 import { NetworkImage } from "../network-image.tsx";
 import { INewsRepository } from "../news-repository.ts";
 import type { AdviceEntity } from "../records.ts";
@@ -26,7 +25,7 @@ export function NewsScreen() {
 }
 
 function NewsView() {
-  const bloc = useCreateBloc(() => new NewsBloc(registry.get(INewsRepository), takeFirstNotices()));
+  const bloc = useCreateBloc(() => new NewsBloc(registry.get(INewsRepository)));
   useEffect(() => {
     void bloc.add(FETCH_NEWS);
   }, [bloc]);

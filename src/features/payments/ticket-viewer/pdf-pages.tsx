@@ -41,7 +41,6 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
 ) {
   const scroller = useRef<HTMLElement>(null);
   const [doc, setDoc] = useState<pdfjs.PDFDocumentProxy | null>(null);
-  const [firstDrawn, setFirstDrawn] = useState(false);
   const latest = useRef({ onLoaded, onPageChanged, onError });
   latest.current = { onLoaded, onPageChanged, onError };
   const current = useRef(1);
@@ -111,14 +110,7 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
       }}
     >
       {pageNumbers(doc.numPages).map((number) => (
-        <PdfPage
-          key={number}
-          doc={doc}
-          number={number}
-          // The first page is drawn before any other starts, so it shows at the earliest.
-          waiting={number > 1 && !firstDrawn}
-          onDrawn={number === 1 ? () => setFirstDrawn(true) : undefined}
-        />
+        <PdfPage key={number} doc={doc} number={number} />
       ))}
     </section>
   );
@@ -128,22 +120,12 @@ function pageNumbers(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i + 1);
 }
 
-interface PdfPageProps {
-  readonly doc: pdfjs.PDFDocumentProxy;
-  readonly number: number;
-  readonly waiting: boolean;
-  readonly onDrawn?: () => void;
-}
-
-function PdfPage({ doc, number, waiting, onDrawn }: PdfPageProps) {
+function PdfPage({ doc, number }: { doc: pdfjs.PDFDocumentProxy; number: number }) {
   const holder = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [ready, setReady] = useState(false);
-  const drawn = useRef(onDrawn);
-  drawn.current = onDrawn;
 
   useEffect(() => {
-    if (waiting) return;
     let task: pdfjs.RenderTask | null = null;
     let cancelled = false;
     void doc.getPage(number).then((page) => {
@@ -164,9 +146,7 @@ function PdfPage({ doc, number, waiting, onDrawn }: PdfPageProps) {
       task = page.render({ canvas: target, viewport });
       task.promise.then(
         () => {
-          if (cancelled) return;
-          setReady(true);
-          drawn.current?.();
+          if (!cancelled) setReady(true);
         },
         () => {},
       );
@@ -175,7 +155,7 @@ function PdfPage({ doc, number, waiting, onDrawn }: PdfPageProps) {
       cancelled = true;
       task?.cancel();
     };
-  }, [doc, number, waiting]);
+  }, [doc, number]);
 
   return (
     <div
