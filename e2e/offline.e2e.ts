@@ -90,7 +90,7 @@ test.describe("without signal", () => {
     await expect(notices(page).first()).toContainText(FIRST_NOTICE);
   });
 
-  test("a report with a photo made without signal waits, survives a reload and is sent once", async ({
+  test("a report with a photo and a comment made without signal wait, survive a reload and are sent once", async ({
     page,
     context,
     request,
@@ -146,5 +146,35 @@ test.describe("without signal", () => {
       await request.get(`/sandbox/last-upload?descripcion=${encodeURIComponent(description)}`)
     ).json();
     expect(upload.file).toMatchObject({ isJpeg: true });
+
+    // A comment written without signal goes the same way.
+    const folio = stored[0]?.Folio ?? "";
+    await page.getByRole("button", { name: new RegExp(`#${folio}\\b`) }).click();
+    await expect(page.getByRole("main").getByText(description)).toBeVisible();
+    await context.setOffline(true);
+    const text = `Sigue saliendo agua ${Date.now()}`;
+    await page.getByRole("button", { name: "Agregar Comentario" }).click();
+    await page.getByLabel("Comentario", { exact: true }).fill(text);
+    await page.getByRole("button", { name: "Enviar comentario" }).click();
+    await expect(
+      page.getByText("Sin conexión: tu comentario se enviará en cuanto haya conexión"),
+    ).toBeVisible();
+    const waiting = page.getByRole("listitem", { name: "Comentario pendiente de envío" });
+    await expect(waiting).toContainText(text);
+
+    await context.setOffline(false);
+    await expect(waiting).toHaveCount(0);
+    await expect(page.locator(".comment").last()).toContainText(text);
+    const id = await page
+      .getByText(/^#\d+$/)
+      .first()
+      .textContent();
+    const detail = await (
+      await request.post(`/Pagos/Api/Atencion/ObtenerDetalleCaso?id=${id?.slice(1)}`)
+    ).json();
+    const comments = (detail.Model.Comentarios as { Descripcion: string }[]).filter(
+      (c) => c.Descripcion === text,
+    );
+    expect(comments).toHaveLength(1);
   });
 });

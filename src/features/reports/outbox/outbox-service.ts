@@ -29,3 +29,19 @@ export async function countWaiting(outbox: Outbox): Promise<void> {
   }
   outboxCount.set(counts);
 }
+
+/** Keeps a comment that could not reach the backend, for the signed-in resident. */
+export async function queueComment(
+  outbox: Outbox,
+  userId: number,
+  incidentId: number,
+  text: string,
+): Promise<boolean> {
+  if (userId === 0) return false;
+  try {
+    await outbox.add(userId, { kind: "comment", incidentId, text });
+    return true;
+  } catch {
+    return false;
+  }
+}

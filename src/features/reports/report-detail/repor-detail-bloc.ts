@@ -1,3 +1,4 @@
+import { NETWORK_ERROR_TEXT, OFFLINE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { IncidentDetailEntity } from "../records.ts";
@@ -17,7 +18,11 @@ export type ReporDetailState =
       readonly during: "fetch" | "comment";
       /** The detail still on screen when a comment failed. */
       readonly detail: IncidentDetailEntity | null;
-    };
+    }
+  /** The comment could not reach the backend and waits in the outbox. */
+  | { readonly kind: "ReporDetailCommentQueued"; readonly message: string };
+
+export const COMMENT_QUEUED_TEXT = "Sin conexión: tu comentario se enviará en cuanto haya conexión";
 
 export const DETAIL_ERROR_TEXT = "Ocurrio un error al recuperar los datos";
 
@@ -29,6 +34,8 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
   constructor(
     private readonly repository: IIncidentRepository,
     id: number,
+    /** Keeps a comment the backend could not be reached for; false when it cannot be kept. */
+    private readonly queue: (id: number, text: string) => Promise<boolean> = async () => false,
   ) {
     super({ kind: "ReporDetailInitial" }, "identity");
     this.on("Fetch", (event, emit) => this._fetch(event.id, emit));
@@ -65,6 +72,12 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
       const result = await this.repository.addCommentary(text, id);
       if (result.Success && result.Model) {
         loaded.detail.Comentarios.push(result.Model);
+        emit(ReporDetailBloc.copyWith(loaded.detail));
+        return;
+      }
+      const unreachable = result.Message === NETWORK_ERROR_TEXT || result.Message === OFFLINE_TEXT;
+      if (unreachable && (await this.queue(id, text))) {
+        emit({ kind: "ReporDetailCommentQueued", message: COMMENT_QUEUED_TEXT });
         emit(ReporDetailBloc.copyWith(loaded.detail));
         return;
       }

@@ -1,6 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowLeft, ImageOff, SendHorizontal, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { useAppState } from "../../../core/app-state/app-state.ts";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
@@ -14,6 +15,8 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { NetworkImage } from "../network-image.tsx";
+import { IOutbox, queueComment } from "../outbox/outbox-service.ts";
+import { PendingComments } from "../outbox/pending-comments.tsx";
 import {
   type Comentario,
   formatCommentDate,
@@ -43,7 +46,13 @@ function shownDetail(state: ReporDetailState, last: IncidentDetailEntity | null)
 }
 
 function ReportDetail({ rid }: { rid: number }) {
-  const bloc = useCreateBloc(() => new ReporDetailBloc(registry.get(IIncidentRepository), rid));
+  const userId = useAppState().user.Id;
+  const bloc = useCreateBloc(
+    () =>
+      new ReporDetailBloc(registry.get(IIncidentRepository), rid, (id, text) =>
+        queueComment(registry.get(IOutbox), userId, id, text),
+      ),
+  );
   const state = useBlocState(bloc);
   const nav = useNavigator();
   const lastDetail = useRef<IncidentDetailEntity | null>(null);
@@ -58,6 +67,10 @@ function ReportDetail({ rid }: { rid: number }) {
 
   useBlocListener(bloc, (next) => {
     if (next.kind === "ReporDetailLoaded") pending.current = null;
+    if (next.kind === "ReporDetailCommentQueued") {
+      pending.current = null;
+      ToastAlert.show("warning", next.message);
+    }
     if (next.kind === "ReporDetailError" && next.during === "comment") {
       ToastAlert.show("error", next.message ?? DETAIL_ERROR_TEXT);
       // The typed comment comes back, so the user can send it again.
@@ -174,6 +187,11 @@ function ReportDetail({ rid }: { rid: number }) {
                 <Comentarios comment={c} />
               </li>
             ))}
+            <PendingComments
+              userId={userId}
+              incidentId={rid}
+              onSent={() => void bloc.add({ kind: "Fetch", id: rid })}
+            />
           </ul>
         </section>
       </div>
