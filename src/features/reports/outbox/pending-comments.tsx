@@ -6,15 +6,14 @@ import "./pending.css";
 
 /** The report's comments still waiting to be sent, after the ones the backend holds. */
 export function PendingComments({
-  userId,
   incidentId,
   onSent,
 }: {
-  userId: number;
   incidentId: number;
   onSent: () => void;
 }) {
-  const { items, remove } = useOutboxItems(userId, { flush: false, onDelivered: onSent });
+  // A report's detail is its owner's: whoever wrote the waiting comments on it.
+  const { items, remove } = useOutboxItems(null, { flush: false, onDelivered: onSent });
   const mine = items.filter(
     (item) => item.payload.kind === "comment" && item.payload.incidentId === incidentId,
   );

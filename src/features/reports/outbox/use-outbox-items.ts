@@ -3,9 +3,12 @@ import { registry } from "../../../core/registry.ts";
 import type { OutboxItem } from "./outbox-item.ts";
 import { IOutbox } from "./outbox-service.ts";
 
-/** The user's waiting items, kept up to date; `flush` sends what waits once on opening. */
+/**
+ * The user's waiting items (every user's with null), kept up to date; `flush` sends what waits
+ * once on opening.
+ */
 export function useOutboxItems(
-  userId: number,
+  userId: number | null,
   options: { flush: boolean; onDelivered?: () => void },
 ): { items: readonly OutboxItem[]; remove: (id: string) => void } {
   const [outbox] = useState(() => registry.get(IOutbox));
@@ -19,7 +22,7 @@ export function useOutboxItems(
     let alive = true;
     let known = new Set<string>();
     const load = async () => {
-      const next = await outbox.items(userId);
+      const next = userId === null ? await outbox.all() : await outbox.items(userId);
       if (!alive) return;
       const ids = new Set(next.map((item) => item.id));
       // One that left the outbox without being deleted here was taken by the backend.

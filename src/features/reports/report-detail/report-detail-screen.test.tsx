@@ -7,6 +7,8 @@ import { PageContext } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { type AppSettings, setSettings } from "../../../core/settings.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
+import type { Outbox } from "../outbox/outbox.ts";
+import { IOutbox } from "../outbox/outbox-service.ts";
 import type { Comentario, IncidentDetailEntity } from "../records.ts";
 
 const toasts: string[] = [];
@@ -60,6 +62,17 @@ beforeEach(() => {
       return addCommentary(text, id);
     },
   }));
+  // Nothing waits in the outbox here.
+  registry.registerLazySingleton(
+    IOutbox,
+    () =>
+      ({
+        all: async () => [],
+        items: async () => [],
+        subscribe: () => () => {},
+        flush: async () => {},
+      }) as unknown as Outbox,
+  );
   getIncident = async () => success(detail());
   addCommentary = async () => success(stored, "Guardado");
 });

@@ -1,7 +1,6 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowLeft, ImageOff, SendHorizontal, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
-import { useAppState } from "../../../core/app-state/app-state.ts";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
@@ -46,13 +45,13 @@ function shownDetail(state: ReporDetailState, last: IncidentDetailEntity | null)
 }
 
 function ReportDetail({ rid }: { rid: number }) {
-  const userId = useAppState().user.Id;
-  const bloc = useCreateBloc(
-    () =>
-      new ReporDetailBloc(registry.get(IIncidentRepository), rid, (id, text) =>
-        queueComment(registry.get(IOutbox), userId, id, text),
-      ),
-  );
+  const bloc = useCreateBloc(() => {
+    const incidents = registry.get(IIncidentRepository);
+    return new ReporDetailBloc(incidents, rid, async (id, text) => {
+      const user = await incidents.getUser().catch(() => null);
+      return queueComment(registry.get(IOutbox), user?.Id ?? 0, id, text);
+    });
+  });
   const state = useBlocState(bloc);
   const nav = useNavigator();
   const lastDetail = useRef<IncidentDetailEntity | null>(null);
@@ -188,7 +187,6 @@ function ReportDetail({ rid }: { rid: number }) {
               </li>
             ))}
             <PendingComments
-              userId={userId}
               incidentId={rid}
               onSent={() => void bloc.add({ kind: "Fetch", id: rid })}
             />
