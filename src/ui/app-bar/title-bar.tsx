@@ -2,6 +2,7 @@ import { ArrowLeft } from "lucide-react";
 import { useNavigator } from "../../core/navigation/navigator.ts";
 import { closePage } from "./close-page.ts";
 import "./app-bar.css";
+import { RoundIconButton } from "../buttons/round-icon-button.tsx";
 
 export interface TitleBarProps {
   title: string;
@@ -15,15 +16,13 @@ export function TitleBar({ title, showBack = true }: TitleBarProps) {
   return (
     <header class="title-bar">
       {showBack ? (
-        <button
-          type="button"
+        <RoundIconButton
+          label="Volver"
+          icon={<ArrowLeft size={24} />}
+          onTap={() => closePage(navigator)}
+          tone="plain"
           class="title-bar__back"
-          aria-label="Volver"
-          title="Volver"
-          onClick={() => closePage(navigator)}
-        >
-          <ArrowLeft size={24} aria-hidden="true" />
-        </button>
+        />
       ) : null}
       <h1 class={`title-bar__title${showBack ? "" : " title-bar__title--alone"}`}>{title}</h1>
     </header>

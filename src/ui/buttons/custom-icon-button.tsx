@@ -1,28 +1,21 @@
 import { ArrowLeft } from "lucide-react";
-import "./buttons.css";
-
-export interface CustomIconButtonProps {
-  onTap: () => void;
-  color?: string;
-  label?: string;
-}
+import { RoundIconButton } from "./round-icon-button.tsx";
 
 /** The round back arrow of the account screens. */
 export function CustomIconButton({
   onTap,
-  color = "var(--color-primary)",
   label = "Volver",
-}: CustomIconButtonProps) {
+}: {
+  onTap: () => void;
+  label?: string;
+}) {
   return (
-    <button
-      type="button"
+    <RoundIconButton
+      label={label}
+      icon={<ArrowLeft size={24} />}
+      onTap={onTap}
+      tone="plain"
       class="custom-icon-button"
-      aria-label={label}
-      title={label}
-      style={{ color }}
-      onClick={onTap}
-    >
-      <ArrowLeft size={24} aria-hidden="true" />
-    </button>
+    />
   );
 }

@@ -4,6 +4,7 @@ import { Drawer } from "vaul";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { keyedByContent } from "../../../ui/lists/keyed.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -44,15 +45,13 @@ export function DetailFormalitieBottomSheet({
             <Drawer.Title className="formalitie-sheet__title">
               {shown?.Descripcion ?? ""}
             </Drawer.Title>
-            <button
-              type="button"
+            <RoundIconButton
+              label="Cerrar"
+              icon={<X size={22} />}
+              onTap={onClose}
+              tone="plain"
               class="formalitie-sheet__close"
-              aria-label="Cerrar"
-              title="Cerrar"
-              onClick={onClose}
-            >
-              <X size={22} aria-hidden="true" />
-            </button>
+            />
           </header>
           {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard. */}
           <div class="formalitie-sheet__body" tabIndex={0}>

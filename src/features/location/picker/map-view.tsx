@@ -15,6 +15,7 @@ import { PickerMap } from "./picker-map.ts";
 import { SearchMapWidget } from "./search-map-widget.tsx";
 import { loadStreetMap } from "./street-map-source.ts";
 import "./picker.css";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 const INITIAL_ZOOM = 16;
 
@@ -94,15 +95,13 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
   return (
     <div class="map-view" ref={mapArea}>
       <div class="map-view__map" ref={mapElement} />
-      <button
-        type="button"
+      <RoundIconButton
+        label="Ir a mi ubicación"
+        icon={<LocateFixed size={22} />}
+        onTap={() => cubit.goToDevice()}
+        tone="raised"
         class="map-view__fab map-view__fab--locate"
-        aria-label="Ir a mi ubicación"
-        title="Ir a mi ubicación"
-        onClick={() => cubit.goToDevice()}
-      >
-        <LocateFixed size={22} aria-hidden="true" />
-      </button>
+      />
       <MyCenterPosition address={state.address} />
       <div class="map-view__bottom">
         {state.insideServiceArea && state.addressFailed ? (
@@ -142,15 +141,13 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
           onClose={() => cubit.closeSearch()}
         />
       ) : (
-        <button
-          type="button"
+        <RoundIconButton
+          label="Buscar dirección"
+          icon={<Search size={22} />}
+          onTap={() => cubit.openSearch()}
+          tone="raised"
           class="map-view__fab map-view__fab--search"
-          aria-label="Buscar dirección"
-          title="Buscar dirección"
-          onClick={() => cubit.openSearch()}
-        >
-          <Search size={22} aria-hidden="true" />
-        </button>
+        />
       )}
     </div>
   );

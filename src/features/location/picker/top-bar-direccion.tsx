@@ -2,6 +2,7 @@ import { Info, MapPinPlus, X } from "lucide-react";
 import { useState } from "react";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
 import { useWatchedAddress } from "../address-provider.ts";
 
@@ -24,26 +25,21 @@ export function TopBarDireccion({ category, onLocationTap, onLeave }: TopBarDire
       <div class="top-bar-direccion__title-row">
         <h1 class="top-bar-direccion__title">Nuevo Reporte</h1>
         <Info size={20} stroke="#707070" aria-hidden="true" />
-        <button
-          type="button"
+        <RoundIconButton
+          label="Cancelar reporte"
+          icon={<X size={24} />}
+          onTap={() => setConfirming(true)}
+          tone="plain"
           class="top-bar-direccion__close"
-          aria-label="Cancelar reporte"
-          title="Cancelar reporte"
-          onClick={() => setConfirming(true)}
-        >
-          <X size={24} aria-hidden="true" />
-        </button>
+        />
       </div>
       <div class="top-bar-direccion__address-row">
-        <button
-          type="button"
+        <RoundIconButton
+          label="Elegir la ubicación en el mapa"
+          icon={<MapPinPlus size={22} />}
+          onTap={onLocationTap}
           class="top-bar-direccion__avatar"
-          aria-label="Elegir la ubicación en el mapa"
-          title="Elegir la ubicación en el mapa"
-          onClick={onLocationTap}
-        >
-          <MapPinPlus size={22} aria-hidden="true" />
-        </button>
+        />
         <div class="top-bar-direccion__address">
           <p class="top-bar-direccion__question">¿Es esta la dirección correcta del reporte?</p>
           <p class="top-bar-direccion__direccion">{address.direccion}</p>

@@ -7,6 +7,7 @@ import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { NetworkImage } from "../network-image.tsx";
 import { isAdviceEntity } from "../records.ts";
 import "./new-details-screen.css";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 /** Height of the pinned bar the header collapses to as the text scrolls. */
 const BAR_HEIGHT = 56;
@@ -31,15 +32,13 @@ export function NewDetailsScreen() {
     <div class="new-details" ref={screen} onScroll={onScroll}>
       {/* Stays at the top-left corner whether the header is expanded or collapsed. */}
       <div class="new-details__corner">
-        <button
-          type="button"
+        <RoundIconButton
+          label="Volver"
+          icon={<ArrowLeft size={22} />}
+          onTap={() => closePage(nav)}
+          tone="raised"
           class="new-details__back"
-          aria-label="Volver"
-          title="Volver"
-          onClick={() => closePage(nav)}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
+        />
       </div>
       <header class="new-details__header">
         <button

@@ -6,6 +6,7 @@ import { formatDate } from "../../../core/format/es-mx.ts";
 import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
 import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
@@ -94,15 +95,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
   return (
     <div class="add-bill">
       <div class="add-bill__close">
-        <button
-          type="button"
-          class="round-icon-button"
-          aria-label="Cerrar"
-          title="Cerrar"
-          onClick={onLeave}
-        >
-          <X size={22} aria-hidden="true" />
-        </button>
+        <RoundIconButton label="Cerrar" icon={<X size={22} />} onTap={onLeave} />
       </div>
       <Drawer.Title class="add-bill__title">Agregar Contrato</Drawer.Title>
       <p class="add-bill__text" id="add-bill-text">

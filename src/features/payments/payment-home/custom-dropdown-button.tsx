@@ -1,6 +1,7 @@
 import { ArrowLeft, ChevronDown, Plus } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useOverlay } from "../../../core/navigation/overlay.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import type { BillEntity } from "../records.ts";
 
 /** "Cuenta - Direccion"; a contract without address shows its number alone, never "null". */
@@ -93,27 +94,21 @@ function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListP
       }}
     >
       <header class="contract-list__header">
-        <button
-          type="button"
-          class="round-icon-button round-icon-button--light"
-          aria-label="Volver"
-          title="Volver"
-          onClick={onCancel}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
+        <RoundIconButton
+          label="Volver"
+          icon={<ArrowLeft size={22} />}
+          onTap={onCancel}
+          tone="light"
+        />
         <h2 id="contract-list-title" class="contract-list__title">
           Listado de contratos
         </h2>
-        <button
-          type="button"
-          class="round-icon-button round-icon-button--add"
-          aria-label="Agregar contrato"
-          title="Agregar contrato"
-          onClick={onAdd}
-        >
-          <Plus size={22} aria-hidden="true" />
-        </button>
+        <RoundIconButton
+          label="Agregar contrato"
+          icon={<Plus size={22} />}
+          onTap={onAdd}
+          tone="accent"
+        />
       </header>
       <fieldset class="contract-list__items">
         <legend class="visually-hidden">Contrato</legend>

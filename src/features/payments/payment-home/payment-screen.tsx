@@ -17,6 +17,7 @@ import { PaymentBloc, type PaymentState, type PaymentUserBillsState } from "./pa
 import { PaymentScreenUI } from "./payment-screen-ui.tsx";
 import { useLastState } from "./use-last-state.ts";
 import "../payments.css";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 /** The payments tab; its optional extra is the account number to preselect. */
 export function PaymentScreen() {
@@ -145,15 +146,5 @@ function RoundButton({
   onTap: () => void;
   icon: preact.ComponentChild;
 }) {
-  return (
-    <button
-      type="button"
-      class="round-icon-button round-icon-button--add"
-      aria-label={label}
-      title={label}
-      onClick={onTap}
-    >
-      <span aria-hidden="true">{icon}</span>
-    </button>
-  );
+  return <RoundIconButton label={label} icon={icon} onTap={onTap} tone="accent" />;
 }

@@ -14,6 +14,7 @@ import { GeneratePdfCubit } from "./generate-pdf-cubit.ts";
 import { PdfPages, type PdfPagesHandle } from "./pdf-pages.tsx";
 import { createFileOfPdfUrl } from "./receipt-file.ts";
 import "../payments.css";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 export function TicketViewerScreen() {
   const bid = useIntParam("bid");
@@ -50,15 +51,12 @@ function PdfBar({ children }: { children?: preact.ComponentChildren }) {
   const nav = useNavigator();
   return (
     <header class="pdf-bar">
-      <button
-        type="button"
-        class="round-icon-button round-icon-button--light"
-        aria-label="Volver"
-        title="Volver"
-        onClick={() => nav.pop()}
-      >
-        <ArrowLeft size={22} aria-hidden="true" />
-      </button>
+      <RoundIconButton
+        label="Volver"
+        icon={<ArrowLeft size={22} />}
+        onTap={() => nav.pop()}
+        tone="light"
+      />
       <h1 class="pdf-bar__title">RECIBO PDF</h1>
       {children}
     </header>
@@ -120,27 +118,21 @@ function ReceiptDocument({
   return (
     <div class="pdf-viewer">
       <PdfBar>
-        <button
-          type="button"
-          class="round-icon-button round-icon-button--light"
-          aria-label="Página anterior"
-          title="Página anterior"
-          onClick={() => move(page - 1)}
-        >
-          <ChevronLeft size={24} aria-hidden="true" />
-        </button>
+        <RoundIconButton
+          label="Página anterior"
+          icon={<ChevronLeft size={24} />}
+          onTap={() => move(page - 1)}
+          tone="light"
+        />
         <span class="pdf-bar__pages" aria-live="polite">
           {page}/{count}
         </span>
-        <button
-          type="button"
-          class="round-icon-button round-icon-button--light"
-          aria-label="Página siguiente"
-          title="Página siguiente"
-          onClick={() => move(page + 1)}
-        >
-          <ChevronRight size={24} aria-hidden="true" />
-        </button>
+        <RoundIconButton
+          label="Página siguiente"
+          icon={<ChevronRight size={24} />}
+          onTap={() => move(page + 1)}
+          tone="light"
+        />
       </PdfBar>
       <div class={`pdf-viewer__body${file && !failure ? " pdf-viewer__body--doc" : ""}`}>
         {failure ? (

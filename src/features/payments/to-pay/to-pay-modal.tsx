@@ -5,6 +5,7 @@ import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { IWebView } from "../../../platform/web-view.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { checkPaymentUrl } from "./payment-url.ts";
 
@@ -36,25 +37,14 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
               {cuenta}
             </Drawer.Title>
             {check.ok ? (
-              <button
-                type="button"
-                class="round-icon-button round-icon-button--light"
-                aria-label="Abrir en el navegador"
-                title="Abrir en el navegador"
-                onClick={() => openInBrowser(check.url)}
-              >
-                <ExternalLink size={20} aria-hidden="true" />
-              </button>
+              <RoundIconButton
+                label="Abrir en el navegador"
+                icon={<ExternalLink size={20} />}
+                onTap={() => openInBrowser(check.url)}
+                tone="light"
+              />
             ) : null}
-            <button
-              type="button"
-              class="round-icon-button round-icon-button--light"
-              aria-label="Cerrar"
-              title="Cerrar"
-              onClick={onClose}
-            >
-              <X size={22} aria-hidden="true" />
-            </button>
+            <RoundIconButton label="Cerrar" icon={<X size={22} />} onTap={onClose} tone="light" />
           </div>
           <div class="pay-sheet__body">
             {check.ok ? (

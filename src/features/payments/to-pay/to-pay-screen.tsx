@@ -6,6 +6,7 @@ import { settings } from "../../../core/settings.ts";
 import { IWebView } from "../../../platform/web-view.ts";
 import { checkPaymentUrl } from "./payment-url.ts";
 import "../payments.css";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 /** The payment page on a full screen, reached only by its location. */
 export function ToPayScreen() {
@@ -20,15 +21,12 @@ export function ToPayScreen() {
       <header class="to-pay-screen__bar">
         <span class="to-pay-screen__spacer" />
         <h1 class="to-pay-screen__title">Pagar</h1>
-        <button
-          type="button"
-          class="round-icon-button round-icon-button--light"
-          aria-label="Cerrar"
-          title="Cerrar"
-          onClick={() => nav.pop()}
-        >
-          <X size={22} aria-hidden="true" />
-        </button>
+        <RoundIconButton
+          label="Cerrar"
+          icon={<X size={22} />}
+          onTap={() => nav.pop()}
+          tone="light"
+        />
       </header>
       <div class="to-pay-screen__body">
         {check.ok ? (

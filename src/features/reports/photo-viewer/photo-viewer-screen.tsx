@@ -8,6 +8,7 @@ import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { PhotoViewerCubit, type PhotoViewerState } from "./photo-viewer-cubit.ts";
 import "./photo-viewer-screen.css";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 const FILL = { width: "100%", height: "100%" } as const;
 
@@ -24,15 +25,13 @@ export function PhotoViewerScreen() {
   return (
     <div class="photo-viewer">
       <header class="photo-viewer__bar">
-        <button
-          type="button"
+        <RoundIconButton
+          label="Volver"
+          icon={<ArrowLeft size={22} />}
+          onTap={() => closePage(nav)}
+          tone="raised"
           class="photo-viewer__back"
-          aria-label="Volver"
-          title="Volver"
-          onClick={() => closePage(nav)}
-        >
-          <ArrowLeft size={22} aria-hidden="true" />
-        </button>
+        />
       </header>
       <div class="photo-viewer__stage">
         <PhotoStage

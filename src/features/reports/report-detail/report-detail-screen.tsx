@@ -28,6 +28,7 @@ import { DETAIL_ERROR_TEXT, ReporDetailBloc, type ReporDetailState } from "./rep
 import { StaticMap } from "./static-map.tsx";
 import "../reports.css";
 import "./report-detail-screen.css";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { useMarkReportSeen } from "../report-news/use-report-marks.ts";
 
 /** One report as the utility sees it, with its comments. */
@@ -202,14 +203,13 @@ function ReportDetail({ rid }: { rid: number }) {
             handleSubmit(comment);
           }}
         >
-          <button
-            type="button"
+          <RoundIconButton
+            label="Cancelar comentario"
+            icon={<X size={24} />}
+            onTap={() => setBoxShown(false)}
+            tone="plain"
             class="comment-box__cancel"
-            aria-label="Cancelar comentario"
-            onClick={() => setBoxShown(false)}
-          >
-            <X size={24} aria-hidden />
-          </button>
+          />
           <label class="visually-hidden" for="comment-field">
             Comentario
           </label>
@@ -249,15 +249,13 @@ function Row({ label, value }: { label: string; value: string }) {
 
 function BackButton({ onTap }: { onTap: () => void }) {
   return (
-    <button
-      type="button"
+    <RoundIconButton
+      label="Volver"
+      icon={<ArrowLeft size={24} />}
+      onTap={onTap}
+      tone="raised"
       class="report-detail__back"
-      aria-label="Volver"
-      title="Volver"
-      onClick={onTap}
-    >
-      <ArrowLeft size={24} aria-hidden />
-    </button>
+    />
   );
 }
 
