@@ -1,25 +1,72 @@
+import path from "node:path";
 import preact from "@preact/preset-vite";
+import { build, type Plugin, type ResolvedConfig } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
-export default defineConfig({
+/** Where the server finds the notices screen built for drawing it in Node. */
+export const FIRST_SCREEN_BUNDLE = ".ssr";
+const FIRST_SCREEN_ENTRY = "src/app/first-screen/server-entry.tsx";
+
+/** After the app, the same screens once more for Node (a dot folder, never served). */
+function firstScreenForServer(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "first-screen-for-server",
+    apply: (_config, env) => env.command === "build" && !env.isSsrBuild,
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      await build({
+        configFile: config.configFile,
+        logLevel: "warn",
+        ssr: { noExternal: true },
+        build: {
+          ssr: FIRST_SCREEN_ENTRY,
+          outDir: path.join(config.build.outDir, FIRST_SCREEN_BUNDLE),
+          emptyOutDir: true,
+          copyPublicDir: false,
+          manifest: false,
+          rolldownOptions: { output: { entryFileNames: "server-entry.js" } },
+        },
+      });
+    },
+  };
+}
+
+export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     preact({ prefreshEnabled: false }),
-    // One worker for the whole app: the shell and screens offline, updates, pushes.
-    VitePWA({
-      strategies: "injectManifest",
-      srcDir: "src",
-      filename: "sw.ts",
-      // The app registers the worker itself, after the first screen (src/platform).
-      injectRegister: false,
-      // The manifest is a file of its own in public/.
-      manifest: false,
-      injectManifest: {
-        globPatterns: ["**/*.{js,mjs,css,html,svg,png,ttf,woff2,webmanifest}"],
-        // pdf.js and the receipt viewer are big and rarely opened: kept once fetched instead.
-        globIgnores: ["**/pdf.worker*", "**/ticket-viewer-screen-*", "**/push-sw.js"],
-      },
-    }),
+    ...(isSsrBuild
+      ? []
+      : [
+          // One worker for the whole app: the shell and screens offline, updates, pushes.
+          VitePWA({
+            strategies: "injectManifest",
+            srcDir: "src",
+            filename: "sw.ts",
+            // The app registers the worker itself, after the first screen (src/platform).
+            injectRegister: false,
+            // The manifest is a file of its own in public/.
+            manifest: false,
+            injectManifest: {
+              globPatterns: ["**/*.{js,mjs,css,html,svg,png,ttf,woff2,webmanifest}"],
+              // pdf.js and the receipt viewer are big and rarely opened: kept once fetched instead.
+              globIgnores: ["**/pdf.worker*", "**/ticket-viewer-screen-*", "**/push-sw.js"],
+            },
+          }),
+          // Every text file also as brotli and gzip, so the server never compresses a file
+          // per request.
+          compression({
+            algorithms: ["brotliCompress", "gzip"],
+            include: /\.(js|mjs|css|html|svg|json|webmanifest|ttf|txt)$/,
+            threshold: 1024,
+            logLevel: "silent",
+          }),
+          firstScreenForServer(),
+        ]),
   ],
   build: {
     target: "es2022",
@@ -71,4 +118,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

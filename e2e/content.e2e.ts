@@ -1,4 +1,5 @@
 import { expect, NoticeDetail, PhotoViewer, test } from "./pages/index.ts";
+import { askForPlainPage } from "./support/settings.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
 const NOTICES_PATH = "**/Pagos/Api/Noticias/ObtenerNoticias/15/1";
@@ -49,7 +50,9 @@ test.describe("notices", () => {
     await expect(page).toHaveURL(/\/news$/);
   });
 
-  test("a failed request says so and can be tried again", async ({ page, notices }) => {
+  test("a failed request says so and can be tried again", async ({ page, baseURL, notices }) => {
+    // The notices the server drew come without a request: this is about the app's own.
+    await askForPlainPage(page, baseURL);
     let fail = true;
     await page.route(NOTICES_PATH, (route) => (fail ? route.abort("failed") : route.continue()));
     await notices.open();

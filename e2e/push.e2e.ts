@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { editSettings } from "./support/settings.ts";
 
 const PUSH_APP_ID = "0f3c6a52-6c1e-4a53-9b1f-7d2a4c0e9b11";
 
@@ -8,10 +9,7 @@ async function openWithPush(page: Page): Promise<string[]> {
   page.on("console", (message) => {
     if (message.type() === "debug") lines.push(message.text());
   });
-  await page.route("**/config.json", async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, json: { ...(await response.json()), pushAppId: PUSH_APP_ID } });
-  });
+  await editSettings(page, (settings) => ({ ...settings, pushAppId: PUSH_APP_ID }));
   await page.goto("/");
   await expect(page).toHaveURL(/\/news$/);
   return lines;

@@ -1,8 +1,11 @@
 import { expect, test } from "./pages/index.ts";
+import { askForPlainPage, editSettings } from "./support/settings.ts";
 
 test.describe("start-up", () => {
   test("without its settings the app says so, and a retry starts it", async ({ page, shell }) => {
     let refuse = true;
+    // A page without the settings in it (as an old cached page would be) asks the server.
+    await editSettings(page, (settings) => (refuse ? null : settings));
     await page.route("**/config.json", (route) =>
       refuse ? route.fulfill({ status: 503, body: "" }) : route.continue(),
     );
@@ -19,7 +22,10 @@ test.describe("start-up", () => {
     await expect(shell.title("AVISOS")).toBeVisible();
   });
 
-  test("a slow start shows progress, not a blank page", async ({ page, shell }) => {
+  test("a slow start shows progress, not a blank page", async ({ page, baseURL, shell }) => {
+    // The plain page, which waits for the settings here: a drawn first screen waits for none.
+    await askForPlainPage(page, baseURL);
+    await editSettings(page, () => null);
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import type { LatLng } from "../src/core/settings.ts";
 import type { SandboxContext, SandboxModule } from "./module.ts";
 
 /** Opens (creating and seeding on first start) the sandbox database in `dataDir`. */
@@ -8,12 +9,13 @@ export function openSandbox(
   dataDir: string,
   passwordKey: string,
   modules: readonly SandboxModule[],
+  serviceArea: readonly LatLng[],
 ): SandboxContext {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, "sandbox.sqlite"));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  const ctx: SandboxContext = { db, passwordKey, dataDir };
+  const ctx: SandboxContext = { db, passwordKey, dataDir, serviceArea };
   db.exec("CREATE TABLE IF NOT EXISTS seeded (module TEXT PRIMARY KEY)");
   for (const module of modules) db.exec(module.schema);
   const isSeeded = db.prepare("SELECT 1 FROM seeded WHERE module = ?");

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import type { LatLng } from "../src/core/settings.ts";
 
 export interface SandboxContext {
   readonly db: Database.Database;
@@ -7,6 +8,8 @@ export interface SandboxContext {
   readonly passwordKey: string;
   /** Folder for files the sandbox keeps (uploaded photos, generated receipts). */
   readonly dataDir: string;
+  /** The deployment's service area: reports outside it are refused, as the app refuses them. */
+  readonly serviceArea: readonly LatLng[];
 }
 
 /** One area of the sandbox backend: its tables, demo data and operations. */

@@ -9,21 +9,15 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import { DEMO_USER } from "../sandbox/accounts/accounts.ts";
+import { REPORT_FIELDS } from "../sandbox/incidents/incidents.ts";
+import { SANDBOX_PASSWORD_KEY } from "../server/settings.ts";
+import { encrypt } from "../src/core/password-encryption.ts";
+import { APP_VERSION } from "../src/features/accounts/auth-repository.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const SANDBOX_PASSWORD_KEY = "VbAgua2024SandboxClave0123456789";
-const REPORT_FIELDS = [
-  "lat",
-  "lng",
-  "idServicio",
-  "Descripcion",
-  "IdUsuarioIncidente",
-  "Direccion",
-  "IdUsuario",
-  "Colonia",
-];
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -34,12 +28,6 @@ function freePort() {
       probe.close(() => resolve(port));
     });
   });
-}
-
-/** The app's sign-in cipher: AES-CBC with a zero IV and PKCS#7, as Base64. */
-function encrypt(password, key) {
-  const cipher = crypto.createCipheriv("aes-256-cbc", Buffer.from(key), Buffer.alloc(16));
-  return Buffer.concat([cipher.update(password, "utf8"), cipher.final()]).toString("base64");
 }
 
 /** A report form as the app writes it, with a photo of about 20 KB. */
@@ -156,12 +144,12 @@ try {
       path: "/Pagos/Api/Sesion/LoginPago",
       headers: { "content-type": "application/json; charset=utf-8" },
       body: JSON.stringify({
-        Correo: "ana.ruiz@example.com",
-        Password: encrypt("Agua2024", SANDBOX_PASSWORD_KEY),
+        Correo: DEMO_USER.Correo,
+        Password: await encrypt(DEMO_USER.password, SANDBOX_PASSWORD_KEY),
         ErrorMessage: "",
         Recordarme: false,
         IdPlayer: "",
-        Version: "1.0.6",
+        Version: APP_VERSION,
       }),
     },
     {

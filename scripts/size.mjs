@@ -1,9 +1,10 @@
-// Measures the gzipped JavaScript and CSS the first screen (the notices, signed out) loads.
+// Measures the gzipped JavaScript and CSS the first screen (the notices, signed out) loads: the
+// entry, which carries the first screens, and whatever it imports up front.
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-const BUDGET = 80 * 1024;
+const BUDGET = 60 * 1024;
 const dist = path.resolve(process.env.APP_DIST ?? "dist");
 const manifestPath = path.join(dist, ".vite", "manifest.json");
 if (!fs.existsSync(manifestPath)) {
@@ -12,11 +13,8 @@ if (!fs.existsSync(manifestPath)) {
 }
 const manifest = JSON.parse(fs.readFileSync(manifestPath, "utf8"));
 
-/** The chunks loaded for the entry and for the first screen's route. */
-const firstScreen = [
-  "index.html",
-  ...(process.env.SIZE_ROUTES ?? "src/features/news/news-screen/news-screen.tsx").split(","),
-];
+/** The chunks loaded for the entry and for any further routes named in SIZE_ROUTES. */
+const firstScreen = ["index.html", ...(process.env.SIZE_ROUTES ?? "").split(",").filter(Boolean)];
 const files = new Set();
 function visit(key) {
   const chunk = manifest[key];

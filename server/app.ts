@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { SandboxContext } from "../sandbox/module.ts";
 import { registerCachePolicy } from "./cache-policy.ts";
+import { registerCompression } from "./compression.ts";
 import { registerErrorHandler } from "./errors.ts";
 import { registerHealth } from "./health.ts";
 import { registerPathGuard } from "./path-guard.ts";
@@ -40,6 +41,7 @@ export async function buildServer(
   await registerRateLimits(app, settings.rateLimits);
 
   registerHealth(app, settings);
+  await registerCompression(app);
   app.get("/config.json", async (_request, reply) =>
     reply.header("Cache-Control", "no-store").send(settings.app),
   );
@@ -53,6 +55,6 @@ export async function buildServer(
     ownPathPrefix: settings.backendBaseUrl ? undefined : "/sandbox/recibos/",
   });
 
-  await registerShell(app, settings.appDist);
+  await registerShell(app, settings);
   return { app, sandbox };
 }

@@ -83,6 +83,10 @@ describe("a server an operations team can run", () => {
     ["BEHIND_TLS", "maybe"],
     ["ACCOUNT_RATE_LIMIT", "0"],
     ["RATE_LIMIT_REDIS_URL", "http://cache:6379"],
+    ["PAYMENT_FRAME_SOURCES", "https://bank.example.com; script-src *"],
+    ["RECEIPT_HOSTS", "files.example.com/recibos"],
+    ["HOST", "0.0.0.0; rm"],
+    ["PUSH_SERVER_KEY", "not a key!"],
   ])("refuses %s=%s, naming the variable", (variable, value) => {
     let error: unknown;
     try {

@@ -1,4 +1,5 @@
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -222,5 +223,25 @@ describe("the map proxy", () => {
     const response = await raw(method, url);
     expect(response.status).toBe(404);
     expect(maps.seen).toEqual([]);
+  });
+});
+
+describe("a request Node cannot parse", () => {
+  it("gets a Spanish 400 with the security headers", async () => {
+    const { port } = new URL(origin);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), "127.0.0.1");
+      let text = "";
+      socket.on("data", (chunk) => {
+        text += String(chunk);
+      });
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+      socket.write("GET / HTTP/1.1\r\nHost: a\r\nNo colon here\r\n\r\n");
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer).toContain("Content-Security-Policy: default-src 'self'");
+    expect(answer).toContain("X-Content-Type-Options: nosniff");
+    expect(answer).toContain('"Message":"La solicitud no es válida."');
   });
 });

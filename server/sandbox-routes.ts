@@ -44,7 +44,12 @@ export async function registerSandbox(
 ): Promise<SandboxContext | null> {
   const mounted = mountedModules(settings);
   if (!mounted.length) return null;
-  const sandbox = openSandbox(settings.dataDir, settings.app.passwordKey, sandboxModules);
+  const sandbox = openSandbox(
+    settings.dataDir,
+    settings.app.passwordKey,
+    sandboxModules,
+    settings.app.serviceArea,
+  );
   app.addHook("onClose", async () => sandbox.db.close());
   for (const prefix of ["/Pagos/Api", "/maps/api", "/sandbox"] as const) {
     const here = mounted.filter((module) => module.prefix === prefix);

@@ -56,6 +56,8 @@ export interface ServerSettings {
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
   readonly trustProxy: boolean | number | string;
   readonly rateLimits: RateLimitSettings;
+  /** How long a first screen drawn with the notices is served again; 0 draws none. */
+  readonly firstScreenCacheSeconds: number;
   /** What the browser reads at /config.json. */
   readonly app: AppSettings;
   /** Settings that start the server but deserve the operator's attention. */
@@ -176,15 +178,27 @@ function serviceArea(env: Env): [number, number][] {
   return parsed as [number, number][];
 }
 
-function paymentHosts(env: Env, port: number): string[] {
-  const hosts = list(env, "PAYMENT_HOSTS", `localhost:${port},127.0.0.1:${port}`);
+/** Bare host names with an optional port: anything else would end up inside the CSP. */
+function hostList(env: Env, name: string, fallback: string): string[] {
+  const hosts = list(env, name, fallback);
   for (const host of hosts) {
-    // A bare host name with an optional port: anything else would end up inside the CSP.
     if (!/^[a-z0-9.-]+(:\d{1,5})?$/i.test(host) && !/^\[[0-9a-f:]+\](:\d{1,5})?$/i.test(host)) {
-      throw new SettingError("PAYMENT_HOSTS", "must be comma-separated host names (host[:port])");
+      throw new SettingError(name, "must be comma-separated host names (host[:port])");
     }
   }
   return hosts;
+}
+
+/** CSP sources: a ";" or a quote would add directives or keywords of its own. */
+function cspSources(env: Env, name: string, fallback: string): string[] {
+  const sources = list(env, name, fallback, /\s+/);
+  if (!sources.every((source) => /^[a-z][a-z0-9+.-]*:(\/\/[^\s;,'"]+)?$/i.test(source))) {
+    throw new SettingError(
+      name,
+      "must be space-separated sources such as https://bank.example.com",
+    );
+  }
+  return sources;
 }
 
 /** Fastify's trustProxy: true, a hop count, or a list of addresses and subnets. */
@@ -195,6 +209,22 @@ function trustProxy(env: Env): boolean | number | string {
   if (/^\d+$/.test(raw)) return Number(raw);
   if (/^[0-9a-f.:/]+(\s*,\s*[0-9a-f.:/]+)*$/i.test(raw)) return raw;
   throw new SettingError("TRUST_PROXY", "must be true, a number of proxies or a list of addresses");
+}
+
+function listenAddress(env: Env): string {
+  const host = text(env, "HOST", "0.0.0.0");
+  if (!/^[a-z0-9.-]+$/i.test(host) && !/^[0-9a-f:]+$/i.test(host)) {
+    throw new SettingError("HOST", "must be a host name or an IP address to listen on");
+  }
+  return host;
+}
+
+function pushServerKey(env: Env): string | null {
+  const key = optional(env, "PUSH_SERVER_KEY");
+  if (key !== null && !/^[A-Za-z0-9_-]+=*$/.test(key)) {
+    throw new SettingError("PUSH_SERVER_KEY", "must be the public key in Base64url");
+  }
+  return key;
 }
 
 function redisAddress(env: Env): string | null {
@@ -210,7 +240,7 @@ function receiptHosts(env: Env, backendBaseUrl: string | null, port: number): st
   const own = backendBaseUrl
     ? [new URL(backendBaseUrl).host]
     : [`localhost:${port}`, `127.0.0.1:${port}`];
-  return [...own, ...list(env, "RECEIPT_HOSTS", "")].map((host) => host.toLowerCase());
+  return [...own, ...hostList(env, "RECEIPT_HOSTS", "")].map((host) => host.toLowerCase());
 }
 
 function receiptMaxBytes(env: Env): number {
@@ -247,7 +277,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   }
   return {
     port,
-    host: text(env, "HOST", "0.0.0.0"),
+    host: listenAddress(env),
     backendBaseUrl,
     placesBaseUrl: baseAddress(env, "PLACES_BASE_URL", "https://maps.googleapis.com/maps/api"),
     // The key may be given with the query prefix it is sent with ("key=…").
@@ -256,7 +286,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     appDist: path.resolve(text(env, "APP_DIST", "dist")),
     receiptHosts: receiptHosts(env, backendBaseUrl, port),
     receiptMaxBytes: receiptMaxBytes(env),
-    paymentFrameSources: list(env, "PAYMENT_FRAME_SOURCES", "https:", /\s+/),
+    paymentFrameSources: cspSources(env, "PAYMENT_FRAME_SOURCES", "https:"),
     upstreamTimeoutMs,
     requestTimeoutMs: integer(env, "REQUEST_TIMEOUT_MS", 60 * SECOND, 1 * SECOND, 600 * SECOND),
     // A connection waits silently while its answer comes from upstream, so allow for that.
@@ -277,15 +307,16 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       apiWindowMs: integer(env, "API_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,
       redisUrl: redisAddress(env),
     },
+    firstScreenCacheSeconds: integer(env, "FIRST_SCREEN_CACHE_SECONDS", 60, 0, 3600),
     app: {
       backendBaseUrl: "/Pagos/Api",
       placesBaseUrl: "/maps/api",
       passwordKey,
       pushAppId: optional(env, "PUSH_APP_ID"),
-      pushServerKey: optional(env, "PUSH_SERVER_KEY"),
+      pushServerKey: pushServerKey(env),
       serviceArea: serviceArea(env),
       mapTileUrl: tileTemplate(env),
-      paymentHosts: paymentHosts(env, port),
+      paymentHosts: hostList(env, "PAYMENT_HOSTS", `localhost:${port},127.0.0.1:${port}`),
       firm: {
         name: text(env, "FIRM_NAME", "Tivalo Soluciones Digitales"),
         legalName: text(env, "FIRM_LEGAL_NAME", "Tivalo Soluciones Digitales, S.A. de C.V."),

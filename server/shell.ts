@@ -2,7 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { createAppPages } from "./app-pages.ts";
 import { sendError } from "./errors.ts";
+import type { ServerSettings } from "./settings.ts";
+import { staticFileOptions } from "./static-files.ts";
 
 /** Paths that are never app locations: their misses stay misses. */
 const NOT_APP = /^\/(Pagos|maps|sandbox|assets)(\/|$)/;
@@ -21,27 +24,21 @@ export function opensApp(request: FastifyRequest): boolean {
   return !looksLikeFile || (request.headers.accept?.includes("text/html") ?? false);
 }
 
-/** Serves the built app: its files, and its page for every app location. */
-export async function registerShell(app: FastifyInstance, dist: string): Promise<void> {
-  const index = path.join(dist, "index.html");
-  const built = fs.existsSync(index);
-  if (built) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      index: false,
-      wildcard: false,
-      setHeaders(response, filePath) {
-        // Hashed bundles never change; the shell and the worker must always be fresh.
-        // Only bundler output carries a content hash; public images keep their names.
-        const hashed = /-[\w-]{8}\.(js|css|woff2?|ttf|svg|png|jpe?g|webp|mjs)$/.test(filePath);
-        response.setHeader(
-          "Cache-Control",
-          hashed ? "public, max-age=31536000, immutable" : "no-cache",
-        );
-      },
-    });
-  }
-  const html = built ? fs.readFileSync(index) : null;
+/**
+ * Serves the built app: its files (precompressed), and its page for every app location, with
+ * the settings in it and, for a first visit, the notices already drawn.
+ */
+export async function registerShell(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+  const dist = settings.appDist;
+  const built = fs.existsSync(path.join(dist, "index.html"));
+  if (built) await app.register(fastifyStatic, staticFileOptions(dist));
+  const page = built
+    ? await createAppPages(app, {
+        dist,
+        settings: settings.app,
+        cacheSeconds: settings.firstScreenCacheSeconds,
+      })
+    : null;
   app.setNotFoundHandler(async (request, reply) => {
     if (!opensApp(request)) {
       if (NOT_APP.test(request.url) && !request.url.startsWith("/assets")) {
@@ -49,13 +46,13 @@ export async function registerShell(app: FastifyInstance, dist: string): Promise
       }
       return reply.code(404).type("text/plain; charset=utf-8").send("No encontrado");
     }
-    if (!html) {
+    if (!page) {
       return reply
         .code(503)
         .type("text/plain; charset=utf-8")
         .header("Cache-Control", "no-store")
         .send("La aplicación no está compilada: ejecute npm run build.");
     }
-    return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(html);
+    return page(request, reply.header("Cache-Control", "no-cache"));
   });
 }

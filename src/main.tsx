@@ -1,14 +1,25 @@
 import { render } from "preact";
 import "./ui/theme/theme.css";
 import { injectDependencies } from "./app/dependency-injection.ts";
+import {
+  awaitFirstPage,
+  DRAWN_BY_SERVER,
+  firstPageDrawn,
+  opensOnNotices,
+} from "./app/first-screen/handover.ts";
 import { MyApp } from "./app/my-app.tsx";
 import { GlobalBlocObserver } from "./core/bloc/global-bloc-observer.ts";
 import { Bloc } from "./core/bloc/index.ts";
 import { initOneSignal } from "./core/notifications/app-notifications-service.ts";
 import { registry } from "./core/registry.ts";
 import { loadSettings } from "./core/settings.ts";
+import { startNoticesEarly } from "./features/news/first-notices.ts";
 import { IPushClient } from "./platform/push.ts";
+import { ISessionHint } from "./platform/session-hint.ts";
 import { GenericButton } from "./ui/buttons/generic-button.tsx";
+
+/** A drawn page never stays unanswering for long, whatever keeps the app's first page. */
+const TAKE_OVER_AT_LATEST_MS = 8000;
 
 /** Without its settings the app cannot reach anything; say so and offer to try again. */
 function StartFailure() {
@@ -50,11 +61,22 @@ async function main(): Promise<void> {
   // Not awaited: the app shows while the push client sets up and the user answers the prompt.
   void initOneSignal(registry.get(IPushClient), settings);
   Bloc.observer = new GlobalBlocObserver();
-  if (root) {
-    // The start-up spinner of index.html goes once the app draws.
-    root.replaceChildren();
-    render(<MyApp />, root);
+  if (!root) return;
+  if (root.querySelector(`[${DRAWN_BY_SERVER}]`)) {
+    // Built out of sight, it replaces the server's page once its own first page is drawn.
+    const app = root.cloneNode(false) as HTMLElement;
+    const takeOver = () => root.replaceWith(app);
+    awaitFirstPage(takeOver);
+    setTimeout(firstPageDrawn, TAKE_OVER_AT_LATEST_MS);
+    render(<MyApp />, app);
+    return;
   }
+  if (opensOnNotices(window.location.pathname) && !registry.get(ISessionHint).stored) {
+    startNoticesEarly();
+  }
+  // The start-up spinner of index.html goes once the app draws.
+  root.replaceChildren();
+  render(<MyApp />, root);
 }
 
 /** The service worker waits until the first screen has loaded and the page is idle. */

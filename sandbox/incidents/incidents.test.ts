@@ -38,11 +38,15 @@ const values: Record<string, string> = {
   Colonia: "Centro",
 };
 
-function form(names: readonly string[], photo?: { name: string; bytes: Buffer }) {
+function form(
+  names: readonly string[],
+  photo?: { name: string; bytes: Buffer },
+  changed: Record<string, string> = {},
+) {
   const boundary = "test-boundary-42";
   const parts: Buffer[] = names.map((name) =>
     Buffer.from(
-      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${values[name] ?? ""}\r\n`,
+      `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${changed[name] ?? values[name] ?? ""}\r\n`,
     ),
   );
   if (photo) {
@@ -86,6 +90,15 @@ describe("report upload", () => {
   ])("refuses %s with error true", async (_name, names, photo) => {
     const answer = await app.inject(form(names, photo));
     expect(answer.json()).toMatchObject({ error: true });
+  });
+
+  it("refuses a point outside the service area, as the app does, with its reason", async () => {
+    // North of the demo city's ring, a valid position otherwise.
+    const answer = await app.inject(form(REPORT_FIELDS, undefined, { lat: "20.7" }));
+    expect(answer.json()).toMatchObject({
+      error: true,
+      status: "La ubicación está fuera del área de atención.",
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import busboy from "busboy";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { containsLocation, serviceAreaRing } from "../../src/features/location/polygons-util.ts";
 import { removeUncommitted, stageFile } from "../durable-file.ts";
 import { fail, isRecord, ok, queryValue } from "../envelope.ts";
 import type { SandboxContext, SandboxModule } from "../module.ts";
@@ -516,6 +517,9 @@ export const incidentsModule: SandboxModule = {
       const number = /^-?\d+(\.\d+)?(e-?\d+)?$/i;
       if (!number.test(v.lat ?? "") || !number.test(v.lng ?? "") || Math.abs(lat) > 90) {
         return refuse("La ubicación no es válida.", form);
+      }
+      if (!containsLocation({ lat, lng }, serviceAreaRing(ctx.serviceArea))) {
+        return refuse("La ubicación está fuera del área de atención.", form);
       }
       const category = /^\d+$/.test(v.idServicio ?? "")
         ? db.prepare("SELECT Id FROM incident_categories WHERE Id = ?").get(Number(v.idServicio))

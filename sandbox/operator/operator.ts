@@ -72,7 +72,7 @@ export const operatorModule: SandboxModule = {
     const reports = db.prepare<[], OperatorReport>(
       `SELECT i.Id, i.Folio, c.Descripcion AS Servicio, i.Estado, i.FechaRegistro, i.FechaCierre,
          i.Direccion, i.Descripcion, i.Respuesta, u.Correo,
-         COALESCE(TRIM(COALESCE(u.Nombre, '') || ' ' || COALESCE(u.ApellidoPaterno, '')), 'Anónimo') AS Usuario
+         COALESCE(NULLIF(TRIM(COALESCE(u.Nombre, '') || ' ' || COALESCE(u.ApellidoPaterno, '')), ''), 'Anónimo') AS Usuario
        FROM incidents i JOIN incident_categories c ON c.Id = i.IdServicio
        LEFT JOIN users u ON u.Id = i.UserId
        ORDER BY i.Id DESC`,

@@ -5,6 +5,7 @@ import { registry } from "../core/registry.ts";
 import { ToastAlert } from "../ui/toast/toast-alert.ts";
 import { ToastOverlay } from "../ui/toast/toast-overlay.tsx";
 import { toScreenName } from "./app-bloc/app-bloc.ts";
+import { firstPageDrawn } from "./first-screen/handover.ts";
 import { NavigatorView } from "./navigation/navigator-view.tsx";
 import { type HistoryPort, RouteNavigator } from "./navigation/route-navigator.ts";
 import { RouteTree } from "./navigation/route-tree.ts";
@@ -75,6 +76,10 @@ export function welcomeSignedInUser(
   });
 }
 
+function takeOverPastSplash(location: string): void {
+  if (location !== INITIAL_LOCATION) firstPageDrawn();
+}
+
 export interface AppBuilderProps {
   readonly history: HistoryPort;
   readonly start: StartPlace | null;
@@ -96,7 +101,7 @@ export function AppBuilder({ history, start }: AppBuilderProps) {
   useEffect(() => stopNews, [stopNews]);
   return (
     <>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} onTopDrawn={takeOverPastSplash} />
       <ToastOverlay />
     </>
   );

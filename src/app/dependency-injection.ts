@@ -4,6 +4,7 @@ import { registry } from "../core/registry.ts";
 import { StoredSessionFacade } from "../core/session/session-facade.ts";
 import {
   ISessionRepository,
+  SESSION_KEY,
   SessionSecureStorageRepository,
 } from "../core/session/session-repository.ts";
 import type { AppSettings } from "../core/settings.ts";
@@ -16,6 +17,7 @@ import {
   GooglePlacesRepository,
   IGooglePlaceRepository,
 } from "../features/location/google-places-repository.ts";
+import { EarlyNewsRepository } from "../features/news/first-notices.ts";
 import { INewsRepository, NewsRepository } from "../features/news/news-repository.ts";
 import { BillRepositoryApi, IBillRepository } from "../features/payments/bill-repository.ts";
 import {
@@ -37,6 +39,8 @@ import { IPushClient } from "../platform/push.ts";
 import { createPushClient } from "../platform/push-browser.ts";
 import { ISecureStorage } from "../platform/secure-storage.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
+import { ISessionHint } from "../platform/session-hint.ts";
+import { CookieSessionHint } from "../platform/session-hint-browser.ts";
 import { IShareSheet } from "../platform/share.ts";
 import { BrowserShareSheet } from "../platform/share-browser.ts";
 import { browserTabLock } from "../platform/tab-lock-browser.ts";
@@ -56,7 +60,7 @@ export function injectDependencies(settings: AppSettings): void {
     new BackendClient(() => settings.backendBaseUrl, undefined, registry.get(IAnswerCache));
   registry.registerLazySingleton(
     ISessionRepository,
-    () => new SessionSecureStorageRepository(storage()),
+    () => new SessionSecureStorageRepository(storage(), SESSION_KEY, registry.get(ISessionHint)),
   );
   registry.registerLazySingleton(
     IAuthRepository,
@@ -84,7 +88,10 @@ export function injectDependencies(settings: AppSettings): void {
         () => "",
       ),
   );
-  registry.registerLazySingleton(INewsRepository, () => new NewsRepository(backend()));
+  registry.registerLazySingleton(
+    INewsRepository,
+    () => new EarlyNewsRepository(new NewsRepository(backend())),
+  );
   registry.registerLazySingleton(
     IFormalitiesRepository,
     () => new FormalitiesRepository(backend()),
@@ -106,6 +113,7 @@ export function injectDependencies(settings: AppSettings): void {
   registry.registerLazySingleton(IImagePicker, () => browserImagePicker);
   registry.registerLazySingleton(IFileStore, () => new BrowserFileStore());
   registry.registerLazySingleton(IShareSheet, () => new BrowserShareSheet());
+  registry.registerLazySingleton(ISessionHint, () => new CookieSessionHint());
   registry.registerLazySingleton(IWebView, () => browserWebView);
   registry.registerLazySingleton(IKeyValueStores, () => browserKeyValueStores);
   registry.registerLazySingleton(IOutbox, () => {

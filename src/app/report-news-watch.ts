@@ -1,8 +1,11 @@
 import type { AppStateHolder } from "../core/app-state/app-state.ts";
 import { TOAST_DURATION_MS } from "../ui/toast/toast-alert.ts";
 
+type ReportNewsModule = typeof import("../features/reports/report-news/start-up-check.ts");
+
 // Loaded on its own: the first screen does not wait for it.
-const load = () => import("../features/reports/report-news/start-up-check.ts");
+const loadReportNews = (): Promise<ReportNewsModule> =>
+  import("../features/reports/report-news/start-up-check.ts");
 
 /**
  * When a user is there (at start-up or after signing in), reads her reports once in the
@@ -11,6 +14,9 @@ const load = () => import("../features/reports/report-news/start-up-check.ts");
 export function watchReportNews(
   bloc: AppStateHolder,
   navigator: { pushNamed(name: string): void },
+  load: () => Promise<
+    Pick<ReportNewsModule, "checkReportNews" | "forgetReportNews">
+  > = loadReportNews,
 ): () => void {
   return bloc.subscribe((state, previous) => {
     if (state.kind === "AppAuthenticatedUserState") {

@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren } from "preact";
 import { Suspense } from "preact/compat";
-import { useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { NavigatorContext, useNavigator } from "../../core/navigation/navigator.ts";
 import { PageContext, type PageInfo, RouteError } from "../../core/navigation/page.ts";
 import { Progress } from "../../ui/progress/progress.tsx";
@@ -9,11 +9,22 @@ import type { Screen } from "./routes.tsx";
 import "./navigator-view.css";
 
 /** Draws the page stack: every page stays mounted, only the top one is shown. */
-export function NavigatorView({ navigator }: { navigator: RouteNavigator<Screen> }) {
+export function NavigatorView({
+  navigator,
+  onTopDrawn,
+}: {
+  navigator: RouteNavigator<Screen>;
+  /** Told the top page's location after each draw that changed the stack. */
+  onTopDrawn?: (location: string) => void;
+}) {
   const pages = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.pages,
   );
+  const top = pages.at(-1)?.location;
+  useEffect(() => {
+    if (top !== undefined) onTopDrawn?.(top);
+  }, [top, onTopDrawn]);
   return (
     <NavigatorContext.Provider value={navigator}>
       <div class="page-stack">

@@ -1,10 +1,15 @@
 import type { ComponentType } from "preact";
+import { NewsScreen } from "../../features/news/news-screen/news-screen.tsx";
+import { SplashScreen } from "../static-screens/splash-screen.tsx";
 import { lazyScreen } from "./lazy-screen.tsx";
 import type { RouteConfig } from "./route-tree.ts";
 
 export type Screen = ComponentType;
 
-/** Each screen is its own chunk, loaded the first time its page is shown. */
+/**
+ * Each screen is its own chunk, loaded the first time its page is shown; the first screens
+ * (splash, notices) ride in the entry, so the first paint waits for no further request.
+ */
 const screen = lazyScreen;
 
 export const routes: readonly RouteConfig<Screen>[] = [
@@ -17,10 +22,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
   },
   {
     path: "/splash",
-    screen: screen(
-      () => import("../static-screens/splash-screen.tsx"),
-      (m) => m.SplashScreen,
-    ),
+    screen: SplashScreen,
   },
   {
     path: "/categories",
@@ -144,10 +146,7 @@ export const routes: readonly RouteConfig<Screen>[] = [
   },
   {
     path: "/news",
-    screen: screen(
-      () => import("../../features/news/news-screen/news-screen.tsx"),
-      (m) => m.NewsScreen,
-    ),
+    screen: NewsScreen,
     routes: [
       {
         path: "new-detail",

@@ -68,6 +68,11 @@ export class BackendClient {
     }
   }
 
+  /** Keeps an answer that reached the app another way (drawn into the page) as if read here. */
+  remember(request: BackendRequest, json: unknown): void {
+    if (request.keep && this.kept) void this.kept.put(cacheKey(request), json);
+  }
+
   /** Runs one operation; every failure becomes `Success: false` with a readable message. */
   async call<T>(
     request: BackendRequest | (() => Promise<BackendRequest>),

@@ -1,4 +1,5 @@
 import type { SecureStorage } from "../../platform/secure-storage.ts";
+import { noSessionHint, type SessionHint } from "../../platform/session-hint.ts";
 import { SessionStoreError } from "../backend/errors.ts";
 import { token } from "../registry.ts";
 import { UserEntity } from "./user-entity.ts";
@@ -18,6 +19,7 @@ export class SessionSecureStorageRepository implements ISessionRepository {
   constructor(
     private readonly storage: SecureStorage,
     private readonly key: string = SESSION_KEY,
+    private readonly hint: SessionHint = noSessionHint,
   ) {}
 
   async getUser(): Promise<UserEntity | null> {
@@ -25,6 +27,8 @@ export class SessionSecureStorageRepository implements ISessionRepository {
     let json: unknown;
     try {
       text = await this.storage.read(this.key);
+      // Kept in step for sessions stored before the hint existed, or hints left by a wiped store.
+      if (this.hint.stored !== (text !== null)) this.hint.set(text !== null);
       if (text === null) return null;
       json = JSON.parse(text);
       return UserEntity.fromJson(json);
@@ -36,6 +40,7 @@ export class SessionSecureStorageRepository implements ISessionRepository {
   async setUser(user: UserEntity): Promise<boolean> {
     try {
       await this.storage.write(this.key, JSON.stringify(UserEntity.toJson(user)));
+      this.hint.set(true);
       return true;
     } catch (error) {
       throw new SessionStoreError(`Error al guardar usuario en las sesión ${describe(error)}`);
@@ -45,6 +50,7 @@ export class SessionSecureStorageRepository implements ISessionRepository {
   async logout(): Promise<void> {
     try {
       await this.storage.delete(this.key);
+      this.hint.set(false);
     } catch (error) {
       throw new SessionStoreError(`Error al cerrar sesión ${describe(error)}`);
     }

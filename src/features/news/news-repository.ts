@@ -1,4 +1,4 @@
-import type { BackendClient } from "../../core/backend/backend-client.ts";
+import type { BackendClient, BackendRequest } from "../../core/backend/backend-client.ts";
 import { type ResponseModel, success } from "../../core/backend/response-model.ts";
 import { path } from "../../core/backend/url.ts";
 import { token } from "../../core/registry.ts";
@@ -15,14 +15,25 @@ export interface INewsRepository {
 
 export const INewsRepository = token<INewsRepository>("INewsRepository");
 
+const newsRequest = (first: number, second: number): BackendRequest => ({
+  method: "POST",
+  path: path`/Noticias/ObtenerNoticias/${second}/${first}`,
+  keep: true,
+});
+
 export class NewsRepository implements INewsRepository {
   constructor(private readonly backend: BackendClient) {}
 
   getNews(first: number, second: number): Promise<ResponseModel<AdviceEntity[]>> {
     return this.backend.call(
-      { method: "POST", path: path`/Noticias/ObtenerNoticias/${second}/${first}`, keep: true },
+      newsRequest(first, second),
       // The answer is not the usual envelope: only `Collection` is read.
       (json) => success(readNewsCollection(json)),
     );
+  }
+
+  /** Keeps the answer the server drew the first screen with, for a start without signal. */
+  rememberAnswer(first: number, second: number, json: unknown): void {
+    this.backend.remember(newsRequest(first, second), json);
   }
 }

@@ -18,6 +18,8 @@ vi.mock("sonner", () => ({
 }));
 
 const { ToastAlert } = await import("./toast-alert.ts");
+// The overlay is sonner's (mocked here): toasts wait for it, so it counts as mounted.
+(await import("./toast-library.ts")).toastOverlayMounted();
 
 afterEach(() => {
   cleanup();
@@ -26,9 +28,9 @@ afterEach(() => {
 });
 
 describe("ToastAlert", () => {
-  it("closes the toast on screen before showing the next, for three seconds", () => {
-    ToastAlert.show("error", "Correo o contraseña incorrectos.");
-    ToastAlert.show("successSingle", "Usuario registrado");
+  it("closes the toast on screen before showing the next, for three seconds", async () => {
+    void ToastAlert.show("error", "Correo o contraseña incorrectos.");
+    await ToastAlert.show("successSingle", "Usuario registrado");
     expect(calls).toEqual(["dismiss", "custom", "dismiss", "custom"]);
     expect(shown.map((toast) => toast.duration)).toEqual([3000, 3000]);
   });
@@ -37,16 +39,16 @@ describe("ToastAlert", () => {
     ["error", "alert", "toast-card--error"],
     ["warning", "status", "toast-card--warning"],
     ["successSingle", "status", "toast-card--success"],
-  ] as const)("draws %s as a one-text card announced as %s", (kind, role, tone) => {
-    ToastAlert.show(kind, "Texto largo que se parte en varias líneas");
+  ] as const)("draws %s as a one-text card announced as %s", async (kind, role, tone) => {
+    await ToastAlert.show(kind, "Texto largo que se parte en varias líneas");
     render(shown[0]!.render());
     const card = screen.getByRole(role);
     expect(card.className).toContain(tone);
     expect(card.textContent).toBe("Texto largo que se parte en varias líneas");
   });
 
-  it("draws success as a bold title over an empty line", () => {
-    ToastAlert.show("success", "Bienvenido Ana Ruiz");
+  it("draws success as a bold title over an empty line", async () => {
+    await ToastAlert.show("success", "Bienvenido Ana Ruiz");
     render(shown[0]!.render());
     const card = screen.getByRole("status");
     expect(card.querySelector(".toast-card__title")?.textContent).toBe("Bienvenido Ana Ruiz");

@@ -1,4 +1,5 @@
-import { Toaster } from "sonner";
+import { useEffect } from "react";
+import { toastOverlayMounted, useToastLibrary } from "./toast-library.ts";
 
 // 0.8 on a scale from −1 (top) to 1 (bottom) leaves a tenth of the height below the toast; on
 // short screens it still clears the bottom bar.
@@ -9,6 +10,13 @@ const WIDTH = { "--width": "min(456px, calc(100vw - 24px))" } as Record<string, 
 
 /** Hosts the toasts above every page; mounted once by the root so toasts outlive navigation. */
 export function ToastOverlay() {
+  const library = useToastLibrary();
+  // After the Toaster's own effects: it listens by then.
+  useEffect(() => {
+    if (library) toastOverlayMounted();
+  }, [library]);
+  if (!library) return null;
+  const { Toaster } = library;
   return (
     <Toaster
       className="toast-overlay"

@@ -34,6 +34,7 @@ export class PickerMap {
   private deviceDot: L.CircleMarker | null = null;
   private readonly resize: ResizeObserver | null;
   private resizing = false;
+  private labels: LabelLayer | null = null;
 
   constructor(container: HTMLElement, options: PickerMapOptions) {
     this.map = L.map(container, {
@@ -133,43 +134,31 @@ export class PickerMap {
         style: (feature) => styles[String(feature?.properties?.kind)] ?? styles.calle ?? {},
       }).addTo(this.map);
     }
-    const labels = L.layerGroup();
+    const labels: StreetLabel[] = [];
     for (const feature of colonias) {
       const name = String(feature.properties?.name ?? "");
-      const bounds = L.geoJSON(feature).getBounds();
-      labels.addLayer(
-        L.marker(bounds.getCenter(), {
-          interactive: false,
-          keyboard: false,
-          icon: L.divIcon({
-            className: "map-label map-label--colonia",
-            html: `<span>${escapeHtml(name)}</span>`,
-            iconSize: [0, 0],
-          }),
-        }),
-      );
+      labels.push({
+        at: L.geoJSON(feature).getBounds().getCenter(),
+        className: "map-label map-label--colonia",
+        html: `<span>${escapeHtml(name)}</span>`,
+      });
     }
     for (const feature of lines) {
       const name = String(feature.properties?.name ?? "");
       // Every third name shows from zoom 16; the ones between fill in from zoom 18.
       labelPlaces(feature.geometry.coordinates, 140).forEach(({ at, angle }, index) => {
-        labels.addLayer(
-          L.marker(at, {
-            interactive: false,
-            keyboard: false,
-            icon: L.divIcon({
-              className: `map-label map-label--street${index % 3 === 1 ? "" : " map-label--minor"}`,
-              html: `<span style="transform: translate(-50%, -50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
-              iconSize: [0, 0],
-            }),
-          }),
-        );
+        labels.push({
+          at,
+          className: `map-label map-label--street${index % 3 === 1 ? "" : " map-label--minor"}`,
+          html: `<span style="transform: translate(-50%, -50%) rotate(${angle.toFixed(1)}deg)">${escapeHtml(name)}</span>`,
+        });
       });
     }
-    labels.addTo(this.map);
+    this.labels = new LabelLayer(this.map, labels);
   }
 
   destroy(): void {
+    this.labels?.stop();
     this.resize?.disconnect();
     this.map.remove();
   }
@@ -192,6 +181,67 @@ export class PickerMap {
     list.toggle("picker-map--near", zoom >= 16);
     list.toggle("picker-map--closest", zoom >= 18);
     list.toggle("picker-map--far", zoom < 15);
+  }
+}
+
+interface StreetLabel {
+  readonly at: L.LatLng;
+  readonly className: string;
+  readonly html: string;
+}
+
+/** Labels drawn in one go beyond this many make a task a slow phone feels. */
+const LABELS_PER_SLICE = 30;
+
+/**
+ * Street and colonia names, each an HTML marker: only those near the view are made, a few at
+ * a time between frames, so the map answers while its names fill in.
+ */
+class LabelLayer {
+  private readonly group: L.LayerGroup;
+  private readonly pending: Set<StreetLabel>;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onMoveEnd = () => this.schedule();
+
+  constructor(
+    private readonly map: L.Map,
+    labels: readonly StreetLabel[],
+  ) {
+    this.group = L.layerGroup().addTo(map);
+    this.pending = new Set(labels);
+    map.on("moveend", this.onMoveEnd);
+    this.schedule();
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.map.off("moveend", this.onMoveEnd);
+  }
+
+  private schedule(): void {
+    if (this.timer === null && this.pending.size) this.timer = setTimeout(() => this.slice(), 0);
+  }
+
+  private slice(): void {
+    this.timer = null;
+    const near = this.map.getBounds().pad(0.5);
+    let made = 0;
+    for (const label of this.pending) {
+      if (made === LABELS_PER_SLICE) break;
+      if (!near.contains(label.at)) continue;
+      this.pending.delete(label);
+      made += 1;
+      this.group.addLayer(
+        L.marker(label.at, {
+          interactive: false,
+          keyboard: false,
+          icon: L.divIcon({ className: label.className, html: label.html, iconSize: [0, 0] }),
+        }),
+      );
+    }
+    // More near the view: next slice; the rest waits until the view comes near them.
+    if (made === LABELS_PER_SLICE) this.schedule();
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
+import { Change } from "../../../core/bloc/index.ts";
 import type { INewsRepository } from "../news-repository.ts";
 import type { AdviceEntity } from "../records.ts";
 import { FETCH_NEWS, NewsBloc, type NewsState } from "./news-bloc.ts";
@@ -33,6 +34,15 @@ function record(bloc: NewsBloc): NewsState[] {
 }
 
 describe("NewsBloc", () => {
+  it("names its states in the observer's lines, by status and count, never as Object", async () => {
+    const bloc = new NewsBloc(fakeClient([success([advice])]).client);
+    const states = record(bloc);
+    await bloc.add(FETCH_NEWS);
+    expect(String(new Change(states[0], states[1]))).toBe(
+      "Change { currentState: NewsState { status: loading, news: 0 }, nextState: NewsState { status: success, news: 1 } }",
+    );
+  });
+
   it("loads the notices once with 1 and 15, through loading", async () => {
     const { client, calls } = fakeClient([success([advice])]);
     const bloc = new NewsBloc(client);

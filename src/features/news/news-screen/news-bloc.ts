@@ -12,6 +12,27 @@ export interface NewsState {
   readonly message: string | null;
 }
 
+/** A plain value has no name of its own, so it tells the observer what it is. */
+class NewsStateValue implements NewsState {
+  constructor(
+    readonly news: readonly AdviceEntity[],
+    readonly status: NewsStateEnum,
+    readonly message: string | null,
+  ) {}
+
+  describe(): string {
+    return `NewsState { status: ${this.status}, news: ${this.news.length} }`;
+  }
+}
+
+function newsState(
+  status: NewsStateEnum,
+  news: readonly AdviceEntity[] = [],
+  message: string | null = null,
+): NewsState {
+  return Object.freeze(new NewsStateValue(news, status, message));
+}
+
 export type NewsEvent = { readonly kind: "FetchNews" } | { readonly kind: "RefreshNews" };
 
 export const FETCH_NEWS: NewsEvent = { kind: "FetchNews" };
@@ -21,9 +42,13 @@ export const REFRESH_NEWS: NewsEvent = { kind: "RefreshNews" };
 const NEWS_FAILED = "No se pudieron cargar los avisos.";
 
 export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
-  constructor(private readonly client: INewsRepository) {
+  /** `drawn`: the notices the first screen already shows, drawn by the server; no request. */
+  constructor(
+    private readonly client: INewsRepository,
+    drawn: readonly AdviceEntity[] | null = null,
+  ) {
     // Every emitted state counts as new.
-    super({ news: [], status: "initial", message: null }, "identity");
+    super(drawn ? newsState("success", drawn) : newsState("initial"), "identity");
     this.on("FetchNews", () => this._fetchNews());
     this.on("RefreshNews", () => this._refreshNews());
   }
@@ -31,18 +56,18 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
   private async _refreshNews(): Promise<void> {
     if (this.state.status !== "success") return;
     const result = await this.client.getNews(1, 15);
-    if (result.Success) this.emit({ news: result.Model ?? [], status: "success", message: null });
+    if (result.Success) this.emit(newsState("success", result.Model ?? []));
   }
 
   private async _fetchNews(): Promise<void> {
     // Loads once in its life; only a failed load may be asked again.
     if (this.state.status !== "initial" && this.state.status !== "failure") return;
-    this.emit({ news: [], status: "loading", message: null });
+    this.emit(newsState("loading"));
     const result = await this.client.getNews(1, 15);
     if (!result.Success) {
-      this.emit({ news: [], status: "failure", message: result.Message ?? NEWS_FAILED });
+      this.emit(newsState("failure", [], result.Message ?? NEWS_FAILED));
       return;
     }
-    this.emit({ news: result.Model ?? [], status: "success", message: null });
+    this.emit(newsState("success", result.Model ?? []));
   }
 }

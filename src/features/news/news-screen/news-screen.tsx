@@ -7,6 +7,7 @@ import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
+import { takeFirstNotices } from "../first-notices.ts";
 import { NetworkImage } from "../network-image.tsx";
 import { INewsRepository } from "../news-repository.ts";
 import type { AdviceEntity } from "../records.ts";
@@ -25,7 +26,7 @@ export function NewsScreen() {
 }
 
 function NewsView() {
-  const bloc = useCreateBloc(() => new NewsBloc(registry.get(INewsRepository)));
+  const bloc = useCreateBloc(() => new NewsBloc(registry.get(INewsRepository), takeFirstNotices()));
   useEffect(() => {
     void bloc.add(FETCH_NEWS);
   }, [bloc]);

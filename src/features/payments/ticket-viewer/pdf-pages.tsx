@@ -41,6 +41,7 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
 ) {
   const scroller = useRef<HTMLElement>(null);
   const [doc, setDoc] = useState<pdfjs.PDFDocumentProxy | null>(null);
+  const [firstDrawn, setFirstDrawn] = useState(false);
   const latest = useRef({ onLoaded, onPageChanged, onError });
   latest.current = { onLoaded, onPageChanged, onError };
   const current = useRef(1);
@@ -110,7 +111,14 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
       }}
     >
       {pageNumbers(doc.numPages).map((number) => (
-        <PdfPage key={number} doc={doc} number={number} />
+        <PdfPage
+          key={number}
+          doc={doc}
+          number={number}
+          // The first page is drawn before any other starts, so it shows at the earliest.
+          waiting={number > 1 && !firstDrawn}
+          onDrawn={number === 1 ? () => setFirstDrawn(true) : undefined}
+        />
       ))}
     </section>
   );
@@ -120,12 +128,22 @@ function pageNumbers(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i + 1);
 }
 
-function PdfPage({ doc, number }: { doc: pdfjs.PDFDocumentProxy; number: number }) {
+interface PdfPageProps {
+  readonly doc: pdfjs.PDFDocumentProxy;
+  readonly number: number;
+  readonly waiting: boolean;
+  readonly onDrawn?: () => void;
+}
+
+function PdfPage({ doc, number, waiting, onDrawn }: PdfPageProps) {
   const holder = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [ready, setReady] = useState(false);
+  const drawn = useRef(onDrawn);
+  drawn.current = onDrawn;
 
   useEffect(() => {
+    if (waiting) return;
     let task: pdfjs.RenderTask | null = null;
     let cancelled = false;
     void doc.getPage(number).then((page) => {
@@ -146,7 +164,9 @@ function PdfPage({ doc, number }: { doc: pdfjs.PDFDocumentProxy; number: number 
       task = page.render({ canvas: target, viewport });
       task.promise.then(
         () => {
-          if (!cancelled) setReady(true);
+          if (cancelled) return;
+          setReady(true);
+          drawn.current?.();
         },
         () => {},
       );
@@ -155,7 +175,7 @@ function PdfPage({ doc, number }: { doc: pdfjs.PDFDocumentProxy; number: number 
       cancelled = true;
       task?.cancel();
     };
-  }, [doc, number]);
+  }, [doc, number, waiting]);
 
   return (
     <div

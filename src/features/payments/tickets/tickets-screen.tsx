@@ -5,6 +5,7 @@ import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
@@ -51,13 +52,12 @@ function TicketsScreenUI({ tickets }: { tickets: readonly TicketEntity[] }) {
   return (
     <>
       <ConsumptionChart tickets={tickets} />
-      <ul class="card-list">
-        {tickets.map((ticket) => (
-          <li key={ticket.Id}>
-            <TicketCard ticket={ticket} />
-          </li>
-        ))}
-      </ul>
+      <PagedList
+        class="card-list"
+        items={tickets}
+        itemKey={(ticket) => ticket.Id}
+        renderItem={(ticket) => <TicketCard ticket={ticket} />}
+      />
     </>
   );
 }

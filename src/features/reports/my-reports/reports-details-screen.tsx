@@ -5,6 +5,7 @@ import { type AppNavigator, useNavigator } from "../../../core/navigation/naviga
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -68,17 +69,19 @@ function SentReports({
       return (
         <>
           <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch" })} />
-          <ul class="my-reports" aria-label="Mis reportes">
-            {state.incidents.map((incident) => (
-              <li key={incident.Id}>
-                <ReportItem
-                  incident={incident}
-                  updated={marks.has(incident.Id)}
-                  onTap={() => nav.pushNamed("reportDetail/:rid", { rid: incident.Id })}
-                />
-              </li>
-            ))}
-          </ul>
+          <PagedList
+            class="my-reports"
+            label="Mis reportes"
+            items={state.incidents}
+            itemKey={(incident) => incident.Id}
+            renderItem={(incident) => (
+              <ReportItem
+                incident={incident}
+                updated={marks.has(incident.Id)}
+                onTap={() => nav.pushNamed("reportDetail/:rid", { rid: incident.Id })}
+              />
+            )}
+          />
         </>
       );
     default:

@@ -1,0 +1,82 @@
+import { type BrowserContext, expect, test } from "@playwright/test";
+import { signIn } from "./support/session.ts";
+
+const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
+const PAGE = { accept: "text/html" };
+
+const hintCookie = async (context: BrowserContext) =>
+  (await context.cookies()).find((cookie) => cookie.name === "vb_sesion");
+
+test.describe("the first screen", () => {
+  test("a first visit arrives with the notices drawn; the app takes them over without asking again or moving them", async ({
+    page,
+    request,
+  }) => {
+    const html = await (await request.get("/", { headers: PAGE })).text();
+    expect(html).toContain('<script type="application/json" id="app-settings">');
+    expect(html).toContain('<script type="application/json" id="first-notices">');
+    expect(html).toContain(FIRST_NOTICE);
+
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (/ObtenerNoticias|config\.json/.test(r.url())) asked.push(r.url());
+    });
+    await page.addInitScript(() => {
+      const win = window as unknown as { shifted: number };
+      win.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+          win.shifted += entry.value;
+        }
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    await page.goto("/");
+    // The drawn page goes once the app's own has taken its place.
+    await expect(page.locator("[data-first-screen]")).toHaveCount(0);
+    await expect(page).toHaveURL(/\/news$/);
+    await expect(page.getByRole("list", { name: "Avisos" }).getByRole("listitem")).toHaveCount(10);
+
+    await page.getByRole("button", { name: new RegExp(`^${FIRST_NOTICE}`) }).click();
+    await expect(page).toHaveURL(/\/news\/new-detail$/);
+    expect(asked).toEqual([]);
+    const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+    expect(shifted).toBeLessThanOrEqual(0.02);
+  });
+
+  test("a stored session gets the plain page and opens on the report home; signing out draws the notices again", async ({
+    page,
+    context,
+  }) => {
+    expect(await hintCookie(context)).toBeUndefined();
+    await signIn(page, undefined, "/categories");
+    expect(await hintCookie(context)).toMatchObject({ value: "1", path: "/" });
+
+    // Whether the notices list is ever in the page while the app starts.
+    await page.addInitScript(() => {
+      const win = window as unknown as { sawNotices: boolean };
+      win.sawNotices = false;
+      new MutationObserver(() => {
+        if (document.querySelector(".news-list")) win.sawNotices = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const reply = await page.goto("/");
+    const html = (await reply?.text()) ?? "";
+    expect(html).toContain('id="app-settings"');
+    expect(html).not.toContain('id="first-notices"');
+    expect(html).not.toContain(FIRST_NOTICE);
+    await expect(page).toHaveURL(/\/categories$/);
+    await expect(page.getByRole("list", { name: "Categorías de reporte" })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { sawNotices: boolean }).sawNotices),
+    ).toBe(false);
+
+    await page.getByRole("button", { name: "Más Opciones" }).click();
+    await page
+      .getByRole("menu", { name: "Más Opciones" })
+      .getByRole("menuitem", { name: "CERRAR SESIÓN" })
+      .click();
+    await expect.poll(() => hintCookie(context)).toBeUndefined();
+    const again = await page.goto("/");
+    expect(await again?.text()).toContain(FIRST_NOTICE);
+  });
+});

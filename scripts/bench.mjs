@@ -1,0 +1,328 @@
+// The app on a mid-range phone over a weak network: builds, serves it from a fresh sandbox on a
+// free port and drives the system's Chromium under CDP throttling (4× CPU, 150 ms round trip,
+// 1.6 Mbps), each run in a new context (cold cache). Prints the median of BENCH_RUNS (5) runs.
+import { spawn, spawnSync } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { chromium } from "@playwright/test";
+import Database from "better-sqlite3";
+import { findChromium } from "./chromium.mjs";
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const THROTTLE = { cpu: 4, latency: 150, bytesPerSecond: 200_000 };
+const USER = { email: "ana.ruiz@example.com", password: "Agua2024" };
+// Ana's fifth contract gets 500 receipts; the others keep their six.
+const MANY_RECEIPTS = { idContrato: 505, cuenta: "100105", count: 500 };
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-bench-"));
+const dist = path.join(tmp, "dist");
+const dataDir = path.join(tmp, "data");
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(base, child) {
+  for (let i = 0; i < 300; i += 1) {
+    if (child.exitCode !== null) throw new Error("El servidor terminó al arrancar.");
+    try {
+      if ((await fetch(`${base}/config.json`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("El servidor no respondió.");
+}
+
+/** A bench-only seed: one contract with hundreds of receipts, newest first. */
+function seedManyReceipts() {
+  const db = new Database(path.join(dataDir, "sandbox.sqlite"));
+  const { idContrato, count } = MANY_RECEIPTS;
+  const months = [
+    "Enero",
+    "Febrero",
+    "Marzo",
+    "Abril",
+    "Mayo",
+    "Junio",
+    "Julio",
+    "Agosto",
+    "Septiembre",
+    "Octubre",
+    "Noviembre",
+    "Diciembre",
+  ];
+  const insert = db.prepare(
+    `INSERT INTO pay_receipts (IdContrato, idPeriodoFacturacion, PeriodoMes, ConsumoAgua, Importe,
+       FechaLevantamiento, FechaVencimiento, Estado, Adeudo, Lectura)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    db.prepare("DELETE FROM pay_receipts WHERE IdContrato = ?").run(idContrato);
+    for (let i = count - 1; i >= 0; i -= 1) {
+      const year = 2025 - Math.floor(i / 12);
+      const month = 12 - (i % 12);
+      const mm = String(month).padStart(2, "0");
+      const m3 = 14 + (i % 11);
+      insert.run(
+        idContrato,
+        year * 100 + month,
+        `${months[month - 1]} ${year}`,
+        `${m3} m³`,
+        Math.round((95.5 + m3 * 12.75) * 100) / 100,
+        `${year}-${mm}-05T09:10:00`,
+        `${year}-${mm}-28T00:00:00`,
+        i === 0 ? "Pendiente" : "Pagado",
+        0,
+        1400 + (count - i) * 15,
+      );
+    }
+  })();
+  db.close();
+}
+
+/** Marks LCP, long tasks and taps in page time, before any script of the page runs. */
+function instrument() {
+  const bench = { lcp: 0, longTasks: [], taps: [] };
+  Object.defineProperty(window, "__bench", { value: bench });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.lcp = entry.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  addEventListener("pointerdown", () => bench.taps.push(performance.now()), true);
+}
+
+async function throttledPage(browser, options = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-MX",
+    timezoneId: "America/Mexico_City",
+    ...options,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE.cpu });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: false });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.bytesPerSecond,
+    uploadThroughput: THROTTLE.bytesPerSecond,
+  });
+  return { context, page };
+}
+
+const pageNow = (page) => page.evaluate(() => performance.now());
+const lastTap = (page) => page.evaluate(() => window.__bench.taps.at(-1) ?? 0);
+const longestTask = (page, from, to) =>
+  page.evaluate(
+    ([a, b]) =>
+      Math.max(
+        0,
+        ...window.__bench.longTasks
+          .filter(([start, duration]) => start + duration >= a && start <= b)
+          .map(([, duration]) => duration),
+      ),
+    [from, to],
+  );
+/** Resolves with the page time of the first frame where `selector` matches. */
+const drawnAt = (page, selector, timeout = 60_000) =>
+  page
+    .waitForFunction((s) => document.querySelector(s) && performance.now(), selector, {
+      polling: "raf",
+      timeout,
+    })
+    .then((handle) => handle.jsonValue());
+const settle = (page, ms) => page.evaluate((t) => new Promise((r) => setTimeout(r, t)), ms);
+
+async function firstScreen(browser, base) {
+  const { context, page } = await throttledPage(browser);
+  await page.goto(`${base}/`, { waitUntil: "commit" });
+  const entry = page.locator(".news-entry__text").first();
+  // Tap the first notice until the app answers by opening it.
+  let answered = 0;
+  for (let i = 0; i < 200 && !answered; i += 1) {
+    await entry.click({ timeout: 60_000 });
+    if (
+      await page.waitForURL(/new-detail/, { timeout: 100 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
+      answered = await lastTap(page);
+    }
+  }
+  const figures = await page.evaluate((tap) => {
+    const [nav] = performance.getEntriesByType("navigation");
+    const before = performance
+      .getEntriesByType("resource")
+      .filter((r) => r.startTime < tap && !r.name.startsWith("data:"));
+    return {
+      lcp: window.__bench.lcp,
+      bytes: nav.transferSize + before.reduce((sum, r) => sum + r.transferSize, 0),
+      requests: 1 + before.length,
+    };
+  }, answered);
+  await context.close();
+  return {
+    "first screen LCP": figures.lcp,
+    "first screen answers a tap": answered,
+    ...bytes(figures),
+  };
+}
+
+function bytes(figures) {
+  return { "first screen KB": figures.bytes / 1024, "first screen requests": figures.requests };
+}
+
+async function signIn(page, base, toScreen) {
+  await page.goto(`${base}/payment/login/${encodeURIComponent(toScreen)}`);
+  await page.getByLabel("Correo electrónico", { exact: true }).fill(USER.email);
+  await page.getByLabel("Contraseña", { exact: true }).fill(USER.password);
+  await page.getByRole("button", { name: "Iniciar sesión" }).click();
+}
+
+async function signInAndMap(browser, base) {
+  const { context, page } = await throttledPage(browser, {
+    permissions: ["geolocation"],
+    geolocation: { latitude: 20.5901, longitude: -100.396 },
+  });
+  await signIn(page, base, "/categories");
+  const home = await drawnAt(page, '[aria-label="Categorías de reporte"] button');
+  const signedIn = home - (await lastTap(page));
+  await settle(page, 500);
+  await page
+    .getByRole("list", { name: "Categorías de reporte" })
+    .getByRole("button")
+    .first()
+    .click();
+  const tap = await lastTap(page);
+  const drawn = await drawnAt(page, ".picker-map .map-label--street");
+  await settle(page, 1000);
+  const longest = await longestTask(page, tap, drawn + 1000);
+  await context.close();
+  return {
+    "sign-in to report home": signedIn,
+    "report map drawn": drawn - tap,
+    "report map longest task": longest,
+  };
+}
+
+async function receipts(browser, base) {
+  const { context, page } = await throttledPage(browser);
+  await signIn(page, base, "/payment");
+  await page.getByRole("button", { name: /Recibos/ }).click({ timeout: 60_000 });
+  await page.getByRole("button", { name: /Diciembre 2025/ }).click({ timeout: 60_000 });
+  const tap = await lastTap(page);
+  const firstPage = await drawnAt(page, '[aria-label^="Página 1 de"] canvas:not([hidden])');
+  const receiptFigure = firstPage - tap;
+
+  await page.getByRole("button", { name: "Volver" }).first().click();
+  await page.getByRole("button", { name: "Volver" }).first().click();
+  await page.getByRole("button", { name: /^Contrato/ }).click({ timeout: 60_000 });
+  const list = page.getByRole("dialog", { name: "Listado de contratos" });
+  await list.getByRole("radio", { name: new RegExp(`^${MANY_RECEIPTS.cuenta} - `) }).click();
+  await list.waitFor({ state: "hidden" });
+  await settle(page, 500);
+  await page.getByRole("button", { name: /Recibos/ }).click();
+  const listTap = await lastTap(page);
+  const shown = await drawnAt(page, ".ticket-card");
+  await settle(page, 1500);
+  const longest = await longestTask(page, listTap, shown + 1500);
+  await page.mouse.wheel(0, 4000);
+  await settle(page, 1000);
+  const scrolled = await longestTask(page, shown + 1500, await pageNow(page));
+  await context.close();
+  return {
+    "receipt first page": receiptFigure,
+    [`${MANY_RECEIPTS.count} receipts shown`]: shown - listTap,
+    [`${MANY_RECEIPTS.count} receipts longest task`]: Math.max(longest, scrolled),
+  };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function printTable(samples) {
+  const names = Object.keys(samples[0]);
+  const unit = (name) => (/KB|requests/.test(name) ? "" : " ms");
+  const rows = names.map((name) => {
+    const values = samples.map((s) => s[name]);
+    const fmt = (v) => `${/KB/.test(name) ? v.toFixed(1) : Math.round(v)}${unit(name)}`;
+    return [name, fmt(median(values)), `${fmt(Math.min(...values))} – ${fmt(Math.max(...values))}`];
+  });
+  const header = ["measure", `median of ${samples.length}`, "range"];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells) =>
+    cells.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join("  ");
+  console.log(
+    `\n4× CPU, ${THROTTLE.latency} ms, ${(THROTTLE.bytesPerSecond * 8) / 1e6} Mbps, cold cache`,
+  );
+  console.log(line(header));
+  console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  for (const row of rows) console.log(line(row));
+}
+
+async function main() {
+  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    stdio: "inherit",
+    env: { ...process.env, APP_DIST: dist },
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    stdio: ["ignore", "ignore", "inherit"],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      APP_DIST: dist,
+    },
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+  });
+  try {
+    await waitForServer(base, server);
+    seedManyReceipts();
+    const samples = [];
+    for (let run = 1; run <= RUNS; run += 1) {
+      process.stdout.write(`run ${run}/${RUNS}…\n`);
+      samples.push({
+        ...(await firstScreen(browser, base)),
+        ...(await signInAndMap(browser, base)),
+        ...(await receipts(browser, base)),
+      });
+    }
+    printTable(samples);
+  } finally {
+    await browser.close();
+    server.kill();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+await main();

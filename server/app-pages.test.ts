@@ -1,0 +1,179 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import {
+  startLocalBackend,
+  UNREACHABLE_BASE_URL,
+} from "../src/core/backend/testing/local-backend.ts";
+import { buildServer } from "./app.ts";
+import { jsonForScript } from "./page-html.ts";
+import { readServerSettings } from "./settings.ts";
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "vb-pages-"));
+const dataDir = path.join(root, "data");
+const dist = path.join(root, "dist");
+const SCRIPT = "/assets/index-Ab12Cd34.js";
+const SCRIPT_TEXT = `console.log(${JSON.stringify("x".repeat(4000))});`;
+
+// A build as the bundler leaves it: the page, a hashed script with its two compressed copies,
+// the entry's styles, and the notices screen built for Node (here a stand-in drawing).
+fs.mkdirSync(path.join(dist, "assets"), { recursive: true });
+fs.mkdirSync(path.join(dist, ".ssr"), { recursive: true });
+fs.writeFileSync(
+  path.join(dist, "index.html"),
+  `<!doctype html><html><head><title>app</title><script type="module" src="${SCRIPT}"></script><link rel="stylesheet" crossorigin href="/assets/index-Zz99Yy88.css"></head><body><div id="root"><div class="boot"></div></div></body></html>`,
+);
+fs.writeFileSync(path.join(dist, SCRIPT), SCRIPT_TEXT);
+fs.writeFileSync(path.join(dist, `${SCRIPT}.br`), zlib.brotliCompressSync(SCRIPT_TEXT));
+fs.writeFileSync(path.join(dist, `${SCRIPT}.gz`), zlib.gzipSync(SCRIPT_TEXT));
+fs.writeFileSync(path.join(dist, "assets/index-Zz99Yy88.css"), ".news{color:red}");
+fs.writeFileSync(path.join(dist, "assets/logo.svg"), "<svg/>");
+fs.writeFileSync(
+  path.join(dist, ".ssr/server-entry.js"),
+  `export function drawFirstScreen(answer) {
+     if (!Array.isArray(answer.Collection)) throw new Error("unreadable");
+     const titles = answer.Collection.map((n) => "<li>" + n.Titulo + "</li>").join("");
+     return { html: '<div data-first-screen><ul class="news">' + titles + "</ul></div>", notices: answer };
+   }`,
+);
+
+const NOTICE = { Id: 1, Titulo: "Corte programado </script>" };
+const servers: Awaited<ReturnType<typeof buildServer>>[] = [];
+
+async function serve(env: Record<string, string> = {}) {
+  const built = await buildServer(
+    readServerSettings({ DATA_DIR: dataDir, APP_DIST: dist, ...env }),
+  );
+  servers.push(built);
+  return built.app;
+}
+
+const PAGE = { accept: "text/html" };
+
+/** The JSON of the page's data block `id`, or null when the page has none. */
+function dataBlock(html: string, id: string): unknown {
+  const match = new RegExp(`<script type="application/json" id="${id}">(.*?)</script>`).exec(html);
+  return match ? JSON.parse(match[1] ?? "") : null;
+}
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.app.close()));
+});
+
+afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe("the app's page and files", () => {
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["identity", undefined],
+    ["", undefined],
+  ])("answers Accept-Encoding %j with %s, for the files and the page", async (accept, sent) => {
+    const app = await serve();
+    for (const url of [SCRIPT, "/news"]) {
+      const response = await app.inject({
+        url,
+        headers: { ...PAGE, "accept-encoding": accept },
+      });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers["content-encoding"], url).toBe(sent);
+      expect(String(response.headers.vary), url).toMatch(/accept-encoding/i);
+      const raw = response.rawPayload;
+      const body =
+        sent === "br"
+          ? zlib.brotliDecompressSync(raw)
+          : sent === "gzip"
+            ? zlib.gunzipSync(raw)
+            : raw;
+      expect(body.toString(), url).toContain(url === SCRIPT ? SCRIPT_TEXT : "<title>app</title>");
+    }
+  });
+
+  it("keeps hashed files for a year and the app's images for a week", async () => {
+    const app = await serve();
+    const script = await app.inject({ url: SCRIPT });
+    expect(script.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    const logo = await app.inject({ url: "/assets/logo.svg" });
+    expect(logo.headers["cache-control"]).toBe(
+      "public, max-age=604800, stale-while-revalidate=86400",
+    );
+  });
+
+  it("writes the settings into every page, and the drawn notices only for a first visit", async () => {
+    const backend = await startLocalBackend();
+    backend.answerJson({ Collection: [NOTICE] });
+    try {
+      const app = await serve({ BACKEND_BASE_URL: backend.baseUrl });
+      const settings = (await app.inject({ url: "/config.json" })).json();
+
+      const first = await app.inject({ url: "/", headers: PAGE });
+      expect(dataBlock(first.body, "app-settings")).toEqual(settings);
+      expect(dataBlock(first.body, "first-notices")).toEqual({ Collection: [NOTICE] });
+      expect(first.body).toContain("<li>Corte programado");
+      // The entry's styles come inline: the paint waits for no stylesheet.
+      expect(first.body).toContain("<style>.news{color:red}</style>");
+
+      for (const [url, headers] of [
+        ["/", { ...PAGE, cookie: "otra=2; vb_sesion=1" }],
+        ["/payment/billInfo/7", PAGE],
+        ["/index.html", { accept: "*/*" }],
+      ] as const) {
+        const plain = await app.inject({ url, headers });
+        expect(plain.statusCode).toBe(200);
+        expect(dataBlock(plain.body, "app-settings"), url).toEqual(settings);
+        expect(dataBlock(plain.body, "first-notices"), url).toBeNull();
+        expect(plain.body).toContain('<div class="boot">');
+      }
+
+      // Within the cache's lifetime the notices are not asked again.
+      await app.inject({ url: "/news", headers: PAGE });
+      expect(backend.seen.filter((r) => r.url.includes("ObtenerNoticias"))).toHaveLength(1);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.each([
+    ["an unreachable backend", () => ({ BACKEND_BASE_URL: UNREACHABLE_BASE_URL })],
+    ["an unreadable answer", () => ({ BACKEND_BASE_URL: "" })],
+  ])("serves the plain working page after %s", async (_case, env) => {
+    const backend = await startLocalBackend();
+    backend.answer({ status: 500, body: "<html>Error</html>" });
+    try {
+      const given = env();
+      const app = await serve({ BACKEND_BASE_URL: given.BACKEND_BASE_URL || backend.baseUrl });
+      const response = await app.inject({ url: "/", headers: PAGE });
+      expect(response.statusCode).toBe(200);
+      expect(dataBlock(response.body, "app-settings")).not.toBeNull();
+      expect(dataBlock(response.body, "first-notices")).toBeNull();
+      expect(response.body).toContain(`src="${SCRIPT}"`);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it("compresses the backend's answers when asked, and not otherwise", async () => {
+    const app = await serve();
+    const url = "/Pagos/Api/Noticias/ObtenerNoticias/15/1";
+    const asked = await app.inject({ method: "POST", url, headers: { "accept-encoding": "br" } });
+    expect(asked.headers["content-encoding"]).toBe("br");
+    expect(JSON.parse(zlib.brotliDecompressSync(asked.rawPayload).toString())).toHaveProperty(
+      "Collection",
+    );
+    const plain = await app.inject({ method: "POST", url });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.json()).toHaveProperty("Collection");
+  });
+});
+
+describe("jsonForScript", () => {
+  it("cannot close the element it is written into", () => {
+    const text = jsonForScript({ t: "</script><script>alert(1)</script>\u2028&" });
+    expect(text).not.toMatch(/[<>&\u2028]/);
+    expect(JSON.parse(text)).toEqual({ t: "</script><script>alert(1)</script>\u2028&" });
+  });
+});

@@ -1,0 +1,54 @@
+import zlib from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+/** One answer body kept in each encoding a browser may ask for, compressed once. */
+export interface Encoded {
+  readonly identity: Buffer;
+  readonly br: Buffer;
+  readonly gzip: Buffer;
+}
+
+/** Compressed hard: it is done once per page version, not per request. */
+export function encodeOnce(body: string | Buffer): Encoded {
+  const identity = typeof body === "string" ? Buffer.from(body) : body;
+  return {
+    identity,
+    br: zlib.brotliCompressSync(identity, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzip: zlib.gzipSync(identity, { level: 9 }),
+  };
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
+export function chooseEncoding(accept: string | undefined): "br" | "gzip" | "identity" {
+  const offered = new Map<string, number>();
+  for (const part of (accept ?? "").toLowerCase().split(",")) {
+    const [name = "", ...params] = part.trim().split(";");
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    offered.set(name.trim(), q ? Number(q.slice(2)) : 1);
+  }
+  const allowed = (name: string) => {
+    const q = offered.get(name) ?? offered.get("*");
+    return q !== undefined && q > 0;
+  };
+  if (allowed("br")) return "br";
+  if (allowed("gzip")) return "gzip";
+  return "identity";
+}
+
+export function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Encoded,
+  type: string,
+  vary = "Accept-Encoding",
+): FastifyReply {
+  const encoding = chooseEncoding(request.headers["accept-encoding"]);
+  reply.type(type).header("Vary", vary);
+  if (encoding !== "identity") reply.header("Content-Encoding", encoding);
+  return reply.send(body[encoding]);
+}

@@ -1,0 +1,57 @@
+import type { AppSettings } from "../src/core/settings.ts";
+import { SETTINGS_ELEMENT_ID } from "../src/core/settings.ts";
+import { FIRST_NOTICES_ELEMENT_ID } from "../src/features/news/first-notices.ts";
+
+/**
+ * JSON that cannot end the script element it sits in, whatever its texts hold (a notice titled
+ * "</script>"), nor break a line for old parsers.
+ */
+export function jsonForScript(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, "\\u003c")
+    .replace(/>/g, "\\u003e")
+    .replace(/&/g, "\\u0026")
+    .replace(/\u2028/g, "\\u2028")
+    .replace(/\u2029/g, "\\u2029");
+}
+
+/** A data block: not run, so allowed by a script policy without 'unsafe-inline'. */
+function dataScript(id: string, value: unknown): string {
+  return `<script type="application/json" id="${id}">${jsonForScript(value)}</script>`;
+}
+
+function beforeHeadEnd(html: string, insert: string): string {
+  const at = html.indexOf("</head>");
+  // A data block is found wherever it stands once the page has been read.
+  if (at < 0) return html + insert;
+  return html.slice(0, at) + insert + html.slice(at);
+}
+
+/** The built page with the runtime settings in it, so the app starts without asking for them. */
+export function shellPage(index: string, settings: AppSettings): string {
+  return beforeHeadEnd(index, dataScript(SETTINGS_ELEMENT_ID, settings));
+}
+
+const ROOT = /<div id="root">[\s\S]*?<\/div><\/div>/;
+const STYLESHEET = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g;
+
+/**
+ * The shell with the first screen drawn in it: the entry's styles inline (nothing to wait for
+ * before the paint), the drawn markup in place of the start-up spinner, and the notices it
+ * shows for the app to take over without asking again.
+ */
+export function drawnPage(
+  shell: string,
+  drawn: { readonly html: string; readonly notices: unknown },
+  readStyles: (href: string) => string,
+): string {
+  if (!ROOT.test(shell)) throw new Error("index.html has no start-up root");
+  const styled = shell.replace(STYLESHEET, (_tag, href: string) => {
+    const css = readStyles(href).replace(/<\/style/gi, "<\\/style");
+    return `<style>${css}</style>`;
+  });
+  return beforeHeadEnd(
+    styled.replace(ROOT, () => `<div id="root">${drawn.html}</div>`),
+    dataScript(FIRST_NOTICES_ELEMENT_ID, drawn.notices),
+  );
+}

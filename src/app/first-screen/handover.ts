@@ -1,0 +1,25 @@
+/**
+ * The server may send the first screen already drawn. The app then builds its own page out of
+ * sight and takes the drawn one's place only once its first page is there, in one step, so the
+ * resident sees neither a flash nor a shift.
+ */
+let swap: (() => void) | null = null;
+
+/** The attribute that marks a page drawn by the server. */
+export const DRAWN_BY_SERVER = "data-first-screen";
+
+export function awaitFirstPage(takeOver: () => void): void {
+  swap = takeOver;
+}
+
+/** Called once the app's first page past the splash has been drawn. */
+export function firstPageDrawn(): void {
+  const takeOver = swap;
+  swap = null;
+  takeOver?.();
+}
+
+/** Locations whose first screen, for somebody not signed in, is the notices. */
+export function opensOnNotices(pathname: string): boolean {
+  return pathname === "/" || pathname === "/splash" || pathname === "/news";
+}
