@@ -71,4 +71,40 @@ test.describe("the screens look as designed", () => {
     await expect(download).toBeVisible();
     expect(await offCentre(download, "pdf-viewer__body")).toBeLessThan(40);
   });
+
+  test("the linking sheet's calendar opens on today, marked as the proposed day", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await page.getByRole("button", { name: /^Contrato/ }).click();
+    await page.getByRole("button", { name: "Agregar contrato" }).click();
+    const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
+    await sheet.getByLabel("Fecha último pago").click();
+    const calendar = sheet.getByRole("dialog", { name: "Fecha último pago" });
+    const today = new Date();
+    const month = [
+      "enero",
+      "febrero",
+      "marzo",
+      "abril",
+      "mayo",
+      "junio",
+      "julio",
+      "agosto",
+      "septiembre",
+      "octubre",
+      "noviembre",
+      "diciembre",
+    ][today.getMonth()];
+    await expect(calendar.getByRole("grid")).toHaveAccessibleName(
+      `${month} ${today.getFullYear()}`,
+    );
+    const proposed = calendar.getByRole("gridcell", { selected: true });
+    await expect(proposed).toHaveText(String(today.getDate()));
+    await proposed.getByRole("button").click();
+    const day = (n: number) => String(n).padStart(2, "0");
+    await expect(sheet.getByLabel("Fecha último pago")).toHaveValue(
+      `${day(today.getDate())}/${day(today.getMonth() + 1)}/${today.getFullYear()}`,
+    );
+  });
 });

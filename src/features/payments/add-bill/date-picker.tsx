@@ -9,7 +9,10 @@ export interface DatePickerProps {
   readonly onClose: (picked: Date | null) => void;
 }
 
-/** Calendar only, in Spanish: from 1 January forty years back up to today, opening on today. */
+/**
+ * Calendar only, in Spanish: from 1 January forty years back up to today, opening on today with
+ * today as the proposed day; a tap on any day, today too, picks it.
+ */
 export function DatePicker({ label, onClose }: DatePickerProps) {
   const today = new Date();
   const first = new Date(today.getFullYear() - 40, 0, 1);
@@ -19,14 +22,15 @@ export function DatePicker({ label, onClose }: DatePickerProps) {
     <div class="date-picker" role="dialog" aria-label={label}>
       <DayPicker
         mode="single"
+        required
         locale={es}
         captionLayout="dropdown"
         defaultMonth={today}
         startMonth={first}
         endMonth={today}
         disabled={[{ before: first }, { after: today }]}
-        selected={undefined}
-        onSelect={(picked) => onClose(picked ?? null)}
+        selected={today}
+        onSelect={(picked) => onClose(picked)}
       />
       <div class="date-picker__actions">
         <button type="button" class="dialog-action" onClick={() => onClose(null)}>
