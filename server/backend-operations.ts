@@ -7,7 +7,7 @@ export interface Operation {
   readonly bodyLimit?: number;
 }
 
-export const PHOTO_UPLOAD_LIMIT = 15 * 1024 * 1024;
+const PHOTO_UPLOAD_LIMIT = 15 * 1024 * 1024;
 
 /**
  * Every backend operation the app calls, and nothing else: the backend asks for no credential,

@@ -9,7 +9,7 @@ const UNSAFE_IN_QUERY = /%00|%0d|%0a/i;
  * change the path on a server that decodes them, dot segments climb out of it, and NUL or
  * CR/LF end a string or a header line in some peers.
  */
-export function isSafeAddress(url: string): boolean {
+function isSafeAddress(url: string): boolean {
   const at = url.indexOf("?");
   const pathPart = at < 0 ? url : url.slice(0, at);
   const query = at < 0 ? "" : url.slice(at + 1);

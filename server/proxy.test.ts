@@ -23,7 +23,6 @@ beforeAll(async () => {
       PLACES_BASE_URL: maps.baseUrl,
       PLACES_API_KEY: "server-key",
       PAYMENT_HOSTS: "pagos.example.com",
-      UPSTREAM_TIMEOUT_MS: "300",
     }),
   );
   origin = await server.app.listen({ port: 0, host: "127.0.0.1" });
@@ -171,14 +170,26 @@ describe("the backend proxy", () => {
   it("gives up on a backend that does not answer with a 504 in Spanish", async () => {
     backend.reset();
     backend.hold();
-    const response = await raw("GET", "/Pagos/Api/Servicios/ObtenerTramites");
-    expect(response.status).toBe(504);
-    expect(JSON.parse(response.body)).toEqual({
-      Success: false,
-      Message: "El servidor tardó demasiado en responder. Inténtelo de nuevo.",
-      Model: null,
-    });
-    for (const held of await backend.held(1)) held.replyJson({});
+    const impatient = await buildServer(
+      readServerSettings({
+        DATA_DIR: path.join(os.tmpdir(), "vb-proxy-unused"),
+        BACKEND_BASE_URL: backend.baseUrl,
+        PAYMENT_HOSTS: "pagos.example.com",
+        UPSTREAM_TIMEOUT_MS: "300",
+      }),
+    );
+    try {
+      const response = await impatient.app.inject({ url: "/Pagos/Api/Servicios/ObtenerTramites" });
+      expect(response.statusCode).toBe(504);
+      expect(response.json()).toEqual({
+        Success: false,
+        Message: "El servidor tardó demasiado en responder. Inténtelo de nuevo.",
+        Model: null,
+      });
+    } finally {
+      for (const held of await backend.held(1)) held.replyJson({});
+      await impatient.app.close();
+    }
   });
 
   it("refuses a 1 MB JSON body with 413 without forwarding it", async () => {

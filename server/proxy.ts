@@ -62,7 +62,7 @@ export function registerProxy(app: FastifyInstance, options: ProxyOptions): void
 }
 
 /** Headers for the service: the client's, without the connection's own and without any claim about where it came from. */
-export function forwardedHeaders(request: FastifyRequest, behindTls: boolean): Headers {
+function forwardedHeaders(request: FastifyRequest, behindTls: boolean): Headers {
   const named = String(request.headers.connection ?? "")
     .split(",")
     .map((name) => name.trim().toLowerCase());

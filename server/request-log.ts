@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
  * The path as logged: a route's own pattern where it has parameters (they carry user and contract
  * identifiers), query names without their values, and no segment that holds an e-mail address.
  */
-export function loggedPath(request: FastifyRequest): string {
+function loggedPath(request: FastifyRequest): string {
   const [rawPath, rawQuery] = splitUrl(request.url);
   const pattern = request.routeOptions.url;
   const pathPart = pattern?.includes(":") ? pattern : maskSegments(rawPath);

@@ -56,7 +56,7 @@ function originOf(template: string): string | null {
  * Only what the app uses: the position for reports, the camera behind the photo input, and the
  * Payment Request API inside the bank's page.
  */
-export function permissionsPolicy(app: AppSettings): string {
+function permissionsPolicy(app: AppSettings): string {
   const payment = ["self", ...paymentFrameSources(app.paymentHosts).map((o) => `"${o}"`)];
   const allowed: Record<string, string[]> = {
     geolocation: ["self"],

@@ -5,7 +5,7 @@ import { applySecurityHeaders } from "./security-headers.ts";
 import type { ServerSettings } from "./settings.ts";
 
 /** Bodies of the JSON operations are a few hundred bytes; uploads raise this for themselves. */
-export const JSON_BODY_LIMIT = 32 * 1024;
+const JSON_BODY_LIMIT = 32 * 1024;
 
 /**
  * A request Node's parser cannot read never reaches Fastify's hooks, so its answer is written

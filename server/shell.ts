@@ -15,7 +15,7 @@ const NOT_APP = /^\/(Pagos|maps|sandbox|assets)(\/|$)/;
  * whatever the client accepts (a load balancer's check, curl); a missing file does not, except
  * for a page load, since route parameters may end like file names (/photo-view/…jpg).
  */
-export function opensApp(request: FastifyRequest): boolean {
+function opensApp(request: FastifyRequest): boolean {
   if (request.method !== "GET" && request.method !== "HEAD") return false;
   const pathname = request.url.split("?")[0] ?? "/";
   if (NOT_APP.test(pathname)) return false;
