@@ -61,7 +61,7 @@ export default defineConfig(({ isSsrBuild }) => ({
           // per request.
           compression({
             algorithms: ["brotliCompress", "gzip"],
-            include: /\.(js|mjs|css|html|svg|json|webmanifest|ttf|txt)$/,
+            include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/,
             threshold: 1024,
             logLevel: "silent",
           }),

@@ -159,6 +159,8 @@ async function firstScreen(browser, base) {
   // Tap the first notice until the app answers by opening it.
   let answered = 0;
   for (let i = 0; i < 200 && !answered; i += 1) {
+    await entry.waitFor({ timeout: 60_000 });
+    const before = await pageNow(page);
     await entry.click({ timeout: 60_000 });
     if (
       await page.waitForURL(/new-detail/, { timeout: 100 }).then(
@@ -166,7 +168,8 @@ async function firstScreen(browser, base) {
         () => false,
       )
     ) {
-      answered = await lastTap(page);
+      // The tap's own moment as the page saw it, else the moment just before it was sent.
+      answered = Math.max(before, await lastTap(page));
     }
   }
   const figures = await page.evaluate((tap) => {

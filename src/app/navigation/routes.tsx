@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import { NewsScreen } from "../../features/news/news-screen/news-screen.tsx";
+import { preloadLogoFonts } from "../../ui/theme/logo-fonts.ts";
 import { SplashScreen } from "../static-screens/splash-screen.tsx";
 import { lazyScreen } from "./lazy-screen.tsx";
 import type { RouteConfig } from "./route-tree.ts";
@@ -76,14 +77,20 @@ export const routes: readonly RouteConfig<Screen>[] = [
       {
         path: "login/:toScreen",
         screen: screen(
-          () => import("../../features/accounts/login/login-screen.tsx"),
+          () => {
+            preloadLogoFonts();
+            return import("../../features/accounts/login/login-screen.tsx");
+          },
           (m) => m.LoginScreen,
         ),
       },
       {
         path: "register/:toScreen",
         screen: screen(
-          () => import("../../features/accounts/register/register-screen.tsx"),
+          () => {
+            preloadLogoFonts();
+            return import("../../features/accounts/register/register-screen.tsx");
+          },
           (m) => m.RegisterScreen,
         ),
       },
@@ -122,7 +129,10 @@ export const routes: readonly RouteConfig<Screen>[] = [
       {
         path: "recover",
         screen: screen(
-          () => import("../../features/accounts/recover/recover-password-screen.tsx"),
+          () => {
+            preloadLogoFonts();
+            return import("../../features/accounts/recover/recover-password-screen.tsx");
+          },
           (m) => m.RecoverPasswordScreen,
         ),
       },
