@@ -70,6 +70,30 @@ describe("a server an operations team can run", () => {
     }
   });
 
+  it("logs one line per request with the query's names but never its values", async () => {
+    const lines: string[] = [];
+    const logged = await buildServer(readServerSettings({ DATA_DIR: dataDir, APP_DIST: dist }), {
+      log: (line) => lines.push(line),
+    });
+    try {
+      await logged.app.inject({
+        method: "POST",
+        url: "/Pagos/Api/Incidente/RecuperarContrasena?email=ana.ruiz%40example.com",
+      });
+      await logged.app.inject({ url: "/Pagos/Api/Servicios/ObtenerCuentas/PW-100245" });
+      await logged.app.inject({ url: "/news?correo=ana.ruiz@example.com" });
+    } finally {
+      await logged.app.close();
+    }
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toMatch(
+      /^POST \/Pagos\/Api\/Incidente\/RecuperarContrasena\?email= 200 [\d.]+ms$/,
+    );
+    expect(lines[1]).toMatch(/^GET \/Pagos\/Api\/Servicios\/ObtenerCuentas\/:\w+ 200 /);
+    expect(lines[2]).toMatch(/^GET \/news\?correo= 200 /);
+    expect(lines.join("\n")).not.toMatch(/ana|PW-100245/);
+  });
+
   it.each([
     ["BACKEND_BASE_URL", "backend.example.com/Pagos/Api"],
     ["BACKEND_BASE_URL", "ftp://backend.example.com/Pagos/Api"],

@@ -96,3 +96,32 @@ describe("bodies of the size of their operation", () => {
     });
   });
 });
+
+describe("a brake on every service request", () => {
+  it("refuses an address past API_RATE_LIMIT requests in the window", async () => {
+    const limited = await buildServer(
+      readServerSettings({ DATA_DIR: dataDir, API_RATE_LIMIT: "3", API_RATE_WINDOW_S: "60" }),
+    );
+    try {
+      const notices = (remoteAddress: string) =>
+        limited.app.inject({
+          method: "POST",
+          url: "/Pagos/Api/Noticias/ObtenerNoticias/15/1",
+          remoteAddress,
+        });
+      for (let attempt = 1; attempt <= 3; attempt += 1) {
+        expect((await notices("198.51.100.50")).statusCode).toBe(200);
+      }
+      const refused = await notices("198.51.100.50");
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual(REFUSED);
+      expect((await notices("198.51.100.51")).statusCode).toBe(200);
+      // The app's page is not a service request.
+      expect(
+        (await limited.app.inject({ url: "/healthz", remoteAddress: "198.51.100.50" })).statusCode,
+      ).toBe(200);
+    } finally {
+      await limited.app.close();
+    }
+  });
+});
