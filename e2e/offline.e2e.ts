@@ -32,6 +32,34 @@ async function openMyReports(page: Page) {
   await expect(page.getByRole("heading", { name: "MIS REPORTES" })).toBeVisible();
 }
 
+/** How many records a store of the app's IndexedDB holds (the sealing key left out). */
+function storedRecords(page: Page, database: string, store: string): Promise<number> {
+  return page.evaluate(
+    ([name, storeName]) =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const keys = opening.result.transaction(storeName).objectStore(storeName).getAllKeys();
+          keys.onsuccess = () => {
+            resolve(keys.result.filter((key) => key !== "__device-key").length);
+            opening.result.close();
+          };
+        };
+      }),
+    [database, store] as const,
+  );
+}
+
+/** Makes a report on the description page while the context is offline. */
+async function queueReport(page: Page, description: string): Promise<void> {
+  await page.getByLabel("Agregue una descripción").fill(description);
+  await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
+  await expect(
+    page.getByText("Sin conexión: tu reporte se enviará en cuanto haya conexión"),
+  ).toBeVisible();
+}
+
 function notices(page: Page) {
   return page.getByRole("list", { name: "Avisos" }).getByRole("listitem");
 }
@@ -88,6 +116,47 @@ test.describe("without signal", () => {
     await context.setOffline(false);
     await expect(page.getByText(/^Sin conexión · datos del/)).toBeHidden();
     await expect(notices(page).first()).toContainText(FIRST_NOTICE);
+  });
+
+  test("sign-out asks about what waits, then erases the kept answers and the outbox", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(IN_TOWN);
+    await signIn(page, undefined, "/categories");
+    await waitForWorker(page);
+    await openMyReports(page);
+    await page.goBack();
+    await page
+      .getByRole("list", { name: "Categorías de reporte" })
+      .getByRole("button", { name: "Drenaje" })
+      .click();
+    await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
+    await context.setOffline(true);
+    await queueReport(page, `Coladera sin señal ${Date.now()}`);
+    expect(await storedRecords(page, "valmora-offline", "answers")).toBeGreaterThan(0);
+    expect(await storedRecords(page, "valmora-outbox", "records")).toBe(1);
+
+    await page.getByRole("button", { name: "Más Opciones" }).click();
+    await expect(page.getByRole("menuitem", { name: /^Mis Reportes\s*, 1 sin enviar$/ })).toBeVisible();
+    await page.getByRole("menuitem", { name: "CERRAR SESIÓN" }).click();
+    const question = page.getByRole("dialog", { name: "Cerrar sesión" });
+    await expect(question).toContainText(
+      "Tienes 1 reporte sin enviar. Si cierras sesión se borrarán de este teléfono y no se enviarán.",
+    );
+    await question.getByRole("button", { name: "Cancelar" }).click();
+    await expect(question).toBeHidden();
+    expect(await storedRecords(page, "valmora-outbox", "records")).toBe(1);
+
+    await page.getByRole("button", { name: "Más Opciones" }).click();
+    await page.getByRole("menuitem", { name: "CERRAR SESIÓN" }).click();
+    await question.getByRole("button", { name: "Cerrar sesión" }).click();
+    await expect.poll(() => storedRecords(page, "valmora-outbox", "records")).toBe(0);
+    await expect.poll(() => storedRecords(page, "valmora-offline", "answers")).toBe(0);
+    await page.getByRole("button", { name: "Más Opciones" }).click();
+    await expect(page.getByRole("menuitem", { name: "Acerca de" })).toBeVisible();
+    await expect(page.getByRole("menuitem", { name: "CERRAR SESIÓN" })).toHaveCount(0);
   });
 
   test("a report with a photo and a comment made without signal wait, survive a reload and are sent once", async ({

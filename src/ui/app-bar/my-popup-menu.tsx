@@ -3,8 +3,10 @@ import { useEffect, useRef, useState } from "react";
 import { isSignedIn, useAppBloc, useAppState } from "../../core/app-state/app-state.ts";
 import { useNavigator } from "../../core/navigation/navigator.ts";
 import { useOverlay } from "../../core/navigation/overlay.ts";
+import { useOutboxCount, waitingText } from "../../core/outbox-count.ts";
 import { useReportNewsCount } from "../../core/report-news-count.ts";
 import { AboutDialog } from "./about-dialog.tsx";
+import { SignOutQuestion } from "./sign-out-question.tsx";
 import "./app-bar.css";
 
 export type OptionPopup = "perfil" | "misReportes" | "menu" | "politicas" | "logout";
@@ -34,6 +36,9 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
   useOverlay(shown, () => setOpen(false));
   const newsCount = useReportNewsCount();
   const news = isSignedIn(state) ? newsCount : 0;
+  const waiting = useOutboxCount(state.user.Id);
+  const waitingTotal = isSignedIn(state) ? waiting.reports + waiting.comments : 0;
+  const [askSignOut, setAskSignOut] = useState(false);
 
   useEffect(() => {
     if (!shown) return;
@@ -62,7 +67,9 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
         navigator.pushNamed("/privacy_policies");
         break;
       case "logout":
-        void bloc.add({ kind: "AppLogoutRequested" });
+        // Signing out erases what waits to be sent: ask first.
+        if (waitingTotal > 0) setAskSignOut(true);
+        else void bloc.add({ kind: "AppLogoutRequested" });
         break;
     }
   };
@@ -100,7 +107,7 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
         onClick={() => setOpen((value) => !value)}
       >
         <Menu size={22} aria-hidden="true" />
-        {news > 0 ? <span class="popup-menu__dot" aria-hidden="true" /> : null}
+        {news > 0 || waitingTotal > 0 ? <span class="popup-menu__dot" aria-hidden="true" /> : null}
       </button>
       {shown ? (
         <div class="popup-menu__list" role="menu" aria-label="Más Opciones" ref={list}>
@@ -121,11 +128,26 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
                   </span>
                 </span>
               ) : null}
+              {entry === "misReportes" && waitingTotal > 0 ? (
+                <span class="popup-menu__badge popup-menu__badge--waiting">
+                  <span aria-hidden="true">{waitingTotal}</span>
+                  <span class="visually-hidden">{`, ${waitingTotal} sin enviar`}</span>
+                </span>
+              ) : null}
             </button>
           ))}
         </div>
       ) : null}
       <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
+      <SignOutQuestion
+        waiting={waitingText(waiting)}
+        open={askSignOut}
+        onCancel={() => setAskSignOut(false)}
+        onConfirm={() => {
+          setAskSignOut(false);
+          void bloc.add({ kind: "AppLogoutRequested" });
+        }}
+      />
     </div>
   );
 }

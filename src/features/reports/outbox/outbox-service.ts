@@ -1,4 +1,4 @@
-import { outboxCount } from "../../../core/outbox-count.ts";
+import { outboxCount, type WaitingCount } from "../../../core/outbox-count.ts";
 import { token } from "../../../core/registry.ts";
 import type { SendReport } from "../report/report-bloc.ts";
 import type { Outbox } from "./outbox.ts";
@@ -23,9 +23,15 @@ export async function queueReport(
 
 /** Keeps the waiting counts (badge, sign-out question) in step with the outbox. */
 export async function countWaiting(outbox: Outbox): Promise<void> {
-  const counts = new Map<number, number>();
+  const counts = new Map<number, WaitingCount>();
   for (const item of await outbox.all()) {
-    counts.set(item.userId, (counts.get(item.userId) ?? 0) + 1);
+    const { reports, comments } = counts.get(item.userId) ?? { reports: 0, comments: 0 };
+    counts.set(
+      item.userId,
+      item.payload.kind === "report"
+        ? { reports: reports + 1, comments }
+        : { reports, comments: comments + 1 },
+    );
   }
   outboxCount.set(counts);
 }
