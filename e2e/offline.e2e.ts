@@ -139,7 +139,9 @@ test.describe("without signal", () => {
     expect(await storedRecords(page, "valmora-outbox", "records")).toBe(1);
 
     await page.getByRole("button", { name: "Más Opciones" }).click();
-    await expect(page.getByRole("menuitem", { name: /^Mis Reportes\s*, 1 sin enviar$/ })).toBeVisible();
+    await expect(
+      page.getByRole("menuitem", { name: /^Mis Reportes\s*, 1 sin enviar$/ }),
+    ).toBeVisible();
     await page.getByRole("menuitem", { name: "CERRAR SESIÓN" }).click();
     const question = page.getByRole("dialog", { name: "Cerrar sesión" });
     await expect(question).toContainText(
