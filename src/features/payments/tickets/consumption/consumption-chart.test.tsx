@@ -56,4 +56,22 @@ describe("ConsumptionChart", () => {
     fireEvent.click(screen.getByRole("button", { name: "Ver como gráfica" }));
     expect(screen.getByRole("img", { name: "Consumo por periodo" })).toBeTruthy();
   });
+
+  it("labels every other period of a two-year history, always the latest", () => {
+    const months = Array.from({ length: 24 }, (_, i) =>
+      TicketEntity.fromJson({
+        ...ticketJson,
+        Id: i + 1,
+        idPeriodoFacturacion: i + 1,
+        PeriodoMes: `Periodo${i + 1} 2026`,
+        ConsumoAgua: `${10 + (i % 5)} m³`,
+        FechaLevantamiento: new Date(2025, i, 5, 9).toISOString(),
+      }),
+    );
+    render(<ConsumptionChart tickets={months} />);
+    const chart = screen.getByRole("img", { name: "Consumo por periodo" });
+    expect(chart.querySelectorAll("rect")).toHaveLength(24);
+    expect(chart.querySelectorAll(".consumption__label")).toHaveLength(12);
+    expect(chart.querySelectorAll(".consumption__label--latest")).toHaveLength(1);
+  });
 });

@@ -21,6 +21,8 @@ function niceCeiling(value: number): number {
   return step * power;
 }
 
+const axisFigure = (value: number) => value.toLocaleString("es-MX", { maximumFractionDigits: 1 });
+
 /** "Noviembre 2026" → "Nov": twelve labels fit under a phone-wide chart. */
 function shortLabel(label: string): string {
   const word = label.trim().split(/\s+/)[0] ?? "";
@@ -79,6 +81,8 @@ function Chart({
   const y = (value: number, top: number) => PLOT.bottom - (value / top) * (PLOT.bottom - PLOT.top);
   const line = series.map((p, i) => `${x(i).toFixed(1)},${y(p.amount, topAmount).toFixed(1)}`);
   const last = series.length - 1;
+  // Up to twelve month labels fit; a longer history labels every few, always the latest.
+  const labelStep = Math.ceil(series.length / 12);
   return (
     <figure class="consumption__figure" id={id}>
       <svg
@@ -97,14 +101,14 @@ function Chart({
               y2={y(topM3 * share, topM3)}
             />
             <text x={PLOT.left - 4} y={y(topM3 * share, topM3) + 3} text-anchor="end">
-              {topM3 * share}
+              {axisFigure(topM3 * share)}
             </text>
             <text
               class="consumption__amount-axis"
               x={PLOT.right + 4}
               y={y(topM3 * share, topM3) + 3}
             >
-              {`$${topAmount * share}`}
+              {`$${axisFigure(topAmount * share)}`}
             </text>
           </g>
         ))}
@@ -120,16 +124,20 @@ function Chart({
             >
               <title>{`${p.label}: ${formatCubicMetres(p.consumption)}, $${formatAmount(p.amount)}`}</title>
             </rect>
-            <text
-              class={
-                i === last ? "consumption__label consumption__label--latest" : "consumption__label"
-              }
-              x={x(i)}
-              y={HEIGHT - 10}
-              text-anchor="middle"
-            >
-              {shortLabel(p.label)}
-            </text>
+            {(last - i) % labelStep === 0 ? (
+              <text
+                class={
+                  i === last
+                    ? "consumption__label consumption__label--latest"
+                    : "consumption__label"
+                }
+                x={x(i)}
+                y={HEIGHT - 10}
+                text-anchor="middle"
+              >
+                {shortLabel(p.label)}
+              </text>
+            ) : null}
           </g>
         ))}
         <polyline class="consumption__line" points={line.join(" ")} />
