@@ -1,13 +1,12 @@
 import { X } from "lucide-react";
 import { useEffect, useState } from "react";
-import { Drawer } from "vaul";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
-import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { keyedByContent } from "../../../ui/lists/keyed.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
+import { BottomSheet, BottomSheetTitle } from "../../../ui/sheet/bottom-sheet.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { Costo, FormalitieDetailModel, Requisito, Tramite } from "../records.ts";
 import { FormalitieDetailBloc } from "./formalitie-detail-bloc.ts";
@@ -25,42 +24,35 @@ export function DetailFormalitieBottomSheet({
 }: DetailFormalitieBottomSheetProps) {
   // Keeps the title while the sheet slides away.
   const [shown, setShown] = useState<Tramite | null>(tramite);
-  useOverlay(tramite !== null, onClose);
   useEffect(() => {
     if (tramite) setShown(tramite);
   }, [tramite]);
 
   return (
-    <Drawer.Root
+    <BottomSheet
       open={tramite !== null}
-      onOpenChange={(open) => {
-        if (!open) onClose();
-      }}
+      onClose={onClose}
       dismissible={false}
+      class="formalitie-sheet"
     >
-      <Drawer.Portal>
-        <Drawer.Overlay className="formalitie-sheet__overlay" />
-        <Drawer.Content className="formalitie-sheet" aria-describedby={undefined}>
-          <header class="formalitie-sheet__bar">
-            <Drawer.Title className="formalitie-sheet__title">
-              {shown?.Descripcion ?? ""}
-            </Drawer.Title>
-            <RoundIconButton
-              label="Cerrar"
-              icon={<X size={22} />}
-              onTap={onClose}
-              tone="plain"
-              class="formalitie-sheet__close"
-            />
-          </header>
-          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard. */}
-          <div class="formalitie-sheet__body" tabIndex={0}>
-            {/* A fresh state holder each time the sheet opens; it ends when the sheet closes. */}
-            {tramite ? <FormalitieDetail key={tramite.Id} id={tramite.Id} /> : null}
-          </div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+      <header class="formalitie-sheet__bar">
+        <BottomSheetTitle className="formalitie-sheet__title">
+          {shown?.Descripcion ?? ""}
+        </BottomSheetTitle>
+        <RoundIconButton
+          label="Cerrar"
+          icon={<X size={22} />}
+          onTap={onClose}
+          tone="plain"
+          class="formalitie-sheet__close"
+        />
+      </header>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard. */}
+      <div class="formalitie-sheet__body" tabIndex={0}>
+        {/* A fresh state holder each time the sheet opens; it ends when the sheet closes. */}
+        {tramite ? <FormalitieDetail key={tramite.Id} id={tramite.Id} /> : null}
+      </div>
+    </BottomSheet>
   );
 }
 

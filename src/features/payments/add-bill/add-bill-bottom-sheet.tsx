@@ -1,9 +1,7 @@
 import { CalendarDays, X } from "lucide-react";
 import { lazy, Suspense, useState } from "react";
-import { Drawer } from "vaul";
 import { useBlocListener, useCreateBloc } from "../../../core/bloc/react.ts";
 import { formatDate } from "../../../core/format/es-mx.ts";
-import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
@@ -11,6 +9,7 @@ import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
 import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
+import { BottomSheet, BottomSheetTitle } from "../../../ui/sheet/bottom-sheet.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IBillRepository } from "../bill-repository.ts";
 import {
@@ -47,21 +46,10 @@ export interface AddBillBottomSheetProps {
 /** "Agregar Contrato": links one more contract with its own `PaymentBloc`. */
 export function AddBillBottomSheet({ onLeave }: AddBillBottomSheetProps) {
   const bloc = useCreateBloc(() => new PaymentBloc(registry.get(IBillRepository)));
-  useOverlay(true, onLeave);
   return (
-    <Drawer.Root
-      open
-      onOpenChange={(open) => {
-        if (!open) onLeave();
-      }}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay class="sheet-overlay" />
-        <Drawer.Content class="sheet sheet--form" aria-describedby="add-bill-text">
-          <AddBillBottomSheetUI bloc={bloc} onLeave={onLeave} />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+    <BottomSheet open onClose={onLeave} class="sheet--form" describedBy="add-bill-text">
+      <AddBillBottomSheetUI bloc={bloc} onLeave={onLeave} />
+    </BottomSheet>
   );
 }
 
@@ -97,7 +85,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
       <div class="add-bill__close">
         <RoundIconButton label="Cerrar" icon={<X size={22} />} onTap={onLeave} />
       </div>
-      <Drawer.Title class="add-bill__title">Agregar Contrato</Drawer.Title>
+      <BottomSheetTitle class="add-bill__title">Agregar Contrato</BottomSheetTitle>
       <p class="add-bill__text" id="add-bill-text">
         Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.
       </p>

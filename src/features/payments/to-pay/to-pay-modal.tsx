@@ -1,12 +1,11 @@
 import { ExternalLink, X } from "lucide-react";
 import { useState } from "react";
-import { Drawer } from "vaul";
-import { useOverlay } from "../../../core/navigation/overlay.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { IWebView } from "../../../platform/web-view.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
+import { BottomSheet, BottomSheetTitle } from "../../../ui/sheet/bottom-sheet.tsx";
 import { checkPaymentUrl } from "./payment-url.ts";
 
 export interface ToPayModalProps {
@@ -24,81 +23,75 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
   const [check] = useState(() => checkPaymentUrl(url, settings().paymentHosts));
   const [{ WebView, openInBrowser }] = useState(() => registry.get(IWebView));
   // The bank's page may be half way through a payment: back does not close the sheet.
-  useOverlay(true, null);
 
   return (
-    <Drawer.Root open dismissible={false} modal>
-      <Drawer.Portal>
-        <Drawer.Overlay class="sheet-overlay" />
-        <Drawer.Content class="sheet sheet--pay" aria-describedby={undefined}>
-          <div class="pay-sheet__header">
-            <Drawer.Title class="pay-sheet__title">
-              {" CUENTA "}
-              {cuenta}
-            </Drawer.Title>
-            {check.ok ? (
-              <RoundIconButton
-                label="Abrir en el navegador"
-                icon={<ExternalLink size={20} />}
-                onTap={() => openInBrowser(check.url)}
-                tone="light"
-              />
-            ) : null}
-            <RoundIconButton label="Cerrar" icon={<X size={22} />} onTap={onClose} tone="light" />
-          </div>
-          <div class="pay-sheet__body">
-            {check.ok ? (
-              <>
-                <WebView
-                  url={check.url}
-                  title="Página de pago"
-                  onPageFinished={() => {
-                    setLoading(false);
-                    setStalled(false);
-                  }}
-                  onLoadTimeout={() => setStalled(true)}
-                />
-                {loading ? (
-                  <div class="pay-sheet__cover">
-                    {stalled ? (
-                      <div class="pay-sheet__stalled">
-                        <p>La página de pago no se pudo mostrar aquí.</p>
-                        <button
-                          type="button"
-                          class="generic-button"
-                          onClick={() => openInBrowser(check.url)}
-                        >
-                          Abrir en el navegador
-                        </button>
-                      </div>
-                    ) : (
-                      <Progress label="Cargando la página de pago" />
-                    )}
+    <BottomSheet open onClose={null} class="sheet--pay">
+      <div class="pay-sheet__header">
+        <BottomSheetTitle class="pay-sheet__title">
+          {" CUENTA "}
+          {cuenta}
+        </BottomSheetTitle>
+        {check.ok ? (
+          <RoundIconButton
+            label="Abrir en el navegador"
+            icon={<ExternalLink size={20} />}
+            onTap={() => openInBrowser(check.url)}
+            tone="light"
+          />
+        ) : null}
+        <RoundIconButton label="Cerrar" icon={<X size={22} />} onTap={onClose} tone="light" />
+      </div>
+      <div class="pay-sheet__body">
+        {check.ok ? (
+          <>
+            <WebView
+              url={check.url}
+              title="Página de pago"
+              onPageFinished={() => {
+                setLoading(false);
+                setStalled(false);
+              }}
+              onLoadTimeout={() => setStalled(true)}
+            />
+            {loading ? (
+              <div class="pay-sheet__cover">
+                {stalled ? (
+                  <div class="pay-sheet__stalled">
+                    <p>La página de pago no se pudo mostrar aquí.</p>
+                    <button
+                      type="button"
+                      class="generic-button"
+                      onClick={() => openInBrowser(check.url)}
+                    >
+                      Abrir en el navegador
+                    </button>
                   </div>
-                ) : null}
-              </>
-            ) : (
-              <p class="pay-sheet__refused" role="alert">
-                {check.message}
-              </p>
-            )}
-          </div>
-          {check.ok && !stalled ? (
-            // A bank page that refuses to be framed still reports itself loaded, so the way out
-            // is always at hand rather than shown on a guess.
-            <p class="pay-sheet__hint">
-              ¿No ve la página de pago?{" "}
-              <button
-                type="button"
-                class="pay-sheet__hint-link"
-                onClick={() => openInBrowser(check.url)}
-              >
-                Ábrala en el navegador
-              </button>
-            </p>
-          ) : null}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+                ) : (
+                  <Progress label="Cargando la página de pago" />
+                )}
+              </div>
+            ) : null}
+          </>
+        ) : (
+          <p class="pay-sheet__refused" role="alert">
+            {check.message}
+          </p>
+        )}
+      </div>
+      {check.ok && !stalled ? (
+        // A bank page that refuses to be framed still reports itself loaded, so the way out
+        // is always at hand rather than shown on a guess.
+        <p class="pay-sheet__hint">
+          ¿No ve la página de pago?{" "}
+          <button
+            type="button"
+            class="pay-sheet__hint-link"
+            onClick={() => openInBrowser(check.url)}
+          >
+            Ábrala en el navegador
+          </button>
+        </p>
+      ) : null}
+    </BottomSheet>
   );
 }

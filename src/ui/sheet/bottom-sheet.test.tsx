@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type AppNavigator,
+  NavigatorContext,
+  type OverlayRequest,
+} from "../../core/navigation/navigator.ts";
+import { BottomSheet, BottomSheetTitle } from "./bottom-sheet.tsx";
+
+afterEach(cleanup);
+
+/** A navigator that only records the overlay entries it was asked for. */
+function navigator() {
+  const entries: { request: OverlayRequest; closed: boolean }[] = [];
+  const nav = {
+    openOverlay(request: OverlayRequest) {
+      const entry = { request, closed: false };
+      entries.push(entry);
+      return { close: () => void (entry.closed = true) };
+    },
+  } as unknown as AppNavigator;
+  return { nav, entries };
+}
+
+function show(nav: AppNavigator, open: boolean, onClose: (() => void) | null) {
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <BottomSheet open={open} onClose={onClose}>
+        <BottomSheetTitle>Agregar Contrato</BottomSheetTitle>
+      </BottomSheet>
+    </NavigatorContext.Provider>
+  );
+}
+
+describe("BottomSheet", () => {
+  it("is a dialog named by its title that holds an overlay entry while open", () => {
+    const { nav, entries } = navigator();
+    const onClose = vi.fn();
+    const view = render(show(nav, true, onClose));
+    expect(screen.getByRole("dialog", { name: "Agregar Contrato" })).toBeTruthy();
+    expect(entries).toHaveLength(1);
+
+    entries[0]?.request.onBack?.();
+    expect(onClose).toHaveBeenCalledOnce();
+    view.rerender(show(nav, false, onClose));
+    expect(entries[0]?.closed).toBe(true);
+  });
+
+  it("refuses back when nothing but its own buttons may close it", () => {
+    const { nav, entries } = navigator();
+    render(show(nav, true, null));
+    expect(entries[0]?.request.onBack).toBeNull();
+  });
+});
