@@ -17,7 +17,11 @@ function navigator() {
     openOverlay(request: OverlayRequest) {
       const entry = { request, closed: false };
       entries.push(entry);
-      return { close: () => void (entry.closed = true) };
+      return {
+        close() {
+          entry.closed = true;
+        },
+      };
     },
   } as unknown as AppNavigator;
   return { nav, entries };
