@@ -31,8 +31,8 @@ describe("welcomeSignedInUser", () => {
     const app = holder();
     const pushed: string[] = [];
     const stop = welcomeSignedInUser(app, {
-      push: (location) => pushed.push(location),
-      pushNamed: (name) => pushed.push(name),
+      push: (location: string) => pushed.push(location),
+      pushNamed: (...args: unknown[]) => pushed.push(String(args[0])),
     });
     const ana = { ...UserEntity.placeholder, Id: 41, Nombre: "Ana", ApellidoPaterno: "Ruiz" };
     app.emit({ kind: "AppUnauthenticatedUserState", user: UserEntity.placeholder });
@@ -77,8 +77,8 @@ describe("welcomeSignedInUser", () => {
       welcomeSignedInUser(
         app,
         {
-          push: (...args) => calls.push(args),
-          pushNamed: (...args) => calls.push(args),
+          push: (...args: unknown[]) => calls.push(args),
+          pushNamed: (...args: unknown[]) => calls.push(args),
         },
         {
           place: { location: opened, extra: notice },

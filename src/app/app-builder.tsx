@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { type AppStateHolder, useAppBloc } from "../core/app-state/app-state.ts";
-import { INavigator } from "../core/navigation/navigator.ts";
+import { type AppNavigator, INavigator } from "../core/navigation/navigator.ts";
 import { registry } from "../core/registry.ts";
 import { ToastAlert } from "../ui/toast/toast-alert.ts";
 import { ToastOverlay } from "../ui/toast/toast-overlay.tsx";
@@ -37,10 +37,7 @@ function appNavigator(bloc: AppStateHolder, history: HistoryPort): RouteNavigato
   return navigator as RouteNavigator<Screen>;
 }
 
-interface RootNavigator {
-  push(location: string, extra?: unknown): void;
-  pushNamed(name: string, params: Record<string, string>): void;
-}
+type RootNavigator = Pick<AppNavigator, "push" | "pushNamed">;
 
 /** The place the resident opened, and whether its page needs a signed-in resident. */
 export interface StartRequest {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { ROUTE_NAMES } from "../../core/navigation/route-names.ts";
 import { type HistoryPort, RouteNavigator } from "./route-navigator.ts";
-import { RouteTree } from "./route-tree.ts";
+import { RouteNotFoundError, RouteTree } from "./route-tree.ts";
 import { routes } from "./routes.tsx";
 
 const tree = new RouteTree(routes);
@@ -133,8 +134,27 @@ describe("RouteNavigator", () => {
 
   it("finds names regardless of letter case", () => {
     const { navigator } = setUp();
-    expect(navigator.namedLocation("myreports")).toBe("/categories/myReports");
-    expect(navigator.namedLocation("NEW-DETAIL")).toBe("/news/new-detail");
+    // Typed names are spelt exactly; a name from elsewhere is still found in any case.
+    const loose = (name: string) => name as "myReports";
+    expect(navigator.namedLocation(loose("myreports"))).toBe("/categories/myReports");
+    expect(navigator.namedLocation(loose("NEW-DETAIL"))).toBe("/news/new-detail");
+  });
+
+  it("knows exactly the typed route names, and a misspelt name does not compile", () => {
+    const names: string[] = [];
+    const visit = (list: typeof routes) => {
+      for (const route of list) {
+        names.push(route.path);
+        visit(route.routes ?? []);
+      }
+    };
+    visit(routes);
+    expect(names.sort()).toEqual([...ROUTE_NAMES].sort());
+    const { navigator } = setUp();
+    // @ts-expect-error: no route is called so
+    expect(() => navigator.pushNamed("myReport")).toThrow(RouteNotFoundError);
+    // @ts-expect-error: the contract page needs its contract
+    expect(() => navigator.pushNamed("billInfo/:cid")).toThrow(RouteNotFoundError);
   });
 
   it("pushes the same location twice as two pages with their own keys", async () => {

@@ -2,8 +2,8 @@ import type {
   AppNavigator,
   OverlayEntry,
   OverlayRequest,
-  RouteParams,
 } from "../../core/navigation/navigator.ts";
+import type { ParamsArg, RouteArgs, RouteName } from "../../core/navigation/route-names.ts";
 import {
   type ResolvedRoute,
   type RouteMatch,
@@ -145,8 +145,9 @@ export class RouteNavigator<S> implements AppNavigator {
     this.rebaseHistory();
   }
 
-  goNamed(name: string, params?: RouteParams, extra?: unknown): void {
-    this.go(this.namedLocation(name, params), extra);
+  goNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+    const [params, extra] = looseArgs(args);
+    this.go(this.tree.namedLocation(name, params), extra);
   }
 
   push(location: string, extra?: unknown): void {
@@ -158,12 +159,13 @@ export class RouteNavigator<S> implements AppNavigator {
     else this.writePushedPages();
   }
 
-  pushNamed(name: string, params?: RouteParams, extra?: unknown): void {
-    this.push(this.namedLocation(name, params), extra);
+  pushNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void {
+    const [params, extra] = looseArgs(args);
+    this.push(this.tree.namedLocation(name, params), extra);
   }
 
-  namedLocation(name: string, params?: RouteParams): string {
-    return this.tree.namedLocation(name, params);
+  namedLocation<N extends RouteName>(name: N, ...args: ParamsArg<N>): string {
+    return this.tree.namedLocation(name, looseArgs(args)[0]);
   }
 
   pop(): void {
@@ -473,6 +475,13 @@ export class RouteNavigator<S> implements AppNavigator {
     if (this.rebasing) return;
     this.history?.replace(urlOf(this.top.location), this.entryState());
   }
+}
+
+/** The arguments of a named navigation once the types have checked them against the name. */
+function looseArgs(
+  args: readonly unknown[],
+): [Readonly<Record<string, string | number>> | undefined, unknown] {
+  return [args[0] as Readonly<Record<string, string | number>> | undefined, args[1]];
 }
 
 function entryStateOf(pos: number, layer: number, extra: unknown): EntryState {

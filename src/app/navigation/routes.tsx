@@ -1,4 +1,5 @@
 import type { ComponentType } from "preact";
+import type { RouteName } from "../../core/navigation/route-names.ts";
 import { NewsScreen } from "../../features/news/news-screen/news-screen.tsx";
 import { preloadLogoFonts } from "../../ui/theme/logo-fonts.ts";
 import { SplashScreen } from "../static-screens/splash-screen.tsx";
@@ -7,13 +8,19 @@ import type { RouteConfig } from "./route-tree.ts";
 
 export type Screen = ComponentType;
 
+/** A route of the app: its name (its pattern) is one of the typed names. */
+export interface AppRoute extends RouteConfig<Screen> {
+  readonly path: RouteName;
+  readonly routes?: readonly AppRoute[];
+}
+
 /**
  * Each screen is its own chunk, loaded the first time its page is shown; the first screens
  * (splash, notices) ride in the entry, so the first paint waits for no further request.
  */
 const screen = lazyScreen;
 
-export const routes: readonly RouteConfig<Screen>[] = [
+export const routes: readonly AppRoute[] = [
   {
     path: "/onboarding",
     screen: screen(

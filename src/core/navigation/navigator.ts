@@ -1,8 +1,7 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import { token } from "../registry.ts";
-
-export type RouteParams = Readonly<Record<string, string | number>>;
+import type { ParamsArg, RouteArgs, RouteName } from "./route-names.ts";
 
 /**
  * The app's navigator as screens see it. Locations are full paths ("/payment/billInfo/7");
@@ -11,12 +10,12 @@ export type RouteParams = Readonly<Record<string, string | number>>;
 export interface AppNavigator {
   /** Replaces the stack with the route chain of `location`. */
   go(location: string, extra?: unknown): void;
-  goNamed(name: string, params?: RouteParams, extra?: unknown): void;
+  goNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
   /** Adds the location's last route on top of the stack. */
   push(location: string, extra?: unknown): void;
-  pushNamed(name: string, params?: RouteParams, extra?: unknown): void;
+  pushNamed<N extends RouteName>(name: N, ...args: RouteArgs<N>): void;
   /** The full path of a named route with each parameter encoded as a URI component. */
-  namedLocation(name: string, params?: RouteParams): string;
+  namedLocation<N extends RouteName>(name: N, ...params: ParamsArg<N>): string;
   /** Closes the top page. */
   pop(): void;
   canPop(): boolean;

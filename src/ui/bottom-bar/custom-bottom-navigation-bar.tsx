@@ -6,7 +6,7 @@ export interface CustomBottomNavigationItem {
   readonly label: string;
   readonly color: string;
   /** The tab's route name. */
-  readonly route: string;
+  readonly route: "/categories" | "/payment" | "/formalities" | "/news";
 }
 
 export const bottomNavigationItems: readonly CustomBottomNavigationItem[] = [
