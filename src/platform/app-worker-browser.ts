@@ -25,6 +25,13 @@ export function registerAppWorker(): AppWorker | null {
     if (event.isExternal) announce();
   });
   const registration = workbox.register();
+  // An installed app may stay open for days: look for a new version whenever it comes back
+  // to the front, and every hour while it stays there.
+  const check = () => void workbox.update().catch(() => {});
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") check();
+  });
+  setInterval(check, 60 * 60_000);
 
   return {
     onUpdateReady(listener) {

@@ -1,0 +1,109 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, test } from "@playwright/test";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const built =
+  process.env.E2E_PREBUILT ?? path.join(root, `.e2e-dist-${process.env.E2E_PORT ?? 4173}`);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/** The app's server on `port`, serving `dist`, as a deployment runs it. */
+async function serve(dist: string, port: number, dataDir: string): Promise<ChildProcess> {
+  const server = spawn("node", ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      APP_DIST: dist,
+      DATA_DIR: dataDir,
+    },
+    stdio: "ignore",
+  });
+  await expect
+    .poll(
+      async () => {
+        try {
+          return (await fetch(`http://127.0.0.1:${port}/config.json`)).status;
+        } catch {
+          return 0;
+        }
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(200);
+  return server;
+}
+
+async function stop(server: ChildProcess): Promise<void> {
+  if (server.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.once("exit", resolve));
+  server.kill("SIGTERM");
+  await exited;
+}
+
+/** The same build with a changed page, as the next deploy brings one. */
+function nextBuild(from: string, to: string): void {
+  fs.cpSync(from, to, { recursive: true });
+  const page = path.join(to, "index.html");
+  fs.writeFileSync(
+    page,
+    fs
+      .readFileSync(page, "utf8")
+      .replace("<head>", '<head>\n    <meta name="app-build" content="2" />'),
+  );
+  const worker = path.join(to, "sw.js");
+  fs.writeFileSync(
+    worker,
+    fs
+      .readFileSync(worker, "utf8")
+      .replace(/"revision":"[0-9a-f]+","url":"index.html"/, '"revision":"next","url":"index.html"'),
+  );
+}
+
+test("a new version deployed under an open page is offered, and Actualizar loads it", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-update-"));
+  const second = path.join(work, "second");
+  nextBuild(built, second);
+  const port = await freePort();
+  let server = await serve(built, port, path.join(work, "data"));
+  try {
+    await page.goto(`http://127.0.0.1:${port}/news`);
+    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect(page.getByText("Hay una nueva versión")).toHaveCount(0);
+
+    await stop(server);
+    server = await serve(second, port, path.join(work, "data"));
+    // What the app does when the resident comes back to it.
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+
+    await expect(page.getByText("Hay una nueva versión")).toBeVisible({ timeout: 30_000 });
+    // The open page keeps running the version it started with until the resident chooses.
+    await expect(page.locator('meta[name="app-build"]')).toHaveCount(0);
+    await page.getByRole("button", { name: "Actualizar" }).click();
+    await expect(page.locator('meta[name="app-build"]')).toHaveAttribute("content", "2");
+    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
+    await expect(page.getByText("Hay una nueva versión")).toHaveCount(0);
+  } finally {
+    await stop(server);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+});
