@@ -256,3 +256,36 @@ describe("a request Node cannot parse", () => {
     expect(answer).toContain('"Message":"La solicitud no es válida."');
   });
 });
+
+describe("a client that sends its body slowly", () => {
+  it("is cut off with 408 once REQUEST_TIMEOUT_MS has passed", { timeout: 10_000 }, async () => {
+    const strict = await buildServer(
+      readServerSettings({
+        DATA_DIR: path.join(os.tmpdir(), "vb-proxy-unused"),
+        REQUEST_TIMEOUT_MS: "1000",
+      }),
+    );
+    const address = new URL(await strict.app.listen({ port: 0, host: "127.0.0.1" }));
+    try {
+      const started = Date.now();
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(address.port), "127.0.0.1");
+        let text = "";
+        socket.on("data", (chunk) => {
+          text += String(chunk);
+        });
+        socket.on("close", () => resolve(text));
+        socket.on("error", reject);
+        // Announces 100 bytes and sends 2 of them.
+        socket.write(
+          'POST /Pagos/Api/Sesion/LoginPago HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"',
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain("Content-Security-Policy: default-src 'self'");
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await strict.app.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
+import type http from "node:http";
 import type { Socket } from "node:net";
-import type { FastifyServerOptions } from "fastify";
+import type { FastifyHttpOptions } from "fastify";
 import { ERROR_TEXTS, envelopeBody, sendError } from "./errors.ts";
 import { applySecurityHeaders } from "./security-headers.ts";
 import type { ServerSettings } from "./settings.ts";
@@ -42,11 +43,17 @@ function hopsTrusted(count: number) {
 export function fastifyOptions(
   settings: ServerSettings,
   headers: Readonly<Record<string, string>>,
-): FastifyServerOptions {
+): FastifyHttpOptions<http.Server> {
   return {
     logger: false,
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: settings.requestTimeoutMs,
+    http: {
+      // Node looks for overdue requests every 30 s by default, which would let a slow body run
+      // on well past its timeout; and it ignores a request timeout shorter than the headers'.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, settings.requestTimeoutMs / 4)),
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    },
     connectionTimeout: settings.connectionTimeoutMs,
     trustProxy:
       typeof settings.trustProxy === "number"
