@@ -1,9 +1,20 @@
 import fs from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { cityDayFromToday, inFiveDays } from "./support/dates.ts";
 import { signIn } from "./support/session.ts";
 
 const debt = (page: Page) => page.getByRole("region", { name: "Adeudo" });
+
+/** WCAG 2.2 A and AA rules on the page as it is now. */
+async function expectAccessible(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+    .analyze();
+  expect(
+    result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`),
+  ).toEqual([]);
+}
 
 test.describe("consumption and due date", () => {
   test("the demo contract's receipts show the consumption chart, its sentence and its table", async ({
@@ -31,6 +42,7 @@ test.describe("consumption and due date", () => {
     await expect(table.getByRole("row")).toHaveCount(13);
     await expect(table.getByRole("row").last()).toContainText("22 m³$376.00");
     await expect(chart).toBeHidden();
+    await expectAccessible(page);
     await panel.getByRole("button", { name: "Ver como gráfica" }).click();
     await expect(chart).toBeVisible();
 
@@ -90,6 +102,7 @@ test.describe("news of my reports", () => {
 
     const operator = await context.newPage();
     await operator.goto("/sandbox/operador");
+    await expectAccessible(operator);
     const report = operator.getByRole("region", { name: "Reporte 1002" });
     await report.getByLabel("Estado").selectOption({ label: "En Proceso" });
     await report.getByRole("button", { name: "Cambiar estado" }).click();
