@@ -1,4 +1,5 @@
 import type { AppStateHolder } from "../core/app-state/app-state.ts";
+import type { RouteName } from "../core/navigation/route-names.ts";
 import { TOAST_DURATION_MS } from "../ui/toast/toast-alert.ts";
 
 type ReportNewsModule = typeof import("../features/reports/report-news/start-up-check.ts");
@@ -13,7 +14,7 @@ const loadReportNews = (): Promise<ReportNewsModule> =>
  */
 export function watchReportNews(
   bloc: AppStateHolder,
-  navigator: { pushNamed(name: string): void },
+  navigator: { pushNamed(name: RouteName): void },
   load: () => Promise<
     Pick<ReportNewsModule, "checkReportNews" | "forgetReportNews">
   > = loadReportNews,
