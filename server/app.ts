@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { SandboxContext } from "../sandbox/module.ts";
 import { registerCachePolicy } from "./cache-policy.ts";
 import { registerCompression } from "./compression.ts";
+import { registerDraining } from "./draining.ts";
 import { registerErrorHandler } from "./errors.ts";
 import { registerHealth } from "./health.ts";
 import { registerPathGuard } from "./path-guard.ts";
@@ -37,6 +38,7 @@ export async function buildServer(
   registerCachePolicy(app);
   registerErrorHandler(app, log);
   registerRequestLog(app, log);
+  registerDraining(app);
   registerPathGuard(app, ["/Pagos/Api", "/maps/api"]);
   await registerRateLimits(app, settings.rateLimits);
 

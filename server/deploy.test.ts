@@ -132,6 +132,46 @@ describe("a server an operations team can run", () => {
   });
 });
 
+describe("stopping", () => {
+  it("answers a request that arrives while it drains with its own 503 and closes", async () => {
+    const backend = await startLocalBackend();
+    backend.hold();
+    const draining = await buildServer(
+      readServerSettings({
+        DATA_DIR: dataDir,
+        BACKEND_BASE_URL: backend.baseUrl,
+        PAYMENT_HOSTS: "pagos.example.com",
+      }),
+    );
+    const { port } = new URL(await draining.app.listen({ port: 0, host: "127.0.0.1" }));
+    const socket = net.connect(Number(port), "127.0.0.1");
+    let text = "";
+    socket.on("data", (chunk) => {
+      text += String(chunk);
+    });
+    try {
+      socket.write("GET /Pagos/Api/Servicios/ObtenerTramites HTTP/1.1\r\nHost: a\r\n\r\n");
+      const [held] = await backend.held(1);
+      const closed = draining.app.close();
+      // Pipelined: it is read once the first answer is out, while the server drains.
+      socket.write("GET /healthz HTTP/1.1\r\nHost: a\r\n\r\n");
+      held?.replyJson({ Success: true, Message: null, Model: [] });
+      while (!text.includes("reiniciando")) {
+        await new Promise((resolve) => socket.once("data", resolve));
+      }
+      await closed;
+      expect(text).toMatch(/^HTTP\/1\.1 200 /);
+      const refusal = text.slice(text.indexOf("HTTP/1.1 503"));
+      expect(refusal).toMatch(/connection: close/i);
+      expect(refusal).toMatch(/content-security-policy: default-src 'self'/i);
+      expect(refusal).toContain("El servicio se está reiniciando.");
+    } finally {
+      socket.destroy();
+      await backend.close();
+    }
+  });
+});
+
 /** Runs the server as `npm start` does, on a free port, and collects what it prints. */
 function startProcess(env: Record<string, string>) {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {

@@ -55,6 +55,8 @@ export function fastifyOptions(
       headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
     },
     connectionTimeout: settings.connectionTimeoutMs,
+    // Answered by our own hook instead (draining.ts).
+    return503OnClosing: false,
     trustProxy:
       typeof settings.trustProxy === "number"
         ? hopsTrusted(settings.trustProxy)
