@@ -120,7 +120,7 @@ export function injectDependencies(settings: AppSettings): void {
     const records = registry.get(IKeyValueStores).open("outbox");
     return new Outbox(
       records,
-      new BackendOutboxSender(backend(), registry.get(IIncidentRepository)),
+      new BackendOutboxSender(registry.get(IIncidentRepository)),
       browserTabLock(records),
       { sent: (_item, message) => ToastAlert.show("successSingle", message) },
     );

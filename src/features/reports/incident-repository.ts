@@ -1,5 +1,6 @@
 import type { BackendClient } from "../../core/backend/backend-client.ts";
-import { AppError, DecodeError } from "../../core/backend/errors.ts";
+import { decodeBody } from "../../core/backend/charset.ts";
+import { AppError, DecodeError, TransportError } from "../../core/backend/errors.ts";
 import {
   isJsonObject,
   type ResponseModel,
@@ -10,12 +11,23 @@ import { token } from "../../core/registry.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
 import {
+  currentMicros,
+  type NewIncident,
+  PHOTO_TOO_LARGE_TEXT,
+  type ReportOutcome,
+  refusedMessage,
+  reportFormParts,
+  successMessage,
+} from "./incident-upload.ts";
+import { buildMultipart } from "./multipart-form.ts";
+import {
   type CategoryEntity,
   Comentario,
   categoriesFromJson,
   IncidentDetailEntity,
   type IncidentEntity,
   IncidentList,
+  UploadResponseModel,
 } from "./records.ts";
 
 export interface IIncidentRepository extends SessionFacade {
@@ -24,6 +36,8 @@ export interface IIncidentRepository extends SessionFacade {
   getMyIncidents(): Promise<ResponseModel<IncidentEntity[]>>;
   getIncident(id: number): Promise<ResponseModel<IncidentDetailEntity>>;
   addCommentary(comment: string, incidentId: number): Promise<ResponseModel<Comentario>>;
+  /** Uploads a new report as the backend's multipart form, photo included. */
+  sendIncident(report: NewIncident): Promise<ReportOutcome>;
 }
 
 export const IIncidentRepository = token<IIncidentRepository>("IIncidentRepository");
@@ -34,6 +48,8 @@ export class IncidentRepository implements IIncidentRepository {
   constructor(
     private readonly backend: BackendClient,
     private readonly session: SessionFacade,
+    /** Part of the photo's file name. */
+    private readonly micros: () => number = currentMicros,
   ) {}
 
   getUser(): Promise<UserEntity | null> {
@@ -95,6 +111,46 @@ export class IncidentRepository implements IIncidentRepository {
           "el comentario",
         ),
     );
+  }
+
+  async sendIncident(report: NewIncident): Promise<ReportOutcome> {
+    const form = buildMultipart(reportFormParts(report, this.micros()));
+    let response: Response;
+    try {
+      response = await this.backend.fetchRaw(this.backend.url("/Incidente/GuardarIncidente"), {
+        method: "POST",
+        headers: { "Content-Type": form.contentType },
+        body: form.body,
+        redirect: "manual",
+      });
+    } catch (error) {
+      return error instanceof TransportError ? { kind: "transport" } : { kind: "failed", error };
+    }
+    return uploadOutcome(response);
+  }
+}
+
+/** Reads the upload's answer; a refusal names its reason in `status`, a success its folio. */
+async function uploadOutcome(response: Response): Promise<ReportOutcome> {
+  if (response.status >= 500)
+    return { kind: "failed", error: new AppError(`HTTP ${response.status}`) };
+  // A web server's own size limit answers before the backend can say anything.
+  if (response.status === 413) {
+    return { kind: "refused", message: refusedMessage(PHOTO_TOO_LARGE_TEXT) };
+  }
+  let text: string;
+  try {
+    text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
+  } catch {
+    return { kind: "transport" };
+  }
+  try {
+    const answer = UploadResponseModel.fromJson(JSON.parse(text));
+    return answer.error
+      ? { kind: "refused", message: refusedMessage(answer.status) }
+      : { kind: "sent", message: successMessage(answer.status) };
+  } catch (error) {
+    return { kind: "failed", error };
   }
 }
 

@@ -16,6 +16,7 @@ function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IIn
     getMyIncidents: unused,
     getIncident: unused,
     addCommentary: unused,
+    sendIncident: unused,
   };
 }
 

@@ -16,6 +16,7 @@ function repository(answer: () => Promise<ResponseModel<IncidentEntity[]>>): IIn
     getMyIncidents: answer,
     getIncident: unused,
     addCommentary: unused,
+    sendIncident: unused,
   };
 }
 

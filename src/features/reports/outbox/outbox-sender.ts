@@ -1,8 +1,7 @@
-import type { BackendClient } from "../../../core/backend/backend-client.ts";
 import { NETWORK_ERROR_TEXT, OFFLINE_TEXT } from "../../../core/backend/errors.ts";
 import { parseBackendDate } from "../../../core/format/es-mx.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
-import { currentMicros, postReport, successMessage } from "../report/report-bloc.ts";
+import { successMessage } from "../incident-upload.ts";
 import type { LookupResult, OutboxItem, OutboxSender, SendResult } from "./outbox-item.ts";
 
 export const COMMENT_SENT_TEXT = "Se envió su comentario";
@@ -16,10 +15,7 @@ const isTransportText = (message: string | null) =>
 const SAME_PLACE = 1e-6;
 
 export class BackendOutboxSender implements OutboxSender {
-  constructor(
-    private readonly backend: BackendClient,
-    private readonly incidents: IIncidentRepository,
-  ) {}
+  constructor(private readonly incidents: IIncidentRepository) {}
 
   async send(item: OutboxItem): Promise<SendResult> {
     const payload = item.payload;
@@ -30,16 +26,9 @@ export class BackendOutboxSender implements OutboxSender {
       return { kind: "refused", message: result.Message ?? "No se pudo enviar el comentario." };
     }
     const { kind: _report, categoryName: _name, ...fields } = payload;
-    try {
-      return await postReport(
-        this.backend,
-        { kind: "SendReport", ...fields, userId: item.userId },
-        currentMicros(),
-      );
-    } catch {
-      // The backend failed on its side: the item waits and is looked for before a new attempt.
-      return { kind: "transport" };
-    }
+    const outcome = await this.incidents.sendIncident({ ...fields, userId: item.userId });
+    // The backend failed on its side: the item waits and is looked for before a new attempt.
+    return outcome.kind === "failed" ? { kind: "transport" } : outcome;
   }
 
   async findSent(item: OutboxItem): Promise<LookupResult> {

@@ -44,6 +44,7 @@ function start(fake: Fake) {
     getMyIncidents: unused,
     getIncident: fake.getIncident ?? (async () => success(detail())),
     addCommentary: fake.addCommentary ?? unused,
+    sendIncident: unused,
   };
   const bloc = new ReporDetailBloc(repository, 57);
   const states: ReporDetailState[] = [];

@@ -61,6 +61,7 @@ beforeEach(() => {
       sentComments.push(text);
       return addCommentary(text, id);
     },
+    sendIncident: async () => ({ kind: "transport" }),
   }));
   // Nothing waits in the outbox here.
   registry.registerLazySingleton(

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   AppBlocContext,
   type AppState,
@@ -9,8 +9,9 @@ import {
 import { type AppNavigator, NavigatorContext } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { UserEntity } from "../../../core/session/user-entity.ts";
-import { type AppSettings, setSettings } from "../../../core/settings.ts";
 import { IImagePicker, type ImagePicker } from "../../../platform/camera.ts";
+import { IIncidentRepository } from "../incident-repository.ts";
+import { type NewIncident, successMessage } from "../incident-upload.ts";
 
 vi.mock("sonner", () => ({ toast: { dismiss: () => {}, custom: () => {} } }));
 const { DescriptionView } = await import("./description-view.tsx");
@@ -27,22 +28,19 @@ const navigator = {
   openOverlay: () => ({ close: () => {} }),
 } as unknown as AppNavigator;
 
-const sent: { url: string; body: string }[] = [];
+const sent: NewIncident[] = [];
 
-beforeEach(() => {
-  setSettings({ backendBaseUrl: "/Pagos/Api" } as AppSettings);
-  vi.stubGlobal("fetch", async (url: string, init: RequestInit) => {
-    sent.push({ url, body: await (init.body as Blob).text() });
-    return new Response('{"error":false,"status":77,"path":""}', {
-      headers: { "Content-Type": "application/json" },
-    });
-  });
-});
+/** The incident client: every report is taken with folio 77. */
+const incidents = {
+  sendIncident: async (report: NewIncident) => {
+    sent.push(report);
+    return { kind: "sent", message: successMessage("77") };
+  },
+} as unknown as IIncidentRepository;
 
 afterEach(() => {
   cleanup();
   registry.reset();
-  vi.unstubAllGlobals();
   sent.length = 0;
   pushed.length = 0;
 });
@@ -54,6 +52,7 @@ const noPhoto: ImagePicker = { pickImage: async () => null };
 
 function show(picker: ImagePicker = noPhoto) {
   registry.registerLazySingleton(IImagePicker, () => picker);
+  registry.registerLazySingleton(IIncidentRepository, () => incidents);
   return render(
     <AppBlocContext.Provider value={appBloc(signedOut)}>
       <NavigatorContext.Provider value={navigator}>
@@ -73,7 +72,7 @@ describe("DescriptionView signed out", () => {
     expect(sent).toEqual([]);
   });
 
-  it("sends the report as user 0 with the photo named after user 0, then opens the folio", async () => {
+  it("sends the report as user 0 with its photo, then opens the folio", async () => {
     const photo = new File([new Uint8Array([0xff, 0xd8, 0xff])], "x.jpg", { type: "image/jpeg" });
     const picker: ImagePicker = { pickImage: vi.fn(async () => photo) };
     show(picker);
@@ -88,13 +87,18 @@ describe("DescriptionView signed out", () => {
     fireEvent.click(screen.getByRole("button", { name: "ENVIAR REPORTE" }));
     await waitFor(() => expect(pushed).toHaveLength(1));
 
-    const body = sent[0]?.body ?? "";
-    expect(sent[0]?.url).toBe("/Pagos/Api/Incidente/GuardarIncidente");
-    expect(body).toContain('name="Descripcion"\r\n\r\n   \r\n');
-    expect(body).toContain('name="IdUsuarioIncidente"\r\n\r\n0\r\n');
-    expect(body).toContain('name="IdUsuario"\r\n\r\n0\r\n');
-    expect(body).toContain('name="Direccion"\r\n\r\n--|--\r\n');
-    expect(body).toMatch(/name="file"; filename="img_0_4_\d{1,3}\.jpg"/);
+    expect(sent).toEqual([
+      expect.objectContaining({
+        description: "   ",
+        userId: 0,
+        categoryId: 4,
+        address: "--|--",
+        colonia: "",
+        latitude: 20.5888,
+        longitude: -100.3899,
+        photo,
+      }),
+    ]);
     expect(pushed[0]).toEqual([
       "report-success/:resp",
       { resp: "Se envió su reporte con éxito, su Folio es #77" },

@@ -1,11 +1,9 @@
 import { Camera, ImagePlus, Images, X } from "lucide-react";
 import { useEffect, useId, useState } from "react";
 import { useAppState } from "../../../core/app-state/app-state.ts";
-import { BackendClient } from "../../../core/backend/backend-client.ts";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
-import { settings } from "../../../core/settings.ts";
 import { IImagePicker, type ImageSource } from "../../../platform/camera.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
@@ -13,6 +11,7 @@ import { useForm } from "../../../ui/inputs/form.ts";
 import { useFormField } from "../../../ui/inputs/use-form-field.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
+import { IIncidentRepository } from "../incident-repository.ts";
 import { IOutbox, queueReport } from "../outbox/outbox-service.ts";
 import type { CategoryEntity } from "../records.ts";
 import { ReportBloc } from "./report-bloc.ts";
@@ -43,7 +42,7 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
   const [picker] = useState(() => registry.get(IImagePicker));
   const bloc = useCreateBloc(
     () =>
-      new ReportBloc(new BackendClient(() => settings().backendBaseUrl), undefined, (report) =>
+      new ReportBloc(registry.get(IIncidentRepository), (report) =>
         queueReport(registry.get(IOutbox), report, category.Descripcion),
       ),
   );

@@ -6,9 +6,10 @@ import {
   localBackendForFile,
   UNREACHABLE_BASE_URL,
 } from "../../../core/backend/testing/local-backend.ts";
+import { IncidentRepository } from "../incident-repository.ts";
+import { REFUSED_TEXT } from "../incident-upload.ts";
 import {
   QUEUED_TEXT,
-  REFUSED_TEXT,
   ReportBloc,
   type ReportState,
   SERVER_ERROR_TEXT,
@@ -31,8 +32,17 @@ const report: SendReport = {
   colonia: "Centro",
 };
 
+/** The incident client over the backend at `url`; the photo's micros are fixed. */
+function incidents(url: string, micros = 7) {
+  return new IncidentRepository(
+    new BackendClient(() => url),
+    { getUser: async () => null },
+    () => micros,
+  );
+}
+
 async function send(event: SendReport, url = backend.baseUrl): Promise<ReportState[]> {
-  const bloc = new ReportBloc(new BackendClient(() => url), () => 7);
+  const bloc = new ReportBloc(incidents(url));
   const states: ReportState[] = [];
   bloc.subscribe((state) => states.push(state));
   await bloc.add(event);
@@ -161,14 +171,10 @@ describe("the answer", () => {
       { kind: "ReportError", message: NETWORK_ERROR_TEXT },
     ]);
     const queued: SendReport[] = [];
-    const bloc = new ReportBloc(
-      new BackendClient(() => UNREACHABLE_BASE_URL),
-      () => 7,
-      async (r) => {
-        queued.push(r);
-        return true;
-      },
-    );
+    const bloc = new ReportBloc(incidents(UNREACHABLE_BASE_URL), async (r) => {
+      queued.push(r);
+      return true;
+    });
     const states: ReportState[] = [];
     bloc.subscribe((state) => states.push(state));
     await bloc.add(report);
@@ -177,7 +183,7 @@ describe("the answer", () => {
   });
 
   it("starts again from a success or an error", async () => {
-    const bloc = new ReportBloc(new BackendClient(() => backend.baseUrl), () => 1);
+    const bloc = new ReportBloc(incidents(backend.baseUrl, 1));
     const kinds: string[] = [];
     bloc.subscribe((state) => kinds.push(state.kind));
     await bloc.add(report);

@@ -1,0 +1,73 @@
+import { formatDouble } from "../../core/format/es-mx.ts";
+import type { FormPart } from "./multipart-form.ts";
+
+/** A new report as the resident made it. */
+export interface NewIncident {
+  readonly photo: Blob | null;
+  readonly latitude: number;
+  readonly longitude: number;
+  /** Exactly as typed. */
+  readonly description: string;
+  /** 0 when nobody is signed in. */
+  readonly userId: number;
+  readonly categoryId: number;
+  readonly address: string;
+  readonly colonia: string;
+}
+
+/** What one upload came to. */
+export type ReportOutcome =
+  | { readonly kind: "sent"; readonly message: string }
+  | { readonly kind: "refused"; readonly message: string }
+  /** The request or its answer did not make it; the report may or may not have arrived. */
+  | { readonly kind: "transport" }
+  /** The backend failed on its side or answered what cannot be read. */
+  | { readonly kind: "failed"; readonly error: unknown };
+
+export const REFUSED_TEXT = "Ocurrió un error al enviar su reporte";
+const SUCCESS_TEXT = "Se envió su reporte con éxito";
+
+export const PHOTO_TOO_LARGE_TEXT = "La foto es demasiado grande para enviarse.";
+
+/**
+ * A refusal names its reason in `status` (the folio's place), as the backend's own checks do
+ * ("La foto es demasiado grande."); the resident reads it after the general sentence.
+ */
+export function refusedMessage(reason: string | null): string {
+  const text = reason?.trim() ?? "";
+  return /\p{L}/u.test(text) ? `${REFUSED_TEXT}: ${text}` : REFUSED_TEXT;
+}
+
+/** The success sentence; without a folio from the backend it ends before the "#". */
+export function successMessage(folio: string | null): string {
+  return folio === null ? `${SUCCESS_TEXT}.` : `${SUCCESS_TEXT}, su Folio es #${folio}`;
+}
+
+/** The microsecond part (0–999) of the current time. */
+export function currentMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000) % 1000;
+}
+
+/** The form fields in the order the backend reads them, then the photo if there is one. */
+export function reportFormParts(event: NewIncident, micros: number): FormPart[] {
+  const user = String(event.userId);
+  const parts: FormPart[] = [
+    { kind: "text", name: "lat", value: formatDouble(event.latitude) },
+    { kind: "text", name: "lng", value: formatDouble(event.longitude) },
+    { kind: "text", name: "idServicio", value: String(event.categoryId) },
+    { kind: "text", name: "Descripcion", value: event.description },
+    { kind: "text", name: "IdUsuarioIncidente", value: user },
+    { kind: "text", name: "Direccion", value: event.address },
+    { kind: "text", name: "IdUsuario", value: user },
+    { kind: "text", name: "Colonia", value: event.colonia },
+  ];
+  if (event.photo) {
+    parts.push({
+      kind: "file",
+      name: "file",
+      fileName: `img_${user}_${event.categoryId}_${micros}.jpg`,
+      content: event.photo,
+    });
+  }
+  return parts;
+}
