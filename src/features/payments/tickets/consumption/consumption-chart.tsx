@@ -30,11 +30,19 @@ function shortLabel(label: string): string {
 }
 
 /**
+ * The latest periods drawn: two years fit a phone's width, and a contract with hundreds of
+ * receipts would otherwise draw hundreds of bars and rows in one go. The sentence still
+ * compares with every earlier period.
+ */
+const DRAWN_PERIODS = 24;
+
+/**
  * "Consumo por periodo": the consumption of each period as bars and its amount as a line, the
  * latest period highlighted, with the comparison sentence and the same figures as a table.
  */
 export function ConsumptionChart({ tickets }: { tickets: readonly TicketEntity[] }) {
   const series = consumptionSeries(tickets);
+  const shown = series.slice(-DRAWN_PERIODS);
   const [asTable, setAsTable] = useState(false);
   const id = useId();
   if (series.length < 2) return null;
@@ -45,9 +53,9 @@ export function ConsumptionChart({ tickets }: { tickets: readonly TicketEntity[]
         Consumo por periodo
       </h2>
       {asTable ? (
-        <ConsumptionTable series={series} id={`${id}-view`} />
+        <ConsumptionTable series={shown} id={`${id}-view`} />
       ) : (
-        <Chart series={series} id={`${id}-view`} describedBy={`${id}-sentence`} />
+        <Chart series={shown} id={`${id}-view`} describedBy={`${id}-sentence`} />
       )}
       <p class="consumption__sentence" id={`${id}-sentence`}>
         {sentence}
