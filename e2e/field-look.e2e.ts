@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { signIn } from "./support/session.ts";
+import type { Locator } from "@playwright/test";
+import { expect, type Page, test } from "./pages/index.ts";
 
 /** The theme's colour for large headlines, as the page computes it. */
 function headlineColour(page: Page): Promise<string> {
@@ -41,8 +41,9 @@ test.describe("the screens look as designed", () => {
 
   test("waits and messages of the payments screens sit in the middle of the screen", async ({
     page,
+    signIn,
   }) => {
-    await signIn(page);
+    await signIn();
 
     await page.route("**/Recibos/ObtenerRecibosApp/**", () => {});
     await page.getByRole("button", { name: /Recibos/ }).click();
@@ -73,14 +74,12 @@ test.describe("the screens look as designed", () => {
   });
 
   test("the linking sheet's calendar opens on today, marked as the proposed day", async ({
-    page,
+    signIn,
+    payments,
   }) => {
-    await signIn(page);
-    await page.getByRole("button", { name: /^Contrato/ }).click();
-    await page.getByRole("button", { name: "Agregar contrato" }).click();
-    const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
-    await sheet.getByLabel("Fecha último pago").click();
-    const calendar = sheet.getByRole("dialog", { name: "Fecha último pago" });
+    await signIn();
+    const sheet = await payments.openLinking();
+    const calendar = await sheet.openCalendar();
     const today = new Date();
     const month = [
       "enero",
@@ -103,7 +102,7 @@ test.describe("the screens look as designed", () => {
     await expect(proposed).toHaveText(String(today.getDate()));
     await proposed.getByRole("button").click();
     const day = (n: number) => String(n).padStart(2, "0");
-    await expect(sheet.getByLabel("Fecha último pago")).toHaveValue(
+    await expect(sheet.lastPayment).toHaveValue(
       `${day(today.getDate())}/${day(today.getMonth() + 1)}/${today.getFullYear()}`,
     );
   });

@@ -1,5 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
-import { signIn } from "./support/session.ts";
+import { expect, type Page, type ReportHome, test } from "./pages/index.ts";
 
 // Inside the service area, in the colonia Centro.
 const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
@@ -59,29 +58,30 @@ function photoPart(body: Buffer): Buffer {
   return body.subarray(start, end + 2);
 }
 
-async function describeWithPhoto(page: Page, description: string, photo: Buffer) {
-  await page
-    .getByRole("list", { name: "Categorías de reporte" })
-    .getByRole("button", { name: "Fuga de agua" })
-    .click();
-  await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
-  await page.getByLabel("Agregue una descripción").fill(description);
+async function describeWithPhoto(reports: ReportHome, description: string, photo: Buffer) {
+  const screen = await reports.report("Fuga de agua");
+  await screen.confirm.click();
+  await screen.description.fill(description);
+  const page = reports.page;
   await page.getByRole("button", { name: "Agregar una evidencia" }).click();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Seleccionar existente" }).click();
   await (await chooser).setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
   await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
+  return screen;
 }
 
 test.describe("photos from today's phone cameras", () => {
   test("a 48-megapixel photo is scaled to fit and the report arrives; a refused photo shows the reason", async ({
     page,
     context,
+    signIn,
+    reports,
   }) => {
     test.setTimeout(120_000);
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation(IN_TOWN);
-    await signIn(page, undefined, "/categories");
+    await signIn("/categories");
     const photo = await cameraPhoto(page);
     expect(jpegSize(photo)).toEqual({ width: 8000, height: 6000 });
 
@@ -90,8 +90,8 @@ test.describe("photos from today's phone cameras", () => {
       sent = route.request().postDataBuffer();
       await route.continue();
     });
-    await describeWithPhoto(page, `Fuga en la banqueta ${Date.now()}`, photo);
-    await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
+    const first = await describeWithPhoto(reports, `Fuga en la banqueta ${Date.now()}`, photo);
+    await first.send.click();
     await expect(page.getByText(/^Se envió su reporte con éxito, su Folio es #\d+$/)).toBeVisible();
     const body = sent as Buffer | null;
     if (!body) throw new Error("no upload");
@@ -113,8 +113,8 @@ test.describe("photos from today's phone cameras", () => {
         }),
       }),
     );
-    await describeWithPhoto(page, "Fuga junto al parque", photo);
-    await page.getByRole("button", { name: "ENVIAR REPORTE" }).click();
+    const second = await describeWithPhoto(reports, "Fuga junto al parque", photo);
+    await second.send.click();
     await expect(
       page.getByText("Ocurrió un error al enviar su reporte: La foto no es una imagen JPEG."),
     ).toBeVisible();

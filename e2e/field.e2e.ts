@@ -1,5 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
-import { submitSignIn } from "./support/session.ts";
+import { expect, LoginPage, type Page, test } from "./pages/index.ts";
 import {
   type AppServer,
   pdfWithPages,
@@ -156,7 +155,7 @@ test.afterAll(async () => {
 
 async function signInToPayments(page: Page): Promise<void> {
   await page.goto(`${app.origin}/payment/login/${encodeURIComponent("/payment")}`);
-  await submitSignIn(page, USER.Correo, "Clave2025");
+  await new LoginPage(page).signIn(USER.Correo, "Clave2025");
   await expect(page.getByText("Bienvenido Marta")).toBeVisible();
   await expect(page.getByRole("button", { name: /^Contrato/ })).toContainText("700701");
 }
