@@ -406,6 +406,8 @@ describe("RouteNavigator overlays", () => {
     const menu = open("menu");
     await settled();
     navigator.push("/payment/profile");
+    await settled();
+    expect(history.urls).toHaveLength(4);
     menu.close();
     await settled();
     history.back();
