@@ -172,7 +172,9 @@ export class RouteNavigator<S> implements AppNavigator {
     if (!this.canPop()) return;
     this.writePushedPages();
     this.setStack(this.stack.slice(0, -1));
-    this.rewindHistory(1);
+    // A page still unwritten (a traversal of ours is on its way) has no entry to drop.
+    if (this.unwritten > 0) this.unwritten -= 1;
+    else this.rewindHistory(1);
   }
 
   canPop(): boolean {
