@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import { type AppStateHolder, useAppBloc } from "../core/app-state/app-state.ts";
 import { type AppNavigator, INavigator } from "../core/navigation/navigator.ts";
 import { registry } from "../core/registry.ts";
+import { SkipLink } from "../ui/skip-link/skip-link.tsx";
 import { ToastAlert } from "../ui/toast/toast-alert.ts";
 import { ToastOverlay } from "../ui/toast/toast-overlay.tsx";
 import { toScreenName } from "./app-bloc/app-bloc.ts";
@@ -98,6 +99,7 @@ export function AppBuilder({ history, start }: AppBuilderProps) {
   useEffect(() => stopNews, [stopNews]);
   return (
     <>
+      <SkipLink />
       <NavigatorView navigator={navigator} onTopDrawn={takeOverPastSplash} />
       <ToastOverlay />
     </>

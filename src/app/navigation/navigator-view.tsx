@@ -1,9 +1,10 @@
 import { Component, type ComponentChildren } from "preact";
 import { Suspense } from "preact/compat";
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { NavigatorContext, useNavigator } from "../../core/navigation/navigator.ts";
 import { PageContext, type PageInfo, RouteError } from "../../core/navigation/page.ts";
 import { Progress } from "../../ui/progress/progress.tsx";
+import { usePageFocus } from "./page-focus.ts";
 import type { Page, RouteNavigator } from "./route-navigator.ts";
 import type { Screen } from "./routes.tsx";
 import "./navigator-view.css";
@@ -48,8 +49,11 @@ function PageView({ page, isTop }: { page: Page<Screen>; isTop: boolean }) {
     [page, isTop],
   );
   const ScreenComponent = page.route?.screen;
+  const section = useRef<HTMLElement>(null);
+  usePageFocus(section, isTop, page.location === "/splash");
   return (
     <section
+      ref={section}
       class="page"
       inert={!isTop}
       hidden={!isTop}

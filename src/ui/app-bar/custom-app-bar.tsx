@@ -45,11 +45,15 @@ export function CustomAppBar({ title, color, showMenu, showBack, children }: Cus
           <MyPopupMenu enabled={showMenu} />
         </div>
         <img class="custom-app-bar__strip" src="/assets/flores.svg" alt="" aria-hidden="true" />
-        <h1 class="custom-app-bar__title" style={color ? { backgroundColor: color } : undefined}>
+        <h1
+          class="custom-app-bar__title"
+          style={color ? { backgroundColor: color } : undefined}
+          data-page-title={title.trim()}
+        >
           {title.toLocaleUpperCase("es-MX")}
         </h1>
       </header>
-      <div class="custom-app-bar__body">{children}</div>
+      <main class="custom-app-bar__body">{children}</main>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useId, useRef } from "react";
-import { useOverlay } from "../../core/navigation/overlay.ts";
+import { useModal } from "../modal/use-modal.ts";
 import "./dialog.css";
 
 export interface DialogProps {
@@ -27,31 +27,28 @@ export function Dialog({
   actions,
   dismissible = true,
 }: DialogProps) {
-  const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  const opener = useRef<Element | null>(null);
   const latestOnClose = useRef(onClose);
   latestOnClose.current = onClose;
-  useOverlay(open, dismissible ? () => latestOnClose.current() : null);
+  const ref = useModal<HTMLDialogElement>(open, dismissible ? () => latestOnClose.current() : null);
 
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     if (open && !dialog.open) {
-      opener.current = document.activeElement;
       if (typeof dialog.showModal === "function") dialog.showModal();
       else dialog.setAttribute("open", "");
     } else if (!open && dialog.open) {
       dialog.close();
     }
-  }, [open]);
+  }, [open, ref]);
 
   useEffect(() => {
     const dialog = ref.current;
     return () => {
       if (dialog?.open) dialog.close();
     };
-  }, []);
+  }, [ref]);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the backdrop is pointer-only; Escape is the keyboard's way out (onCancel).
@@ -63,11 +60,6 @@ export function Dialog({
         // Escape: the owner decides, so `open` stays the one truth.
         event.preventDefault();
         if (dismissible) latestOnClose.current();
-      }}
-      onClose={() => {
-        const element = opener.current;
-        opener.current = null;
-        if (element instanceof HTMLElement && element.isConnected) element.focus();
       }}
       onClick={(event) => {
         if (dismissible && event.target === ref.current) latestOnClose.current();

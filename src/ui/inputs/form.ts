@@ -23,6 +23,8 @@ export function createForm(): FormController {
       let valid = true;
       // Every field runs, not only up to the first failure, so all messages show at once.
       for (const field of fields) valid = field.validate() && valid;
+      // The resident is taken to the first field in error, which reads out its message.
+      if (!valid) requestAnimationFrame(focusFirstInvalid);
       return valid;
     },
     register(field) {
@@ -38,4 +40,15 @@ export function createForm(): FormController {
 export function useForm(): FormController {
   const [form] = useState(createForm);
   return form;
+}
+
+/** The first field marked invalid that the resident can reach now (covered pages are inert). */
+function focusFirstInvalid(): void {
+  for (const field of document.querySelectorAll<HTMLElement>("[aria-invalid='true']")) {
+    if (field.getClientRects().length === 0 || field.closest("[inert], [aria-hidden='true']")) {
+      continue;
+    }
+    field.focus();
+    return;
+  }
 }

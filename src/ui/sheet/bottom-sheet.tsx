@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { Drawer } from "vaul";
-import { useOverlay } from "../../core/navigation/overlay.ts";
+import { FOCUS_LEFT_TO_MODAL, useModal } from "../modal/use-modal.ts";
 import "./bottom-sheet.css";
 
 export interface BottomSheetProps {
@@ -32,7 +32,8 @@ export function BottomSheet({
   describedBy,
   children,
 }: BottomSheetProps) {
-  useOverlay(open, onClose);
+  // Back and Escape close it alike; with `onClose` null both are refused and focus stays inside.
+  const sheet = useModal<HTMLDivElement>(open, onClose);
   return (
     <Drawer.Root
       open={open}
@@ -45,8 +46,10 @@ export function BottomSheet({
       <Drawer.Portal>
         <Drawer.Overlay className="bottom-sheet__overlay" />
         <Drawer.Content
+          ref={sheet}
           className={`bottom-sheet${own ? ` ${own}` : ""}`}
           aria-describedby={describedBy}
+          {...FOCUS_LEFT_TO_MODAL}
         >
           {children}
         </Drawer.Content>

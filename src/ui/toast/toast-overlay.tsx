@@ -15,6 +15,7 @@ export function ToastOverlay() {
   useEffect(() => {
     if (library) toastOverlayMounted();
   }, [library]);
+  useEffect(keepToastsOutOfTabOrder, []);
   if (!library) return null;
   const { Toaster } = library;
   return (
@@ -30,4 +31,23 @@ export function ToastOverlay() {
       toastOptions={{ unstyled: true }}
     />
   );
+}
+
+/**
+ * A toast is announced by the live region around it, and must never be a Tab stop that focus
+ * lands on and loses when it goes; the toast library makes each toast focusable, so it is undone.
+ */
+function keepToastsOutOfTabOrder(): () => void {
+  const settle = () => {
+    for (const toast of document.querySelectorAll("[data-sonner-toast]")) {
+      if (toast.getAttribute("tabindex") !== "-1") toast.setAttribute("tabindex", "-1");
+    }
+  };
+  const observer = new MutationObserver(settle);
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributeFilter: ["tabindex"],
+  });
+  return () => observer.disconnect();
 }

@@ -54,7 +54,9 @@ function LoginLogo() {
         <CustomIconButton onTap={() => closePage(navigator)} />
       </div>
       <img class="login-logo__image" src="/assets/logo.svg" alt="" width={132} height={132} />
-      <h1 class="login-logo__title">Valmora Brisalta</h1>
+      <h1 class="login-logo__title" data-page-title="Iniciar sesión">
+        Valmora Brisalta
+      </h1>
       <p class="login-logo__credit">{settings().firm.name}</p>
     </header>
   );

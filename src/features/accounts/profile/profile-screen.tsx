@@ -20,7 +20,9 @@ export function ProfileScreen() {
   return (
     <div class="profile-screen">
       <TitleBar title="Mis datos" />
-      {state.kind === "ProfileLoaded" ? <ProfileForm user={state.user} /> : <Progress />}
+      <main class="profile-screen__body">
+        {state.kind === "ProfileLoaded" ? <ProfileForm user={state.user} /> : <Progress />}
+      </main>
     </div>
   );
 }

@@ -48,7 +48,13 @@ export class PickerMap {
       preferCanvas: true,
       trackResize: false,
     });
-    this.map.getContainer().classList.add("picker-map");
+    const element = this.map.getContainer();
+    element.classList.add("picker-map");
+    // The arrow keys pan the map, and so move the point; the address line above says where it is,
+    // so the drawn streets and their many names stay out of the screen reader's way.
+    element.setAttribute("role", "application");
+    element.setAttribute("aria-label", "Mapa: use las flechas para mover el punto");
+    this.map.getPanes().mapPane.setAttribute("aria-hidden", "true");
     if (options.tileUrl) {
       L.tileLayer(options.tileUrl, { maxZoom: 20, maxNativeZoom: 19 }).addTo(this.map);
     } else {

@@ -29,7 +29,7 @@ export function NewDetailsScreen() {
   };
 
   return (
-    <div class="new-details" ref={screen} onScroll={onScroll}>
+    <main class="new-details" ref={screen} onScroll={onScroll}>
       {/* Stays at the top-left corner whether the header is expanded or collapsed. */}
       <div class="new-details__corner">
         <RoundIconButton
@@ -69,6 +69,6 @@ export function NewDetailsScreen() {
         <p class="new-details__header-text">{advice.Encabezado}</p>
         <p class="new-details__description">{advice.Descripcion}</p>
       </article>
-    </div>
+    </main>
   );
 }

@@ -1,7 +1,7 @@
 import { DayPicker } from "react-day-picker";
 import { es } from "react-day-picker/locale";
+import { useModal } from "../../../ui/modal/use-modal.ts";
 import "react-day-picker/style.css";
-import { useOverlay } from "../../../core/navigation/overlay.ts";
 
 export interface DatePickerProps {
   readonly label: string;
@@ -17,9 +17,9 @@ export function DatePicker({ label, onClose }: DatePickerProps) {
   const today = new Date();
   const first = new Date(today.getFullYear() - 40, 0, 1);
   // The back gesture cancels the calendar alone; the sheet under it stays.
-  useOverlay(true, () => onClose(null));
+  const box = useModal<HTMLDivElement>(true, () => onClose(null));
   return (
-    <div class="date-picker" role="dialog" aria-label={label}>
+    <div class="date-picker" role="dialog" aria-modal="true" aria-label={label} ref={box}>
       <DayPicker
         mode="single"
         required

@@ -1,7 +1,7 @@
 import { ArrowLeft, ChevronDown, Plus } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
-import { useOverlay } from "../../../core/navigation/overlay.ts";
+import { useEffect, useState } from "react";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
+import { useModal } from "../../../ui/modal/use-modal.ts";
 import type { BillEntity } from "../records.ts";
 
 /** "Cuenta - Direccion"; a contract without address shows its number alone, never "null". */
@@ -74,14 +74,13 @@ interface ContractListProps {
 }
 
 function ContractList({ bills, value, onCancel, onAdd, onChoose }: ContractListProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  // A full-page list: the back gesture closes it, as it would close a page.
-  useOverlay(true, onCancel);
+  // A full-page list: the back gesture and Escape close it, as they would close a page.
+  const ref = useModal<HTMLDialogElement>(true, onCancel);
   useEffect(() => {
     const dialog = ref.current;
     if (dialog && !dialog.open && typeof dialog.showModal === "function") dialog.showModal();
     return () => dialog?.close();
-  }, []);
+  }, [ref]);
 
   return (
     <dialog

@@ -31,7 +31,7 @@ export function TicketViewerScreen() {
   return (
     <div class="pdf-viewer">
       <PdfBar />
-      <div class="pdf-viewer__body">
+      <main class="pdf-viewer__body">
         {state.kind === "GeneratePdfError" ? (
           <p class="centred-message" role="alert">
             {state.message}
@@ -42,7 +42,7 @@ export function TicketViewerScreen() {
             <p>Generando su recibo...</p>
           </div>
         )}
-      </div>
+      </main>
     </div>
   );
 }
@@ -134,7 +134,7 @@ function ReceiptDocument({
           tone="light"
         />
       </PdfBar>
-      <div class={`pdf-viewer__body${file && !failure ? " pdf-viewer__body--doc" : ""}`}>
+      <main class={`pdf-viewer__body${file && !failure ? " pdf-viewer__body--doc" : ""}`}>
         {failure ? (
           <LoadFailure message={failure} onRetry={onRetry} />
         ) : file ? (
@@ -159,7 +159,7 @@ function ReceiptDocument({
         ) : (
           <Progress label="Descargando su recibo" />
         )}
-      </div>
+      </main>
     </div>
   );
 }

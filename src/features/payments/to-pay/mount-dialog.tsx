@@ -29,6 +29,9 @@ export function MountDialog({ details, onClose }: MountDialogProps) {
   const form = useForm();
   const proposal = formatDouble(details.AdeudoTotal);
   const [data] = useState<Record<string, string>>(() => ({ monto: proposal }));
+  const accept = () => {
+    if (form.validate()) onClose(data.monto ?? proposal);
+  };
 
   return (
     <Dialog
@@ -40,30 +43,33 @@ export function MountDialog({ details, onClose }: MountDialogProps) {
           <button type="button" class="dialog-action" onClick={() => onClose(null)}>
             CANCELAR
           </button>
-          <button
-            type="button"
-            class="dialog-action dialog-action--main"
-            onClick={() => {
-              if (form.validate()) onClose(data.monto ?? proposal);
-            }}
-          >
+          <button type="button" class="dialog-action dialog-action--main" onClick={accept}>
             ACEPTAR
           </button>
         </>
       }
     >
-      <GenericInput
-        form={form}
-        label="Monto"
-        inputMode="decimal"
-        numbersOnly
-        initialValue={proposal}
-        prefix={<b class="amount-prefix">$</b>}
-        extraValidator={validatePositiveAmount}
-        onChanged={(text) => {
-          data.monto = text;
+      {/* Enter in the field accepts, as the button does. */}
+      <form
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          accept();
         }}
-      />
+      >
+        <GenericInput
+          form={form}
+          label="Monto"
+          inputMode="decimal"
+          numbersOnly
+          initialValue={proposal}
+          prefix={<b class="amount-prefix">$</b>}
+          extraValidator={validatePositiveAmount}
+          onChanged={(text) => {
+            data.monto = text;
+          }}
+        />
+      </form>
     </Dialog>
   );
 }

@@ -28,7 +28,7 @@ export function ToPayScreen() {
           tone="light"
         />
       </header>
-      <div class="to-pay-screen__body">
+      <main class="to-pay-screen__body">
         {check.ok ? (
           <WebView url={check.url} title="Página de pago" />
         ) : (
@@ -36,7 +36,7 @@ export function ToPayScreen() {
             {check.message}
           </p>
         )}
-      </div>
+      </main>
     </div>
   );
 }

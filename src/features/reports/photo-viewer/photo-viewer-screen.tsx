@@ -32,14 +32,15 @@ export function PhotoViewerScreen() {
           tone="raised"
           class="photo-viewer__back"
         />
+        <h1 class="visually-hidden">Imagen</h1>
       </header>
-      <div class="photo-viewer__stage">
+      <main class="photo-viewer__stage">
         <PhotoStage
           state={state}
           onRetry={() => void cubit.load()}
           onDirectError={() => cubit.directFailed()}
         />
-      </div>
+      </main>
     </div>
   );
 }

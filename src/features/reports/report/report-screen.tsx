@@ -56,7 +56,7 @@ export function ReportScreen() {
   return (
     <GpsBlocContext.Provider value={gps}>
       <AddressProviderContext.Provider value={provider}>
-        <div class="report-screen">
+        <main class="report-screen">
           <TopBarDireccion
             category={category}
             onLocationTap={toMap}
@@ -81,7 +81,7 @@ export function ReportScreen() {
           ) : (
             <GpsAccessScreen />
           )}
-        </div>
+        </main>
       </AddressProviderContext.Provider>
     </GpsBlocContext.Provider>
   );
