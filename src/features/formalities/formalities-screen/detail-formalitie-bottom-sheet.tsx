@@ -91,8 +91,7 @@ const costoText = (costo: Costo) => `${costo.Descripcion}\n${costo.Monto}`;
 function Detail({ detail }: { detail: FormalitieDetailModel }) {
   return (
     <article class="formalitie-detail">
-      <h3 class="formalitie-detail__name">{detail.Descripcion}</h3>
-      <h4 class="formalitie-detail__heading">REQUISITOS</h4>
+      <h3 class="formalitie-detail__heading">REQUISITOS</h3>
       <ul class="formalitie-detail__requirements">
         {keyedByContent(detail.Requisitos, requisitoText).map(({ key, item: requisito }) => (
           <li key={key}>
@@ -102,7 +101,7 @@ function Detail({ detail }: { detail: FormalitieDetailModel }) {
         ))}
       </ul>
       <div class="formalitie-detail__gap" />
-      <h4 class="formalitie-detail__heading">COSTO</h4>
+      <h3 class="formalitie-detail__heading">COSTO</h3>
       <table class="formalitie-detail__costs">
         <tbody>
           {keyedByContent(detail.Costo, costoText).map(({ key, item: costo }) => (

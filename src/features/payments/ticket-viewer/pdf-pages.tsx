@@ -1,11 +1,14 @@
 import * as pdfjs from "pdfjs-dist";
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { Progress } from "../../../ui/progress/progress.tsx";
+import { pinchHandlers, renderScale } from "./pinch-zoom.ts";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
 const PAGE_MOVE_MS = 100;
+/** Canvas pixels a page may take (4096 × 4096): more and a phone's browser drops the drawing. */
+const MAX_CANVAS_PIXELS = 4096 * 4096;
 
 /** The "ease" timing curve, cubic-bezier(0.25, 0.1, 0.25, 1), at time `t` in [0, 1]. */
 function ease(t: number): number {
@@ -29,6 +32,10 @@ export interface PdfPagesHandle {
 
 export interface PdfPagesProps {
   readonly bytes: Uint8Array;
+  /** 1 shows the page fitted to the screen; more enlarges the current page, drawn anew. */
+  readonly zoom: number;
+  /** A pinch or a double tap asks for this zoom. */
+  readonly onZoom: (zoom: number) => void;
   readonly onLoaded: (pageCount: number) => void;
   readonly onPageChanged: (page: number) => void;
   readonly onError: (message: string) => void;
@@ -36,15 +43,44 @@ export interface PdfPagesProps {
 
 /** One page at a time, side by side, moved by swiping or by the owner's `goTo`. */
 export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPages(
-  { bytes, onLoaded, onPageChanged, onError },
+  { bytes, zoom, onZoom, onLoaded, onPageChanged, onError },
   ref,
 ) {
   const scroller = useRef<HTMLElement>(null);
   const [doc, setDoc] = useState<pdfjs.PDFDocumentProxy | null>(null);
   const [firstDrawn, setFirstDrawn] = useState(false);
-  const latest = useRef({ onLoaded, onPageChanged, onError });
-  latest.current = { onLoaded, onPageChanged, onError };
+  const latest = useRef({ onLoaded, onPageChanged, onError, onZoom, zoom });
+  latest.current = { onLoaded, onPageChanged, onError, onZoom, zoom };
   const current = useRef(1);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [preview, setPreview] = useState<number | null>(null);
+  const pinch = useMemo(
+    () =>
+      pinchHandlers(
+        () => latest.current.zoom,
+        (zoom) => setPreview(zoom),
+        (zoom) => {
+          setPreview(null);
+          latest.current.onZoom(zoom);
+        },
+      ),
+    [],
+  );
+  // Registered by hand: a pinch may only be kept from zooming the app by a listener that is not
+  // passive, and the framework's touch listeners are.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const options = { passive: false } as const;
+    element.addEventListener("touchstart", pinch.onTouchStart, options);
+    element.addEventListener("touchmove", pinch.onTouchMove, options);
+    element.addEventListener("touchend", pinch.onTouchEnd, options);
+    return () => {
+      element.removeEventListener("touchstart", pinch.onTouchStart);
+      element.removeEventListener("touchmove", pinch.onTouchMove);
+      element.removeEventListener("touchend", pinch.onTouchEnd);
+    };
+  });
 
   useEffect(() => {
     // pdf.js takes the buffer over, so it gets its own copy.
@@ -96,7 +132,7 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
   return (
     <section
       ref={scroller}
-      class="pdf-pages"
+      class={`pdf-pages${zoom > 1 ? " pdf-pages--zoomed" : ""}`}
       // The arrow keys page through the receipt once it has focus.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
       tabIndex={0}
@@ -106,15 +142,19 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
         const page = Math.round(element.scrollLeft / Math.max(1, element.clientWidth)) + 1;
         if (page !== current.current) {
           current.current = page;
+          setCurrentPage(page);
           latest.current.onPageChanged(page);
         }
       }}
+      onDblClick={() => latest.current.onZoom(zoom > 1 ? 1 : 2)}
     >
       {pageNumbers(doc.numPages).map((number) => (
         <PdfPage
           key={number}
           doc={doc}
           number={number}
+          zoom={number === currentPage ? zoom : 1}
+          preview={number === currentPage && preview !== null ? preview / zoom : null}
           // The first page is drawn before any other starts, so it shows at the earliest.
           waiting={number > 1 && !firstDrawn}
           onDrawn={number === 1 ? () => setFirstDrawn(true) : undefined}
@@ -131,13 +171,16 @@ function pageNumbers(count: number): number[] {
 interface PdfPageProps {
   readonly doc: pdfjs.PDFDocumentProxy;
   readonly number: number;
+  readonly zoom: number;
+  /** While fingers pinch: the drawn page scaled by this until it is drawn anew. */
+  readonly preview: number | null;
   readonly waiting: boolean;
   readonly onDrawn?: () => void;
 }
 
-function PdfPage({ doc, number, waiting, onDrawn }: PdfPageProps) {
+function PdfPage({ doc, number, zoom, preview, waiting, onDrawn }: PdfPageProps) {
   const holder = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const [ready, setReady] = useState(false);
   const drawn = useRef(onDrawn);
   drawn.current = onDrawn;
@@ -147,24 +190,30 @@ function PdfPage({ doc, number, waiting, onDrawn }: PdfPageProps) {
     let task: pdfjs.RenderTask | null = null;
     let cancelled = false;
     void doc.getPage(number).then((page) => {
-      const target = canvas.current;
       const box = holder.current;
-      if (cancelled || !target || !box) return;
+      const place = frame.current;
+      if (cancelled || !box || !place) return;
+      // Drawn on a canvas of its own and swapped in when done, so the page never goes blank.
+      const target = document.createElement("canvas");
       const base = page.getViewport({ scale: 1 });
       const fit = Math.min(
         (box.clientWidth - 24) / base.width,
         (box.clientHeight - 24) / base.height,
       );
+      // Drawn at the zoomed size in device pixels: sharp text, not a stretched picture.
+      const shown = Math.max(fit, 0.2) * zoom;
       const ratio = window.devicePixelRatio || 1;
-      const viewport = page.getViewport({ scale: Math.max(fit, 0.2) * ratio });
+      const scale = renderScale(base.width, base.height, shown * ratio, MAX_CANVAS_PIXELS);
+      const viewport = page.getViewport({ scale });
       target.width = Math.floor(viewport.width);
       target.height = Math.floor(viewport.height);
-      target.style.width = `${Math.floor(viewport.width / ratio)}px`;
-      target.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      target.style.width = `${Math.floor(base.width * shown)}px`;
+      target.style.height = `${Math.floor(base.height * shown)}px`;
       task = page.render({ canvas: target, viewport });
       task.promise.then(
         () => {
           if (cancelled) return;
+          place.replaceChildren(target);
           setReady(true);
           drawn.current?.();
         },
@@ -175,16 +224,21 @@ function PdfPage({ doc, number, waiting, onDrawn }: PdfPageProps) {
       cancelled = true;
       task?.cancel();
     };
-  }, [doc, number, waiting]);
+  }, [doc, number, waiting, zoom]);
 
   return (
     <div
       ref={holder}
-      class="pdf-page"
+      class={`pdf-page${zoom > 1 ? " pdf-page--zoomed" : ""}`}
       role="img"
       aria-label={`Página ${number} de ${doc.numPages}`}
     >
-      <canvas ref={canvas} hidden={!ready} />
+      <div
+        ref={frame}
+        class="pdf-page__frame"
+        hidden={!ready}
+        style={preview === null ? undefined : { transform: `scale(${preview})` }}
+      />
       {ready ? null : <Progress label={`Cargando la página ${number}`} />}
     </div>
   );

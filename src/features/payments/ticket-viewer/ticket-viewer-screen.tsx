@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronLeft, ChevronRight, Save } from "lucide-react";
+import { ArrowLeft, ChevronLeft, ChevronRight, Save, ZoomIn, ZoomOut } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { debugLog } from "../../../core/log.ts";
@@ -12,6 +12,7 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
 import { GeneratePdfCubit } from "./generate-pdf-cubit.ts";
 import { PdfPages, type PdfPagesHandle } from "./pdf-pages.tsx";
+import { clampZoom, MAX_ZOOM, MIN_ZOOM, stepZoom } from "./pinch-zoom.ts";
 import { createFileOfPdfUrl } from "./receipt-file.ts";
 import "../payments.css";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
@@ -86,6 +87,7 @@ function ReceiptDocument({
   const [failure, setFailure] = useState<string | null>(null);
   const [page, setPage] = useState(1);
   const [count, setCount] = useState(0);
+  const [zoom, setZoom] = useState(1);
   const pages = useRef<PdfPagesHandle>(null);
 
   useEffect(() => {
@@ -133,6 +135,20 @@ function ReceiptDocument({
           onTap={() => move(page + 1)}
           tone="light"
         />
+        <RoundIconButton
+          label="Alejar"
+          icon={<ZoomOut size={22} />}
+          onTap={() => setZoom((current) => stepZoom(current, -1))}
+          disabled={!file || zoom <= MIN_ZOOM}
+          tone="light"
+        />
+        <RoundIconButton
+          label="Acercar"
+          icon={<ZoomIn size={22} />}
+          onTap={() => setZoom((current) => stepZoom(current, 1))}
+          disabled={!file || zoom >= MAX_ZOOM}
+          tone="light"
+        />
       </PdfBar>
       <main class={`pdf-viewer__body${file && !failure ? " pdf-viewer__body--doc" : ""}`}>
         {failure ? (
@@ -142,6 +158,8 @@ function ReceiptDocument({
             <PdfPages
               ref={pages}
               bytes={file.bytes}
+              zoom={zoom}
+              onZoom={(next) => setZoom(clampZoom(next))}
               onLoaded={setCount}
               onPageChanged={setPage}
               onError={setFailure}

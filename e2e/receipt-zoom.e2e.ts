@@ -1,0 +1,105 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { signIn } from "./support/session.ts";
+
+// The receipt viewer zooms with its buttons, a pinch and a double tap, and each zoom is drawn
+// anew at its size (as many canvas pixels as screen pixels), never a stretched picture.
+
+interface Drawn {
+  /** The page's width on screen, in CSS pixels. */
+  readonly shown: number;
+  /** Canvas pixels per screen pixel: the device pixel ratio when drawn sharp. */
+  readonly sharpness: number;
+}
+
+function firstPage(page: Page): Locator {
+  return page.getByRole("img", { name: /^Página 1 de/ });
+}
+
+async function drawn(page: Page): Promise<Drawn> {
+  return firstPage(page).evaluate((holder) => {
+    const canvas = holder.querySelector("canvas");
+    if (!canvas) return { shown: 0, sharpness: 0 };
+    const shown = Number.parseFloat(canvas.style.width);
+    return { shown, sharpness: canvas.width / shown / window.devicePixelRatio };
+  });
+}
+
+/** Two fingers on the page moving apart from `from` to `to` pixels between them. */
+async function pinch(page: Page, from: number, to: number) {
+  const box = await page.getByRole("region", { name: "Páginas del recibo" }).boundingBox();
+  if (!box) throw new Error("no receipt on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.evaluate(
+    ({ x, y, from, to }) => {
+      const target = document.querySelector(".pdf-pages");
+      if (!target) throw new Error("no pages");
+      const fingers = (gap: number) =>
+        [-1, 1].map(
+          (side, id) =>
+            new Touch({ identifier: id, target, clientX: x + (side * gap) / 2, clientY: y }),
+        );
+      const send = (type: string, touches: Touch[], changed: Touch[] = touches) =>
+        target.dispatchEvent(
+          new TouchEvent(type, {
+            touches,
+            changedTouches: changed,
+            targetTouches: touches,
+            bubbles: true,
+            cancelable: true,
+          }),
+        );
+      send("touchstart", fingers(from));
+      for (let step = 1; step <= 5; step++)
+        send("touchmove", fingers(from + ((to - from) * step) / 5));
+      send("touchend", [], fingers(to));
+    },
+    { x, y, from, to },
+  );
+}
+
+test("the receipt zooms with Acercar and Alejar, a pinch and a double tap, drawn sharp", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: /Recibos/ }).click();
+  await page
+    .getByRole("button", { name: /Importe:/ })
+    .first()
+    .click();
+  await expect(firstPage(page).locator("canvas")).toBeVisible();
+  const fitted = await drawn(page);
+  expect(fitted.sharpness).toBeCloseTo(1, 1);
+  await expect(page.getByRole("button", { name: "Alejar" })).toBeDisabled();
+
+  await page.getByRole("button", { name: "Acercar" }).click();
+  await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown * 1.5, -1);
+  expect((await drawn(page)).sharpness).toBeCloseTo(1, 1);
+  await page.getByRole("button", { name: "Acercar" }).click();
+  await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown * 2, -1);
+  expect((await drawn(page)).sharpness).toBeCloseTo(1, 1);
+
+  await page.getByRole("button", { name: "Alejar" }).click();
+  await page.getByRole("button", { name: "Alejar" }).click();
+  await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown, -1);
+  await expect(page.getByRole("button", { name: "Alejar" })).toBeDisabled();
+
+  // Fingers 100 px apart spread to 250: two and a half times, drawn again at that size.
+  await pinch(page, 100, 250);
+  await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown * 2.5, -1);
+  expect((await drawn(page)).sharpness).toBeCloseTo(1, 1);
+  await pinch(page, 300, 60);
+  await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown, -1);
+
+  // A double tap (a double click with a mouse) doubles the fitted page and fits it again.
+  await firstPage(page).dblclick();
+  await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown * 2, -1);
+  await firstPage(page).dblclick();
+  await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown, -1);
+
+  // At the fitted width the pages still move sideways.
+  await page.getByRole("region", { name: "Páginas del recibo" }).evaluate((pages) => {
+    pages.scrollLeft = pages.clientWidth;
+  });
+  await expect(page.getByText(/^2\/\d$/)).toBeVisible();
+});
