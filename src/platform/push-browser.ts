@@ -1,4 +1,5 @@
 import { createStore, get, set, type UseStore } from "idb-keyval";
+import { isObject } from "../core/is-object.ts";
 import {
   type ForegroundNotificationEvent,
   NoPushClient,
@@ -169,14 +170,13 @@ function once<T>(fn: (value: T) => void): (value: T) => void {
 }
 
 function isWorkerMessage(data: unknown): data is PushWorkerMessage {
-  if (typeof data !== "object" || data === null) return false;
-  const { type, notification } = data as Record<string, unknown>;
+  if (!isObject(data)) return false;
+  const { type, notification } = data;
   return (
     (type === "vb-push:foreground" || type === "vb-push:opened") &&
-    typeof notification === "object" &&
-    notification !== null &&
-    typeof (notification as PushNotification).id === "string" &&
-    typeof (notification as PushNotification).title === "string"
+    isObject(notification) &&
+    typeof notification.id === "string" &&
+    typeof notification.title === "string"
   );
 }
 

@@ -1,3 +1,4 @@
+import { isObject } from "../core/is-object.ts";
 import type { WorkerScope } from "./worker-scope.ts";
 
 // While a window of the app is visible the page decides what to show (it completes the
@@ -16,7 +17,7 @@ function readPayload(data: { json(): unknown; text(): string } | null): PushPayl
   let payload: Record<string, unknown> = {};
   try {
     const json = data ? data.json() : {};
-    if (typeof json === "object" && json !== null) payload = json as Record<string, unknown>;
+    if (isObject(json)) payload = json;
   } catch {
     payload = { body: data ? data.text() : "" };
   }
@@ -24,7 +25,7 @@ function readPayload(data: { json(): unknown; text(): string } | null): PushPayl
     id: typeof payload.id === "string" ? payload.id : String(Date.now()),
     title: typeof payload.title === "string" ? payload.title : "Valmora Brisalta",
     body: typeof payload.body === "string" ? payload.body : "",
-    data: typeof payload.data === "object" && payload.data !== null ? payload.data : {},
+    data: isObject(payload.data) ? payload.data : {},
   };
 }
 

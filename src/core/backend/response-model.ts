@@ -1,3 +1,4 @@
+import { isObject } from "../is-object.ts";
 import { DecodeError } from "./errors.ts";
 
 /** The backend's answer envelope; every client operation gives one, failures included. */
@@ -37,12 +38,8 @@ export interface EnvelopeRules<T> {
   };
 }
 
-export function isJsonObject(json: unknown): json is Record<string, unknown> {
-  return typeof json === "object" && json !== null && !Array.isArray(json);
-}
-
 export function readEnvelope<T>(json: unknown, rules: EnvelopeRules<T>): ResponseModel<T> {
-  if (!isJsonObject(json)) {
+  if (!isObject(json)) {
     throw new DecodeError("La respuesta del servidor no es válida: se esperaba un objeto JSON.");
   }
   const message = json.Message;

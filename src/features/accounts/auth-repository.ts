@@ -1,11 +1,8 @@
 import type { BackendClient } from "../../core/backend/backend-client.ts";
 import { DecodeError } from "../../core/backend/errors.ts";
-import {
-  isJsonObject,
-  type ResponseModel,
-  readEnvelope,
-} from "../../core/backend/response-model.ts";
+import { type ResponseModel, readEnvelope } from "../../core/backend/response-model.ts";
 import { path, query } from "../../core/backend/url.ts";
+import { isObject } from "../../core/is-object.ts";
 import { debugLog } from "../../core/log.ts";
 import { encrypt } from "../../core/password-encryption.ts";
 import { token } from "../../core/registry.ts";
@@ -124,7 +121,7 @@ export class AuthRepositoryApi implements IAuthRepository {
 }
 
 function decodeUserModel(model: unknown): UserEntity {
-  if (!isJsonObject(model)) {
+  if (!isObject(model)) {
     throw new DecodeError("La respuesta del servidor no es válida: falta el usuario («Model»).");
   }
   return UserEntity.fromJson(model);

@@ -1,4 +1,5 @@
 import { decodeBody } from "../../core/backend/charset.ts";
+import { isObject } from "../../core/is-object.ts";
 import { debugLog } from "../../core/log.ts";
 import { token } from "../../core/registry.ts";
 import type { GeoPoint } from "./polygons-util.ts";
@@ -143,8 +144,4 @@ export class GooglePlacesRepository implements IGooglePlaceRepository {
   async idle(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.all(this.inFlight);
   }
-}
-
-function isObject(json: unknown): json is Record<string, unknown> {
-  return typeof json === "object" && json !== null && !Array.isArray(json);
 }

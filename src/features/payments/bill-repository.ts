@@ -3,6 +3,7 @@ import { AppError } from "../../core/backend/errors.ts";
 import { type ResponseModel, readEnvelope, success } from "../../core/backend/response-model.ts";
 import { path, query } from "../../core/backend/url.ts";
 import { formatDouble } from "../../core/format/es-mx.ts";
+import { isObject } from "../../core/is-object.ts";
 import { token } from "../../core/registry.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
@@ -203,9 +204,7 @@ export class BillRepositoryApi implements IBillRepository {
 }
 
 function isSuccess(json: unknown): boolean {
-  return (
-    typeof json === "object" && json !== null && (json as { Success?: unknown }).Success === true
-  );
+  return isObject(json) && json.Success === true;
 }
 
 /** Keys in the backend's order; the balance keeps its fraction part (150.0), unlike `JSON.stringify`. */

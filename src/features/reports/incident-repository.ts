@@ -1,12 +1,9 @@
 import type { BackendClient } from "../../core/backend/backend-client.ts";
 import { decodeBody } from "../../core/backend/charset.ts";
 import { AppError, DecodeError, TransportError } from "../../core/backend/errors.ts";
-import {
-  isJsonObject,
-  type ResponseModel,
-  readEnvelope,
-} from "../../core/backend/response-model.ts";
+import { type ResponseModel, readEnvelope } from "../../core/backend/response-model.ts";
 import { path, query } from "../../core/backend/url.ts";
+import { isObject } from "../../core/is-object.ts";
 import { token } from "../../core/registry.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
@@ -167,12 +164,12 @@ function requireModel<T>(result: ResponseModel<T>, what: string): ResponseModel<
 }
 
 function readDetail(model: unknown): IncidentDetailEntity {
-  if (!isJsonObject(model)) throw missingModel("el detalle del reporte");
+  if (!isObject(model)) throw missingModel("el detalle del reporte");
   return IncidentDetailEntity.fromJson(model);
 }
 
 function readComment(model: unknown): Comentario {
-  if (!isJsonObject(model)) throw missingModel("el comentario");
+  if (!isObject(model)) throw missingModel("el comentario");
   return Comentario.fromJson(model);
 }
 

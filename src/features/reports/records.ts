@@ -1,8 +1,8 @@
 import * as v from "valibot";
 import { decodeWith, integer, real } from "../../core/backend/decode.ts";
 import { DecodeError } from "../../core/backend/errors.ts";
-import { isJsonObject } from "../../core/backend/response-model.ts";
 import { query } from "../../core/backend/url.ts";
+import { isObject } from "../../core/is-object.ts";
 
 const text = v.string();
 
@@ -87,7 +87,7 @@ export const IncidentList = {
     if (json === null || json === undefined) return [];
     if (!Array.isArray(json)) throw notAList("los reportes");
     return json.map((item) => {
-      if (!isJsonObject(item)) throw notAnObject("un reporte de la lista");
+      if (!isObject(item)) throw notAnObject("un reporte de la lista");
       return IncidentEntity.fromJson(item);
     });
   },

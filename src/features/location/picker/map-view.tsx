@@ -9,11 +9,11 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 import { useAddressProvider } from "../address-provider.ts";
 import { IGooglePlaceRepository } from "../google-places-repository.ts";
 import { serviceAreaRing } from "../polygons-util.ts";
+import { loadStreetMap } from "../street-map-source.ts";
 import { MyCenterPosition } from "./my-center-position.tsx";
 import { PickerCubit } from "./picker-cubit.ts";
 import { PickerMap } from "./picker-map.ts";
 import { SearchMapWidget } from "./search-map-widget.tsx";
-import { loadStreetMap } from "./street-map-source.ts";
 import "./picker.css";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 

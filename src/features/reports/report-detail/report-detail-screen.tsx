@@ -9,11 +9,11 @@ import { settings } from "../../../core/settings.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { keyedByContent } from "../../../ui/lists/keyed.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
+import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
-import { NetworkImage } from "../network-image.tsx";
 import { IOutbox, queueComment } from "../outbox/outbox-service.ts";
 import { PendingComments } from "../outbox/pending-comments.tsx";
 import {

@@ -1,20 +1,7 @@
-import type { FeatureCollection } from "geojson";
 import L from "leaflet";
 import { useEffect, useRef } from "react";
 import "leaflet/dist/leaflet.css";
-
-/** The sandbox's street plan, drawn when no tile service is configured. */
-const STREET_MAP_URL = "/sandbox/map/streets.geojson";
-
-let streets: Promise<FeatureCollection | null> | null = null;
-
-function streetPlan(): Promise<FeatureCollection | null> {
-  streets ??= fetch(STREET_MAP_URL)
-    .then((response) => (response.ok ? (response.json() as Promise<FeatureCollection>) : null))
-    .then((json) => (json?.type === "FeatureCollection" ? json : null))
-    .catch(() => null);
-  return streets;
-}
+import { loadStreetMap } from "../../location/street-map-source.ts";
 
 const PIN = `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="40" viewBox="0 0 30 40" aria-hidden="true"><path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.3 15 39 15 39s14-13.7 14-24.1C29 7.2 22.7 1 15 1z" fill="#A61546" stroke="#fff" stroke-width="2"/><circle cx="15" cy="15" r="5.5" fill="#fff"/></svg>`;
 
@@ -49,7 +36,7 @@ export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
     if (tileUrl) {
       L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
     } else {
-      void streetPlan().then((plan) => {
+      void loadStreetMap().then((plan) => {
         if (!alive || !plan) return;
         L.geoJSON(plan, {
           interactive: false,
