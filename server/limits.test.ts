@@ -80,6 +80,32 @@ describe("brakes on guessing passwords", () => {
   });
 });
 
+describe("behind a trusted proxy", () => {
+  it("counts each client named by the proxy, not the proxy itself", async () => {
+    const behind = await buildServer(
+      readServerSettings({ DATA_DIR: dataDir, TRUST_PROXY: "127.0.0.1" }),
+    );
+    try {
+      const recover = (client: string, n: number) =>
+        behind.app.inject({
+          method: "POST",
+          url: `/Pagos/Api/Incidente/RecuperarContrasena?email=persona${n}%40example.com`,
+          headers: { "x-forwarded-for": client },
+        });
+      // Twelve clients through the one proxy address: none is held back by the others.
+      for (let n = 1; n <= 12; n += 1) {
+        expect((await recover(`192.0.2.${n}`, n)).statusCode).toBe(200);
+      }
+      for (let n = 20; n < 29; n += 1) {
+        expect((await recover("192.0.2.1", n)).statusCode).toBe(200);
+      }
+      expect((await recover("192.0.2.1", 30)).statusCode).toBe(429);
+    } finally {
+      await behind.app.close();
+    }
+  });
+});
+
 describe("bodies of the size of their operation", () => {
   it("refuses a 1 MB JSON sign-in with 413 in Spanish", async () => {
     const response = await server.app.inject({
