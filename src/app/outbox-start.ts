@@ -1,4 +1,4 @@
-import { WorkerMessage } from "../core/offline/worker-messages.ts";
+import { OUTBOX_SYNC_TAG, WorkerMessage } from "../core/offline/worker-messages.ts";
 import { registry } from "../core/registry.ts";
 import { countWaiting, IOutbox } from "../features/reports/outbox/outbox-service.ts";
 import type { AppWorker } from "../platform/app-worker.ts";
@@ -9,7 +9,11 @@ import type { AppWorker } from "../platform/app-worker.ts";
  */
 export function startOutbox(worker: AppWorker | null): void {
   const outbox = registry.get(IOutbox);
-  outbox.subscribe(() => void countWaiting(outbox));
+  outbox.subscribe(() => {
+    void countWaiting(outbox);
+    // Where the browser has Background Sync it wakes the app when the connection returns.
+    worker?.requestSync(OUTBOX_SYNC_TAG).catch(() => {});
+  });
   void countWaiting(outbox);
   const flush = () => {
     if (navigator.onLine) void outbox.flush();

@@ -88,6 +88,11 @@ export class RouteNavigator<S> implements AppNavigator {
   private layer = 0;
   /** Open overlays of every page, oldest first. */
   private readonly overlays: OverlayRecord[] = [];
+
+  /** Whether a sheet, dialog, menu or in-page step is open over any page. */
+  get hasOpenOverlay(): boolean {
+    return this.overlays.length > 0;
+  }
   /** The session's length when we last wrote or reached the current entry. */
   private lengthAtEntry = 0;
   private settleQueued = false;

@@ -1,4 +1,14 @@
+import { INavigator } from "../../core/navigation/navigator.ts";
+import { registry } from "../../core/registry.ts";
+import { RouteNavigator } from "./route-navigator.ts";
+
 const RELOADED_KEY = "vb-reloaded-for-update";
+
+function navigatorHasOverlay(): boolean {
+  if (!registry.isRegistered(INavigator)) return false;
+  const navigator = registry.get(INavigator);
+  return navigator instanceof RouteNavigator && navigator.hasOpenOverlay;
+}
 
 /**
  * Whether nothing the resident is doing would be lost by a reload: no field being typed in and
@@ -9,8 +19,8 @@ export function isSafeToReload(doc: Document = document): boolean {
   const typing =
     active instanceof HTMLElement &&
     (active.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(active.tagName));
-  const overlay = doc.querySelector("dialog[open], [role='dialog'], [role='alertdialog']");
-  return !typing && overlay === null;
+  const dialog = doc.querySelector("dialog[open], [role='dialog'], [role='alertdialog']");
+  return !typing && dialog === null && !navigatorHasOverlay();
 }
 
 /**
