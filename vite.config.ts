@@ -5,8 +5,8 @@ import { compression } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 
-/** Where the server finds the notices screen built for drawing it in Node. */
-export const FIRST_SCREEN_BUNDLE = ".ssr";
+/** Where the server finds the notices screen built for drawing it in Node (server/app-pages.ts). */
+const FIRST_SCREEN_BUNDLE = ".ssr";
 const FIRST_SCREEN_ENTRY = "src/app/first-screen/server-entry.tsx";
 
 /** After the app, the same screens once more for Node (a dot folder, never served). */
