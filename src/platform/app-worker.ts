@@ -1,6 +1,6 @@
 /** The app's own service worker as the page sees it: offline files, new versions, messages. */
 export interface AppWorker {
-  /** Called once a new version is ready (in this tab or another); `apply` moves to it. */
+  /** Called once a new version is ready (installed here or by another tab). */
   onUpdateReady(listener: () => void): void;
   /** Moves this tab to the newest version: activates a waiting one, then reloads. */
   applyUpdate(): Promise<void>;
