@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatAmount, formatDate, formatDouble, parseBackendDate } from "./es-mx.ts";
+import { formatAmount, formatDate, formatDouble } from "./es-mx.ts";
 
 describe("es_MX formatting", () => {
   it.each([
@@ -28,14 +28,5 @@ describe("es_MX formatting", () => {
     [new Date(2024, 11, 1, 21, 5), "dd/MM/yyyy h:mm a", "01/12/2024 9:05 p.\u00a0m."],
   ])("formatDate(%s, %s)", (date, pattern, text) => {
     expect(formatDate(date, pattern)).toBe(text);
-  });
-
-  it.each([
-    ["2024-01-05T13:45:00", new Date(2024, 0, 5, 13, 45)],
-    ["2024-01-05", new Date(2024, 0, 5)],
-    ["ayer", null],
-    [null, null],
-  ])("parseBackendDate(%s)", (text, date) => {
-    expect(parseBackendDate(text)).toEqual(date);
   });
 });

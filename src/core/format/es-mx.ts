@@ -51,14 +51,3 @@ export function formatDate(date: Date, pattern: string): string {
     (token) => tokens[token]?.() ?? token,
   );
 }
-
-/**
- * Reads the backend's date-time texts ("2024-01-05T13:45:00", optionally with fraction or zone)
- * as a local date; null when the text is not a date.
- */
-export function parseBackendDate(text: string | null | undefined): Date | null {
-  if (!text) return null;
-  // A bare date would otherwise be read as UTC midnight, the day before in Mexico.
-  const date = new Date(/^\d{4}-\d{2}-\d{2}$/.test(text) ? `${text}T00:00:00` : text);
-  return Number.isNaN(date.getTime()) ? null : date;
-}

@@ -5,7 +5,7 @@ import {
   UNREACHABLE_BASE_URL,
 } from "../../core/backend/testing/local-backend.ts";
 import { NewsRepository } from "./news-repository.ts";
-import { AdviceEntity, parseIsoDateTime } from "./records.ts";
+import { AdviceEntity } from "./records.ts";
 
 const backend = localBackendForFile();
 
@@ -93,25 +93,6 @@ describe("NewsRepository.getNews", () => {
 });
 
 describe("notice dates", () => {
-  it.each([
-    ["2026-12-18", new Date(2026, 11, 18)],
-    ["2026-12-18T10:30", new Date(2026, 11, 18, 10, 30)],
-    ["2026-12-18 10:30:15", new Date(2026, 11, 18, 10, 30, 15)],
-    ["2026-12-18T10:30:15.1234567", new Date(2026, 11, 18, 10, 30, 15, 123)],
-    ["2026-12-18T10:30:00Z", new Date(Date.UTC(2026, 11, 18, 10, 30))],
-    ["2026-12-18T10:30:00-06:00", new Date(Date.UTC(2026, 11, 18, 16, 30))],
-    ["2026-12-18T10:30:00+0530", new Date(Date.UTC(2026, 11, 18, 5, 0))],
-  ])("reads %s", (text, expected) => {
-    expect(parseIsoDateTime(text)).toEqual(expected);
-  });
-
-  it.each(["", "2026-13-01", "2026-12-18T25:00", "diciembre 2026", "2026/12/18", "20261218x"])(
-    "refuses %j",
-    (text) => {
-      expect(parseIsoDateTime(text)).toBeNull();
-    },
-  );
-
   it("writes the record back with the same keys and a readable date", () => {
     const advice = AdviceEntity.fromJson(notice());
     const json = AdviceEntity.toJson(advice);

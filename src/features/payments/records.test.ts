@@ -6,7 +6,6 @@ import {
   LecturaActual,
   PaymentEntity,
   PaymentList,
-  readDateTime,
   TicketEntity,
   UriPayEntity,
 } from "./records.ts";
@@ -82,17 +81,5 @@ describe("records read the backend's shapes", () => {
     expect(PaymentList.fromJsonList([payment])).toHaveLength(1);
     expect(() => PaymentList.fromJsonList({ Model: [] })).toThrow(/lista de pagos/);
     expect(() => PaymentList.fromJsonList([payment, 3])).toThrow();
-  });
-
-  it.each([
-    ["2024-01-05", new Date(2024, 0, 5)],
-    ["2024-01-05T13:45", new Date(2024, 0, 5, 13, 45)],
-    ["2024-01-05T13:45:00.250", new Date(2024, 0, 5, 13, 45, 0, 250)],
-    ["2024-01-05T13:45:00Z", new Date(Date.UTC(2024, 0, 5, 13, 45))],
-    ["2024-01-05T13:45:00-06:00", new Date(Date.UTC(2024, 0, 5, 19, 45))],
-    ["05/01/2024", null],
-    ["2024-13-01", null],
-  ])("reads the date-time %s", (text, date) => {
-    expect(readDateTime(text)).toEqual(date);
   });
 });

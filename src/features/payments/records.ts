@@ -9,29 +9,11 @@ import {
 } from "../../core/backend/decode.ts";
 import { DecodeError } from "../../core/backend/errors.ts";
 import { formatDate } from "../../core/format/es-mx.ts";
-
-// ISO 8601: a date, optionally a time with fraction and a zone offset or Z.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-/** Reads an ISO 8601 text; without a zone it is local time. Null when it is not one. */
-export function readDateTime(text: string): Date | null {
-  const match = ISO_DATE_TIME.exec(text);
-  if (!match) return null;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = match;
-  const ms = Number(`0.${frac || "0"}`) * 1000;
-  const date = zone
-    ? new Date(text)
-    : new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms);
-  if (Number.isNaN(date.getTime())) return null;
-  // new Date rolls 2024-02-31 over into March; such a text is not a date.
-  if (!zone && (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d))) return null;
-  return date;
-}
+import { isoLocalText, readIsoDate } from "../../core/format/iso-date.ts";
 
 const dateTime = v.pipe(
   v.string(),
-  v.transform((text) => readDateTime(text)),
+  v.transform((text) => readIsoDate(text)),
   v.custom<Date>((value) => value instanceof Date, "no es una fecha"),
 );
 const optionalDateTime = v.nullish(dateTime, null);
@@ -39,14 +21,9 @@ const text = v.string();
 const number = v.number();
 const optionalNumber = v.nullish(number, null);
 
-const pad = (n: number, width = 2) => String(n).padStart(width, "0");
-
 /** Local ISO 8601 text without zone, as the backend writes its dates. */
 export function dateToJson(date: Date | null): string | null {
-  if (!date) return null;
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(
-    date.getHours(),
-  )}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return date ? isoLocalText(date) : null;
 }
 
 function objectOf<S extends v.GenericSchema>(schema: S, record: string) {

@@ -2,6 +2,7 @@ import * as v from "valibot";
 import { decodeWith, integer, real } from "../../core/backend/decode.ts";
 import { DecodeError } from "../../core/backend/errors.ts";
 import { query } from "../../core/backend/url.ts";
+import { readIsoDateTime } from "../../core/format/iso-date.ts";
 import { isObject } from "../../core/is-object.ts";
 
 const text = v.string();
@@ -112,34 +113,10 @@ export interface Comentario {
   readonly FechaCreado: CommentDate;
 }
 
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
 /** Reads an ISO 8601 date-time such as 2023-03-15T10:20:30.123 or 2023-03-15T16:20:30Z. */
 export function parseCommentDate(value: string): CommentDate | null {
-  const match = ISO_DATE_TIME.exec(value.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = "0", mi = "0", s = "0", fraction = "", zone] = match;
-  const ms = Number(`${fraction}000`.slice(0, 3));
-  const parts = [
-    Number(y),
-    Number(mo) - 1,
-    Number(d),
-    Number(h),
-    Number(mi),
-    Number(s),
-    ms,
-  ] as const;
-  if (Number(mo) < 1 || Number(mo) > 12 || Number(d) < 1 || Number(d) > 31) return null;
-  if (Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return null;
-  if (!zone) return { date: new Date(...parts), utc: false };
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== "Z") {
-    const digits = zone.slice(1).replace(":", "");
-    offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0");
-    if (zone.startsWith("-")) offsetMinutes = -offsetMinutes;
-  }
-  return { date: new Date(Date.UTC(...parts) - offsetMinutes * 60_000), utc: true };
+  const read = readIsoDateTime(value);
+  return read ? { date: read.date, utc: read.zoned } : null;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");

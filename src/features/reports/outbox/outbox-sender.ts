@@ -1,5 +1,5 @@
 import { NETWORK_ERROR_TEXT, OFFLINE_TEXT } from "../../../core/backend/errors.ts";
-import { parseBackendDate } from "../../../core/format/es-mx.ts";
+import { readIsoDate } from "../../../core/format/iso-date.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import { successMessage } from "../incident-upload.ts";
 import type { LookupResult, OutboxItem, OutboxSender, SendResult } from "./outbox-item.ts";
@@ -45,7 +45,7 @@ export class BackendOutboxSender implements OutboxSender {
     const mine = await this.incidents.getMyIncidents();
     if (!mine.Success || !mine.Model) return "unknown";
     const match = mine.Model.find((incident) => {
-      const registered = parseBackendDate(incident.FechaRegistro)?.getTime();
+      const registered = readIsoDate(incident.FechaRegistro)?.getTime();
       return (
         incident.Descripcion === payload.description &&
         Math.abs(incident.Latitud - payload.latitude) < SAME_PLACE &&
