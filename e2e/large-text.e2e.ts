@@ -31,10 +31,15 @@ function clippedTexts(page: Page): Promise<string[]> {
     const visible = (element: Element) => element.getClientRects().length > 0;
     for (const element of document.querySelectorAll<HTMLElement>("body *")) {
       // A preview marked as such may end early: the whole text is one tap away.
-      const skipped = "[inert], [aria-hidden='true'], .leaflet-pane, [data-excerpt]";
+      const skipped =
+        "[inert], [aria-hidden='true'], .leaflet-pane, .visually-hidden, [data-excerpt]";
       if (!visible(element) || element.closest(skipped)) {
         continue;
       }
+      // The drawer library hangs a decorative strip below every sheet, which reads as overflow;
+      // what the sheet holds is checked element by element.
+      // A carousel shows one slide and keeps the others a swipe away.
+      if (element.matches("[data-vaul-drawer], .fotos-viewer__viewport")) continue;
       // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is wanted, not what CSS hides
       const text = element.innerText?.trim() ?? "";
       if (text === "") continue;
@@ -111,6 +116,56 @@ for (const scaling of ["root font size 200 %", "browser text size 32 px"] as con
     });
   });
 }
+
+test("with text at 200 % the other screens, sheets and dialogs keep every text whole", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await scaleText(page, "root font size 200 %");
+  await page.goto("/news");
+  await page.getByRole("button", { name: /^Corte programado de agua/ }).click();
+  await expect(page.getByRole("article")).toBeVisible();
+  await expectWhole(page, "notice");
+  await page.goto("/formalities");
+  await page.getByRole("button", { name: "Contrato de agua potable doméstico" }).click();
+  const sheet = page.getByRole("dialog", { name: "Contrato de agua potable doméstico" });
+  await expect(sheet.getByRole("heading", { name: "COSTO" })).toBeVisible();
+  await expectWhole(page, "formality");
+  await page.goto("/privacy_policies");
+  await expectWhole(page, "privacy");
+  await page.goto("/payment/login/%2Fpayment");
+  await expect(page.getByLabel("Correo electrónico", { exact: true })).toBeVisible();
+  await expectWhole(page, "sign-in");
+  await page.getByRole("button", { name: "¿No tienes cuenta? Regístrate" }).click();
+  await page.getByRole("button", { name: "Registrarme" }).click();
+  await expect(page.getByText("Este campo es obligatorio").first()).toBeVisible();
+  await expectWhole(page, "registration-errors");
+
+  await signIn(page);
+  await page.getByRole("button", { name: /Ver contrato/ }).click();
+  await expect(page.getByRole("row", { name: /^Usuario/ })).toBeVisible();
+  await expectWhole(page, "contract");
+  await page.getByRole("button", { name: "Volver" }).click();
+  await page.getByRole("button", { name: /Mis pagos/ }).click();
+  await expect(page.getByText("Saldoa a pagar:").first()).toBeVisible();
+  await expectWhole(page, "payment-history");
+  await page.getByRole("button", { name: "Volver" }).click();
+  await page.getByRole("button", { name: /^Contrato/ }).click();
+  await expect(page.getByRole("dialog", { name: "Listado de contratos" })).toBeVisible();
+  await expectWhole(page, "contract-list");
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: /Pagar/ }).click();
+  await expect(page.getByRole("dialog", { name: "Monto a pagar/abonar" })).toBeVisible();
+  await expectWhole(page, "amount");
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Más Opciones" }).click();
+  await page.getByRole("menuitem", { name: "Mis Reportes" }).click();
+  await expect(page.getByRole("button", { name: /#1003/ })).toBeVisible();
+  await expectWhole(page, "my-reports");
+  await page.getByRole("button", { name: /#1003/ }).click();
+  await expect(page.getByText("En Proceso", { exact: true })).toBeVisible();
+  await expectWhole(page, "report-detail");
+});
 
 test("at 320 px wide with text at 200 % no screen scrolls sideways and the bottom bar works", async ({
   page,
