@@ -16,6 +16,8 @@ export interface NetworkImageProps {
   readonly height?: number;
   /** The first screen's images load at once; the others when they come near. */
   readonly eager?: boolean;
+  /** Behind the page's own scripts and styles: list thumbnails, not what the screen is about. */
+  readonly lowPriority?: boolean;
   readonly fit?: "contain" | "cover";
   /** Drawn in the image's place when it cannot be loaded; a crossed-out image otherwise. */
   readonly fallback?: ComponentChild;
@@ -33,6 +35,7 @@ export function NetworkImage({
   width,
   height,
   eager = false,
+  lowPriority = false,
   fit = "contain",
   fallback,
   onStatus,
@@ -55,6 +58,7 @@ export function NetworkImage({
           width={width}
           height={height}
           loading={eager ? "eager" : "lazy"}
+          fetchpriority={lowPriority ? "low" : undefined}
           decoding="async"
           style={{ objectFit: fit }}
           onLoad={() => change("loaded")}

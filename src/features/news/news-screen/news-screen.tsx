@@ -66,6 +66,7 @@ function NewsEntry({ advice, eager }: { advice: AdviceEntity; eager: boolean }) 
           width={96}
           height={96}
           eager={eager}
+          lowPriority
           onStatus={(status) => setImageLoaded(status === "loaded")}
         />
       </button>
