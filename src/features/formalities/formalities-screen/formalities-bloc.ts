@@ -8,9 +8,11 @@ export type FormalitiesState =
   | { readonly kind: "FormalitiesLoaded"; readonly formalities: readonly FormalitieItemModel[] }
   | { readonly kind: "FormalitiesError"; readonly message: string };
 
-export type FormalitiesEvent = { readonly kind: "Fetch" };
+export type FormalitiesEvent = { readonly kind: "Fetch" } | { readonly kind: "Refresh" };
 
 export const FETCH_FORMALITIES: FormalitiesEvent = { kind: "Fetch" };
+/** Asks again in place (the connection came back): the list and an open sheet stay. */
+export const REFRESH_FORMALITIES: FormalitiesEvent = { kind: "Refresh" };
 
 export const FORMALITIES_ERROR = "Ocurrio un error al recuperar los datos";
 
@@ -18,6 +20,13 @@ export class FormalitiesBloc extends EventBloc<FormalitiesEvent, FormalitiesStat
   constructor(private readonly client: IFormalitiesRepository) {
     super({ kind: "FormalitiesInitial" });
     this.on("Fetch", () => this._fetchFormalities());
+    this.on("Refresh", () => this._refreshFormalities());
+  }
+
+  private async _refreshFormalities(): Promise<void> {
+    if (this.state.kind !== "FormalitiesLoaded") return;
+    const result = await this.client.getFormalities();
+    if (result.Success) this.emit({ kind: "FormalitiesLoaded", formalities: result.Model ?? [] });
   }
 
   private async _fetchFormalities(): Promise<void> {

@@ -3,7 +3,12 @@ import type { ResponseModel } from "../../../core/backend/response-model.ts";
 import type { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { FormalitieDetailModel, FormalitieItemModel } from "../records.ts";
 import { FormalitieDetailBloc, type FormalitieDetailState } from "./formalitie-detail-bloc.ts";
-import { FETCH_FORMALITIES, FormalitiesBloc, type FormalitiesState } from "./formalities-bloc.ts";
+import {
+  FETCH_FORMALITIES,
+  FormalitiesBloc,
+  type FormalitiesState,
+  REFRESH_FORMALITIES,
+} from "./formalities-bloc.ts";
 
 const catalogue: FormalitieItemModel[] = [
   {
@@ -70,6 +75,21 @@ describe("FormalitiesBloc", () => {
     const states = record<FormalitiesState>(bloc);
     await bloc.add(FETCH_FORMALITIES);
     expect(states).toEqual([{ kind: "FormalitiesLoading" }, expected]);
+  });
+
+  it("a refresh keeps the list on screen: replaced by a new answer, kept after a failure", async () => {
+    let answer: ResponseModel<FormalitieItemModel[]> = { Success: true, Message: null, Model: [] };
+    const bloc = new FormalitiesBloc({
+      ...fake(answer).client,
+      getFormalities: async () => answer,
+    });
+    await bloc.add(FETCH_FORMALITIES);
+    const states = record<FormalitiesState>(bloc);
+    answer = { Success: false, Message: "Sin conexión a internet", Model: [] };
+    await bloc.add(REFRESH_FORMALITIES);
+    answer = { Success: true, Message: null, Model: catalogue };
+    await bloc.add(REFRESH_FORMALITIES);
+    expect(states).toEqual([{ kind: "FormalitiesLoaded", formalities: catalogue }]);
   });
 });
 

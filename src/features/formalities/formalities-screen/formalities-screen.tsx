@@ -10,7 +10,7 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { Tramite } from "../records.ts";
 import { DetailFormalitieBottomSheet } from "./detail-formalitie-bottom-sheet.tsx";
-import { FETCH_FORMALITIES, FormalitiesBloc } from "./formalities-bloc.ts";
+import { FETCH_FORMALITIES, FormalitiesBloc, REFRESH_FORMALITIES } from "./formalities-bloc.ts";
 import "./formalities-screen.css";
 
 export function FormalitiesScreen() {
@@ -44,7 +44,7 @@ function FormalitiesList() {
       if (first) {
         return (
           <>
-            <OfflineDataLine onReconnect={() => void bloc.add(FETCH_FORMALITIES)} />
+            <OfflineDataLine onReconnect={() => void bloc.add(REFRESH_FORMALITIES)} />
             <Tramites tramites={first.Tramites} />
           </>
         );
