@@ -1,8 +1,8 @@
 import { ArrowLeft } from "lucide-react";
 import { useNavigator } from "../../core/navigation/navigator.ts";
+import { RoundIconButton } from "../buttons/round-icon-button.tsx";
 import { closePage } from "./close-page.ts";
 import "./app-bar.css";
-import { RoundIconButton } from "../buttons/round-icon-button.tsx";
 
 export interface TitleBarProps {
   title: string;

@@ -5,6 +5,7 @@ import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { ILocationPlatform } from "../../../platform/location.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { useAddressProvider } from "../address-provider.ts";
 import { IGooglePlaceRepository } from "../google-places-repository.ts";
@@ -15,7 +16,6 @@ import { PickerCubit } from "./picker-cubit.ts";
 import { PickerMap } from "./picker-map.ts";
 import { SearchMapWidget } from "./search-map-widget.tsx";
 import "./picker.css";
-import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 const INITIAL_ZOOM = 16;
 

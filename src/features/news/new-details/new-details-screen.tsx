@@ -4,10 +4,10 @@ import { formatDate } from "../../../core/format/es-mx.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useExtra } from "../../../core/navigation/page.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { isAdviceEntity } from "../records.ts";
 import "./new-details-screen.css";
-import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 /** Height of the pinned bar the header collapses to as the text scrolls. */
 const BAR_HEIGHT = 56;

@@ -8,6 +8,7 @@ import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { AddBillBottomSheet } from "../add-bill/add-bill-bottom-sheet.tsx";
@@ -17,7 +18,6 @@ import { PaymentBloc, type PaymentState, type PaymentUserBillsState } from "./pa
 import { PaymentScreenUI } from "./payment-screen-ui.tsx";
 import { useLastState } from "./use-last-state.ts";
 import "../payments.css";
-import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 /** The payments tab; its optional extra is the account number to preselect. */
 export function PaymentScreen() {

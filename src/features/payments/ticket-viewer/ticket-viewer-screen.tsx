@@ -7,6 +7,7 @@ import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { IFileStore, type StoredFile } from "../../../platform/file-store.ts";
 import { IShareSheet } from "../../../platform/share.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
@@ -15,7 +16,6 @@ import { PdfPages, type PdfPagesHandle } from "./pdf-pages.tsx";
 import { clampZoom, MAX_ZOOM, MIN_ZOOM, stepZoom } from "./pinch-zoom.ts";
 import { createFileOfPdfUrl } from "./receipt-file.ts";
 import "../payments.css";
-import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 export function TicketViewerScreen() {
   const bid = useIntParam("bid");

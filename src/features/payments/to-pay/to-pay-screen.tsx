@@ -4,9 +4,9 @@ import { useIntParam, useTextParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { IWebView } from "../../../platform/web-view.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { checkPaymentUrl } from "./payment-url.ts";
 import "../payments.css";
-import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 /** The payment page on a full screen, reached only by its location. */
 export function ToPayScreen() {

@@ -6,9 +6,9 @@ import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useTextParam } from "../../../core/navigation/page.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { PhotoViewerCubit, type PhotoViewerState } from "./photo-viewer-cubit.ts";
 import "./photo-viewer-screen.css";
-import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 
 const FILL = { width: "100%", height: "100%" } as const;
 

@@ -7,6 +7,7 @@ import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { keyedByContent } from "../../../ui/lists/keyed.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
@@ -28,7 +29,6 @@ import { DETAIL_ERROR_TEXT, ReporDetailBloc, type ReporDetailState } from "./rep
 import { StaticMap } from "./static-map.tsx";
 import "../reports.css";
 import "./report-detail-screen.css";
-import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { useMarkReportSeen } from "../report-news/use-report-marks.ts";
 
 /** One report as the utility sees it, with its comments. */
