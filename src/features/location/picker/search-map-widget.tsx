@@ -1,6 +1,7 @@
 import { X } from "lucide-react";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { registry } from "../../../core/registry.ts";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { IGooglePlaceRepository } from "../google-places-repository.ts";
 import type { PlaceModel } from "../search-geo-model.ts";
 
@@ -60,15 +61,13 @@ export function SearchMapWidget({ height, onSelect, onClose }: SearchMapWidgetPr
           value={query}
           onInput={(event) => onChanged(event.currentTarget.value)}
         />
-        <button
-          type="button"
+        <RoundIconButton
+          label="Cerrar búsqueda"
+          icon={<X size={22} />}
+          onTap={clear}
+          tone="plain"
           class="map-search__clear"
-          aria-label="Cerrar búsqueda"
-          title="Cerrar búsqueda"
-          onClick={clear}
-        >
-          <X size={22} aria-hidden="true" />
-        </button>
+        />
       </div>
       {query.trim() !== "" ? (
         <ul class="map-search__list" aria-label="Sugerencias">

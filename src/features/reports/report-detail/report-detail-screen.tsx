@@ -225,9 +225,13 @@ function ReportDetail({ rid }: { rid: number }) {
             value={comment}
             onInput={(event) => setComment(event.currentTarget.value)}
           />
-          <button type="submit" class="comment-box__send" aria-label="Enviar comentario">
-            <SendHorizontal size={24} aria-hidden />
-          </button>
+          <RoundIconButton
+            type="submit"
+            label="Enviar comentario"
+            icon={<SendHorizontal size={24} />}
+            tone="plain"
+            class="comment-box__send"
+          />
         </form>
       ) : null}
     </main>

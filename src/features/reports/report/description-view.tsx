@@ -6,6 +6,9 @@ import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { IImagePicker, type ImageSource } from "../../../platform/camera.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+// The description box is drawn as a text field without using TextField, so it brings the
+// fields' styles itself (on a cold start no other screen has loaded them).
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { useFormField } from "../../../ui/inputs/use-form-field.ts";
@@ -15,8 +18,6 @@ import { IIncidentRepository } from "../incident-repository.ts";
 import { IOutbox, queueReport } from "../outbox/outbox-service.ts";
 import type { CategoryEntity } from "../records.ts";
 import { ReportBloc } from "./report-bloc.ts";
-// The description box is drawn as a text field without using TextField, so it brings the
-// fields' styles itself (on a cold start no other screen has loaded them).
 import "../../../ui/inputs/inputs.css";
 import "../reports.css";
 import "./description-view.css";
@@ -125,14 +126,13 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
       </div>
 
       <Dialog open={choosing} onClose={() => setChoosing(false)} title="Seleccione el origen">
-        <button
-          type="button"
+        <RoundIconButton
+          label="Cerrar"
+          icon={<X size={24} />}
+          onTap={() => setChoosing(false)}
+          tone="plain"
           class="photo-source__close"
-          aria-label="Cerrar"
-          onClick={() => setChoosing(false)}
-        >
-          <X size={24} aria-hidden />
-        </button>
+        />
         <ul class="photo-source">
           <li>
             <button type="button" class="photo-source__option" onClick={() => getImage("gallery")}>
