@@ -8,7 +8,7 @@ import type { ReverseModel } from "../reverse-geo-model.ts";
 import type { PlaceModel } from "../search-geo-model.ts";
 import { normalise } from "./map-point.ts";
 
-export const MOVE_ZOOM = 18;
+const MOVE_ZOOM = 18;
 
 /** What the picker draws; equal fields, equal states. */
 export interface PickerState {
