@@ -143,6 +143,14 @@ test.describe("keyboard", () => {
   test("signed out: the about box, the formality sheet and the account forms", async ({ page }) => {
     await page.goto("/news");
     await expect(page).toHaveTitle("Avisos · Valmora Brisalta");
+    // Back from a page gives focus to the item that opened it.
+    const notice = page.getByRole("button", { name: /^Corte programado de agua/ });
+    await notice.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("heading", { level: 1, name: /^Corte programado/ })).toBeFocused();
+    await page.goBack();
+    await expect(page).toHaveTitle("Avisos · Valmora Brisalta");
+    await expect(notice).toBeFocused();
     await page.getByRole("button", { name: "Más Opciones" }).click();
     const about = page.getByRole("menuitem", { name: "Acerca de" });
     await about.focus();

@@ -3,6 +3,7 @@ import { APP_TITLE } from "../../core/app-info.ts";
 
 /** How long a page that is still loading may take to show its heading. */
 const HEADING_WAIT_MS = 5000;
+const RETRY_FRAMES = 30;
 
 /** Pages shown so far; the very first one (the app opening) keeps focus where the browser put it. */
 let pagesShown = 0;
@@ -21,18 +22,37 @@ function findHeading(section: HTMLElement): HTMLElement | null {
   return section.querySelector<HTMLElement>("h1");
 }
 
-/** Calls `then` with the page's heading as soon as it is there (a screen may still be loading). */
-function whenHeading(section: HTMLElement, then: (heading: HTMLElement) => void): () => void {
-  const found = findHeading(section);
+/** What tells a control from its neighbours when the screen has drawn it anew. */
+function signature(element: HTMLElement): string {
+  const name = element.getAttribute("aria-label") ?? element.textContent ?? "";
+  return `${element.tagName} ${name.replace(/\s+/g, " ").trim()}`;
+}
+
+/** The control the resident left, or the one that stands in its place after a redraw. */
+function findControl(section: HTMLElement, left: HTMLElement, mark: string): HTMLElement | null {
+  if (left.isConnected && section.contains(left)) return left;
+  for (const element of section.querySelectorAll<HTMLElement>(left.tagName)) {
+    if (signature(element) === mark) return element;
+  }
+  return null;
+}
+
+/** Calls `then` with what `find` finds as soon as it is there (a screen may still be loading). */
+function whenPresent(
+  section: HTMLElement,
+  find: () => HTMLElement | null,
+  then: (found: HTMLElement) => void,
+): () => void {
+  const found = find();
   if (found) {
     then(found);
     return () => {};
   }
   const observer = new MutationObserver(() => {
-    const heading = findHeading(section);
-    if (!heading) return;
+    const element = find();
+    if (!element) return;
     stop();
-    then(heading);
+    then(element);
   });
   const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
   const stop = () => {
@@ -44,19 +64,57 @@ function whenHeading(section: HTMLElement, then: (heading: HTMLElement) => void)
 }
 
 /**
+ * Focuses the control `find` finds, as soon as it is there, and again should the screen draw it
+ * anew while focus has nowhere else to be (data reloaded on return); the resident's own next
+ * move ends this.
+ */
+function keepFocusOn(section: HTMLElement, find: () => HTMLElement | null): () => void {
+  const lost = () => {
+    const active = document.activeElement;
+    return !active || active === document.body || !section.contains(active);
+  };
+  const settle = () => {
+    const control = find();
+    if (control && lost()) control.focus({ preventScroll: true });
+  };
+  const observer = new MutationObserver(settle);
+  const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  // The page that was closed may still be leaving in this frame, and focus with it: try again
+  // on the next frames until focus has landed.
+  let frame = 0;
+  const retry = (tries: number) => {
+    settle();
+    if (tries > 0 && lost()) frame = requestAnimationFrame(() => retry(tries - 1));
+  };
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    window.removeEventListener("keydown", stop, true);
+    window.removeEventListener("pointerdown", stop, true);
+  };
+  observer.observe(section, { childList: true, subtree: true });
+  window.addEventListener("keydown", stop, true);
+  window.addEventListener("pointerdown", stop, true);
+  retry(RETRY_FRAMES);
+  return stop;
+}
+
+/**
  * What a page does for keyboard and screen-reader users when it comes on top: the document title
  * names the screen, and focus moves to the new page's heading, or, when the page above it was
  * closed, back to the control on it that was last focused (the item that opened that page).
  */
 export function usePageFocus(section: RefObject<HTMLElement>, isTop: boolean, skip: boolean): void {
-  const lastFocused = useRef<HTMLElement | null>(null);
+  const lastFocused = useRef<{ element: HTMLElement; mark: string } | null>(null);
   const shownBefore = useRef(false);
 
   useEffect(() => {
     const element = section.current;
     if (!element) return;
     const remember = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+      if (!(event.target instanceof HTMLElement)) return;
+      lastFocused.current = { element: event.target, mark: signature(event.target) };
     };
     element.addEventListener("focusin", remember);
     return () => element.removeEventListener("focusin", remember);
@@ -69,16 +127,28 @@ export function usePageFocus(section: RefObject<HTMLElement>, isTop: boolean, sk
     shownBefore.current = true;
     const first = pagesShown === 0;
     pagesShown += 1;
-    return whenHeading(element, (heading) => {
-      document.title = documentTitle(screenTitle(heading));
-      const back = lastFocused.current;
-      if (returning && back?.isConnected && element.contains(back)) {
-        back.focus({ preventScroll: true });
-        return;
-      }
-      if (first) return;
-      if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
-      heading.focus({ preventScroll: true });
-    });
+    const stops: (() => void)[] = [];
+    stops.push(
+      whenPresent(
+        element,
+        () => findHeading(element),
+        (heading) => {
+          document.title = documentTitle(screenTitle(heading));
+          const left = lastFocused.current;
+          if (returning && left) {
+            // The screen may draw the control anew (its data reloaded) before it can take focus.
+            const find = () => findControl(element, left.element, left.mark);
+            stops.push(keepFocusOn(element, find));
+            return;
+          }
+          if (first) return;
+          if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+          heading.focus({ preventScroll: true });
+        },
+      ),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
   }, [isTop, section, skip]);
 }
