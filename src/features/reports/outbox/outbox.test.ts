@@ -7,6 +7,7 @@ import type {
   OutboxItem,
   OutboxSender,
   QueuedComment,
+  QueuedReport,
   SendResult,
 } from "./outbox-item.ts";
 
@@ -41,10 +42,12 @@ function sharedRecords(): KeyValueRecords {
 
 class FakeBackend implements OutboxSender {
   readonly stored: string[] = [];
+  readonly sent: OutboxItem[] = [];
   answer: SendResult | null = null;
   async send(item: OutboxItem): Promise<SendResult> {
     await new Promise((resolve) => setTimeout(resolve, 5));
     if (this.answer) return this.answer;
+    this.sent.push(item);
     this.stored.push((item.payload as QueuedComment).text);
     return { kind: "sent", message: `Folio #${this.stored.length}` };
   }
@@ -119,5 +122,52 @@ describe("Outbox", () => {
     await outbox.flush();
     expect(backend.stored).toEqual(["sin señal"]);
     expect(await outbox.items(3)).toEqual([]);
+  });
+
+  it("an edit of a refused item clears the refusal, keeps the rest and lets it go once", async () => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    const outbox = new Outbox(records, backend, leaseLock(records));
+    const photo = new Blob(["jpeg"], { type: "image/jpeg" });
+    const report: QueuedReport = {
+      kind: "report",
+      photo,
+      latitude: 19.4,
+      longitude: -99.1,
+      description: "fuga",
+      categoryId: 4,
+      categoryName: "Fugas",
+      address: "Calle 1",
+      colonia: "Centro",
+    };
+    const added = await outbox.add(3, report);
+    // A waiting item may be on its way: it is not changed under the sender.
+    expect(await outbox.edit(added.id, "otra")).toBe(false);
+
+    backend.answer = { kind: "refused", message: "Describa mejor la fuga" };
+    await outbox.flush();
+    expect(await outbox.edit(added.id, "Fuga de agua frente al número 12")).toBe(true);
+
+    const [edited] = await outbox.items(3);
+    expect(edited).toEqual({
+      ...added,
+      payload: {
+        ...report,
+        photo: expect.any(Blob),
+        description: "Fuga de agua frente al número 12",
+      },
+      refusal: null,
+      attemptedAt: null,
+    });
+    const kept = ((await outbox.items(3))[0]?.payload as QueuedReport | undefined)?.photo as Blob;
+    expect([kept.type, await kept.text()]).toEqual(["image/jpeg", "jpeg"]);
+
+    backend.answer = null;
+    await Promise.all([outbox.flush(), outbox.flush()]);
+    expect(backend.sent.map((item) => (item.payload as QueuedReport).description)).toEqual([
+      "Fuga de agua frente al número 12",
+    ]);
+    expect(await outbox.items(3)).toEqual([]);
+    expect(await outbox.edit(added.id, "tarde")).toBe(false);
   });
 });

@@ -50,6 +50,29 @@ export class Outbox {
     this.changed();
   }
 
+  /**
+   * The resident's new text for a refused item: the refusal is cleared so the next run sends
+   * it. Only a refused item changes; one that may be on its way is left as it is (false).
+   */
+  async edit(id: string, text: string): Promise<boolean> {
+    const key = ITEM_PREFIX + id;
+    // An item already gone is not written back (the store would keep an empty record).
+    if (!(await this.records.get(key))) return false;
+    let edited = false;
+    await this.records.update(key, (current) => {
+      const item = current as OutboxItem | undefined;
+      if (!item || item.refusal === null) return current;
+      edited = true;
+      const payload =
+        item.payload.kind === "report"
+          ? { ...item.payload, description: text }
+          : { ...item.payload, text };
+      return { ...item, payload, refusal: null, attemptedAt: null } satisfies OutboxItem;
+    });
+    if (edited) this.changed();
+    return edited;
+  }
+
   /** Everything, for every user (sign-out). */
   async clear(): Promise<void> {
     await this.records.clear();

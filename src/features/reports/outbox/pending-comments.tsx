@@ -1,5 +1,7 @@
-import { Clock, Trash2 } from "lucide-react";
-import type { QueuedComment } from "./outbox-item.ts";
+import { Clock, Pencil, Trash2 } from "lucide-react";
+import { useState } from "react";
+import { EditPendingDialog } from "./edit-pending-dialog.tsx";
+import type { OutboxItem, QueuedComment } from "./outbox-item.ts";
 import { PENDING_TEXT } from "./pending-reports.tsx";
 import { useOutboxItems } from "./use-outbox-items.ts";
 import "./pending.css";
@@ -13,36 +15,70 @@ export function PendingComments({
   onSent: () => void;
 }) {
   // A report's detail is its owner's: whoever wrote the waiting comments on it.
-  const { items, remove } = useOutboxItems(null, { flush: false, onDelivered: onSent });
+  const { items, remove, edit } = useOutboxItems(null, { flush: false, onDelivered: onSent });
   const mine = items.filter(
     (item) => item.payload.kind === "comment" && item.payload.incidentId === incidentId,
   );
   return mine.map((item) => (
-    <li
-      key={item.id}
-      class="pending-comment"
-      aria-label={`Comentario ${PENDING_TEXT.toLowerCase()}`}
-    >
+    <PendingComment key={item.id} item={item} onDelete={remove} onEdit={edit} />
+  ));
+}
+
+function PendingComment({
+  item,
+  onDelete,
+  onEdit,
+}: {
+  item: OutboxItem;
+  onDelete: (id: string) => void;
+  onEdit: (id: string, text: string) => void;
+}) {
+  const [editing, setEditing] = useState(false);
+  const text = (item.payload as QueuedComment).text;
+  return (
+    <li class="pending-comment" aria-label={`Comentario ${PENDING_TEXT.toLowerCase()}`}>
       <span class="pending-item__text">
         <span class="pending-item__state">
           <Clock size={14} aria-hidden="true" /> {PENDING_TEXT}
         </span>
-        <span>{(item.payload as QueuedComment).text}</span>
+        <span>{text}</span>
         {item.refusal ? (
           <span class="pending-item__refusal" role="alert">
             {item.refusal}
           </span>
         ) : null}
       </span>
+      {item.refusal ? (
+        <button
+          type="button"
+          class="pending-item__edit"
+          aria-label="Editar comentario pendiente"
+          title="Editar"
+          onClick={() => setEditing(true)}
+        >
+          <Pencil size={20} aria-hidden="true" />
+        </button>
+      ) : null}
       <button
         type="button"
         class="pending-item__delete"
         aria-label="Eliminar comentario pendiente"
         title="Eliminar"
-        onClick={() => remove(item.id)}
+        onClick={() => onDelete(item.id)}
       >
         <Trash2 size={20} aria-hidden="true" />
       </button>
+      {editing ? (
+        <EditPendingDialog
+          title="Editar comentario"
+          label="Comentario"
+          initialText={text}
+          onClose={(edited) => {
+            setEditing(false);
+            if (edited !== null) onEdit(item.id, edited);
+          }}
+        />
+      ) : null}
     </li>
-  ));
+  );
 }

@@ -1,5 +1,6 @@
-import { Clock, ImageOff, Trash2 } from "lucide-react";
+import { Clock, ImageOff, Pencil, Trash2 } from "lucide-react";
 import { useEffect, useState } from "react";
+import { EditPendingDialog } from "./edit-pending-dialog.tsx";
 import type { OutboxItem, QueuedReport } from "./outbox-item.ts";
 import { useOutboxItems } from "./use-outbox-items.ts";
 import "./pending.css";
@@ -8,14 +9,19 @@ export const PENDING_TEXT = "Pendiente de envío";
 
 /** Reports waiting to be sent, above the resident's reports; sends them when the list opens. */
 export function PendingReports({ userId, onSent }: { userId: number; onSent: () => void }) {
-  const { items, remove } = useOutboxItems(userId, { flush: true, onDelivered: onSent });
+  const { items, remove, edit } = useOutboxItems(userId, { flush: true, onDelivered: onSent });
   const reports = items.filter((item) => item.payload.kind === "report");
   if (!reports.length) return null;
   return (
     <ul class="pending-list" aria-label="Reportes pendientes de envío">
       {reports.map((item) => (
         <li key={item.id}>
-          <PendingReport item={item} report={item.payload as QueuedReport} onDelete={remove} />
+          <PendingReport
+            item={item}
+            report={item.payload as QueuedReport}
+            onDelete={remove}
+            onEdit={edit}
+          />
         </li>
       ))}
     </ul>
@@ -26,12 +32,15 @@ function PendingReport({
   item,
   report,
   onDelete,
+  onEdit,
 }: {
   item: OutboxItem;
   report: QueuedReport;
   onDelete: (id: string) => void;
+  onEdit: (id: string, text: string) => void;
 }) {
   const photo = useBlobUrl(report.photo);
+  const [editing, setEditing] = useState(false);
   return (
     <article class="pending-item" aria-label={`${PENDING_TEXT}: ${report.categoryName}`}>
       {photo ? (
@@ -54,15 +63,39 @@ function PendingReport({
           </span>
         ) : null}
       </span>
-      <button
-        type="button"
-        class="pending-item__delete"
-        aria-label="Eliminar reporte pendiente"
-        title="Eliminar"
-        onClick={() => onDelete(item.id)}
-      >
-        <Trash2 size={20} aria-hidden="true" />
-      </button>
+      <span class="pending-item__actions">
+        {item.refusal ? (
+          <button
+            type="button"
+            class="pending-item__edit"
+            aria-label="Editar reporte pendiente"
+            title="Editar"
+            onClick={() => setEditing(true)}
+          >
+            <Pencil size={20} aria-hidden="true" />
+          </button>
+        ) : null}
+        <button
+          type="button"
+          class="pending-item__delete"
+          aria-label="Eliminar reporte pendiente"
+          title="Eliminar"
+          onClick={() => onDelete(item.id)}
+        >
+          <Trash2 size={20} aria-hidden="true" />
+        </button>
+      </span>
+      {editing ? (
+        <EditPendingDialog
+          title="Editar reporte"
+          label="Agregue una descripción"
+          initialText={report.description}
+          onClose={(text) => {
+            setEditing(false);
+            if (text !== null) onEdit(item.id, text);
+          }}
+        />
+      ) : null}
     </article>
   );
 }

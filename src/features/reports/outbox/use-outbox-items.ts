@@ -10,7 +10,12 @@ import { IOutbox } from "./outbox-service.ts";
 export function useOutboxItems(
   userId: number | null,
   options: { flush: boolean; onDelivered?: () => void },
-): { items: readonly OutboxItem[]; remove: (id: string) => void } {
+): {
+  items: readonly OutboxItem[];
+  remove: (id: string) => void;
+  /** Stores the corrected text of a refused item and sends it when there is signal. */
+  edit: (id: string, text: string) => void;
+} {
   const [outbox] = useState(() => registry.get(IOutbox));
   const [items, setItems] = useState<readonly OutboxItem[]>([]);
   const [deleted] = useState(() => new Set<string>());
@@ -43,5 +48,10 @@ export function useOutboxItems(
     deleted.add(id);
     void outbox.remove(id);
   };
-  return { items, remove };
+  const edit = (id: string, text: string) => {
+    void outbox.edit(id, text).then((edited) => {
+      if (edited && navigator.onLine) void outbox.flush();
+    });
+  };
+  return { items, remove, edit };
 }
