@@ -112,9 +112,20 @@ test.describe("without signal", () => {
       ),
     ).toBeVisible();
 
-    // Back online, the screen asks again by itself and the line goes.
+    const line = page.getByText(/^Sin conexión · datos del/);
+    const keptLine = await line.textContent();
+
+    // The notice drawn from the kept list says so too, with the list's time.
+    await page.getByRole("button", { name: new RegExp(`^${FIRST_NOTICE}`) }).click();
+    const article = page.getByRole("article");
+    await expect(article.getByRole("heading", { name: FIRST_NOTICE })).toBeVisible();
+    await expect(article.getByText(/^Sin conexión · datos del/)).toHaveText(keptLine ?? "");
+
+    // Back online, the list beneath asks again by itself and the line goes from both.
     await context.setOffline(false);
-    await expect(page.getByText(/^Sin conexión · datos del/)).toBeHidden();
+    await expect(line).toBeHidden();
+    await page.goBack();
+    await expect(line).toBeHidden();
     await expect(notices(page).first()).toContainText(FIRST_NOTICE);
   });
 

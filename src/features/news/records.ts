@@ -93,3 +93,19 @@ export function isAdviceEntity(value: unknown): value is AdviceEntity {
     typeof a.EsPrincipal === "boolean"
   );
 }
+
+/** What the notice screen opens with: the list's record, and when it was kept if it was. */
+export interface NoticeOpening {
+  readonly advice: AdviceEntity;
+  /** When the list's answer was saved on the device; null when it came from the backend. */
+  readonly keptAt: number | null;
+}
+
+export function isNoticeOpening(value: unknown): value is NoticeOpening {
+  if (typeof value !== "object" || value === null) return false;
+  const opening = value as Record<string, unknown>;
+  return (
+    isAdviceEntity(opening.advice) &&
+    (opening.keptAt === null || typeof opening.keptAt === "number")
+  );
+}

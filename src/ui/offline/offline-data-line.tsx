@@ -6,16 +6,24 @@ import "./offline-data-line.css";
 
 /**
  * Above a screen's data while that data is the last answer kept on the device: says from when,
- * and asks again by itself (`onReconnect`) when the connection returns.
+ * and asks again by itself (`onReconnect`) when the connection returns. A screen drawn from a
+ * record another screen read gives that record's `savedAt`; the line shows it until a fresh answer.
  */
-export function OfflineDataLine({ onReconnect }: { onReconnect: () => void }) {
-  const savedAt = useSyncExternalStore(
+export function OfflineDataLine({
+  onReconnect,
+  savedAt: recordSavedAt,
+}: {
+  onReconnect?: () => void;
+  savedAt?: number;
+}) {
+  const staleSince = useSyncExternalStore(
     (onChange) => offlineData.subscribe(onChange),
     () => offlineData.staleSince(),
   );
+  const savedAt = staleSince === null ? null : (recordSavedAt ?? staleSince);
 
   useEffect(() => {
-    if (savedAt === null) return;
+    if (savedAt === null || !onReconnect) return;
     window.addEventListener("online", onReconnect);
     return () => window.removeEventListener("online", onReconnect);
   }, [savedAt, onReconnect]);

@@ -6,14 +6,15 @@ import { useExtra } from "../../../core/navigation/page.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
-import { isAdviceEntity } from "../records.ts";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
+import { isNoticeOpening } from "../records.ts";
 import "./new-details-screen.css";
 
 /** Height of the pinned bar the header collapses to as the text scrolls. */
 const BAR_HEIGHT = 56;
 
 export function NewDetailsScreen() {
-  const advice = useExtra(isAdviceEntity);
+  const { advice, keptAt } = useExtra(isNoticeOpening);
   const nav = useNavigator();
   const screen = useRef<HTMLDivElement>(null);
   const [imageLoaded, setImageLoaded] = useState(false);
@@ -64,6 +65,8 @@ export function NewDetailsScreen() {
         </div>
       </header>
       <article class="new-details__body">
+        {/* The list beneath asks again when the connection returns; its fresh answer clears this. */}
+        {keptAt !== null ? <OfflineDataLine savedAt={keptAt} /> : null}
         <h1 class="new-details__title">{advice.Titulo}</h1>
         <p class="new-details__date">{formatDate(advice.Fecha, "dd MMMM yyyy")}</p>
         <p class="new-details__header-text">{advice.Encabezado}</p>

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
+import { offlineData } from "../../../core/offline/offline-data.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
@@ -10,7 +11,7 @@ import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { takeFirstNotices } from "../first-notices.ts";
 import { INewsRepository } from "../news-repository.ts";
-import type { AdviceEntity } from "../records.ts";
+import type { AdviceEntity, NoticeOpening } from "../records.ts";
 import { FETCH_NEWS, NewsBloc, REFRESH_NEWS } from "./news-bloc.ts";
 import "./news-screen.css";
 
@@ -73,7 +74,10 @@ function NewsEntry({ advice, eager }: { advice: AdviceEntity; eager: boolean }) 
       <button
         type="button"
         class="news-entry__text"
-        onClick={() => nav.pushNamed("new-detail", undefined, advice)}
+        onClick={() => {
+          const opening: NoticeOpening = { advice, keptAt: offlineData.staleSince() };
+          nav.pushNamed("new-detail", undefined, opening);
+        }}
       >
         <span class="news-entry__title">{advice.Titulo}</span>
         <span class="news-entry__description" data-excerpt>
