@@ -12,7 +12,7 @@ import { IGooglePlaceRepository } from "../features/location/google-places-repos
 import { INewsRepository } from "../features/news/news-repository.ts";
 import { IBillRepository } from "../features/payments/bill-repository.ts";
 import { IIncidentRepository } from "../features/reports/incident-repository.ts";
-import { IPushClient, NoPushClient } from "../platform/push.ts";
+import { IPushClient } from "../platform/push.ts";
 import { injectDependencies } from "./dependency-injection.ts";
 
 afterEach(() => registry.reset());
@@ -35,7 +35,6 @@ describe("injectDependencies", () => {
     expect(registry.get(ISessionRepository)).toBeInstanceOf(SessionSecureStorageRepository);
     expect(registry.get(IAuthRepository)).toBeInstanceOf(AuthRepositoryApi);
     // Without a push application the app runs without a player identifier.
-    expect(registry.get(IPushClient)).toBeInstanceOf(NoPushClient);
     expect(await registry.get(IPushClient).getDeviceState()).toEqual({ playerId: null });
     expect(() => injectDependencies(settings)).toThrow("already registered");
   });

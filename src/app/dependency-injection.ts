@@ -1,4 +1,5 @@
 import { BackendClient } from "../core/backend/backend-client.ts";
+import { lazyClient } from "../core/lazy-client.ts";
 import { AnswerCache, IAnswerCache } from "../core/offline/answer-cache.ts";
 import { registry } from "../core/registry.ts";
 import { StoredSessionFacade } from "../core/session/session-facade.ts";
@@ -9,23 +10,16 @@ import {
 } from "../core/session/session-repository.ts";
 import type { AppSettings } from "../core/settings.ts";
 import { AuthRepositoryApi, IAuthRepository } from "../features/accounts/auth-repository.ts";
+import { IFormalitiesRepository } from "../features/formalities/formalities-service.ts";
 import {
-  FormalitiesRepository,
-  IFormalitiesRepository,
-} from "../features/formalities/formalities-repository.ts";
-import {
-  GooglePlacesRepository,
   IGooglePlaceRepository,
-} from "../features/location/google-places-repository.ts";
+  LazyPlaceRepository,
+} from "../features/location/places-service.ts";
 import { EarlyNewsRepository } from "../features/news/first-notices.ts";
 import { INewsRepository, NewsRepository } from "../features/news/news-repository.ts";
-import { BillRepositoryApi, IBillRepository } from "../features/payments/bill-repository.ts";
-import {
-  IIncidentRepository,
-  IncidentRepository,
-} from "../features/reports/incident-repository.ts";
+import { IBillRepository } from "../features/payments/bill-service.ts";
+import { IIncidentRepository } from "../features/reports/incident-service.ts";
 import { Outbox } from "../features/reports/outbox/outbox.ts";
-import { BackendOutboxSender } from "../features/reports/outbox/outbox-sender.ts";
 import { IOutbox } from "../features/reports/outbox/outbox-service.ts";
 import { IImagePicker } from "../platform/camera.ts";
 import { browserImagePicker } from "../platform/camera-browser.ts";
@@ -36,7 +30,6 @@ import { browserKeyValueStores } from "../platform/key-value-store-browser.ts";
 import { ILocationPlatform } from "../platform/location.ts";
 import { BrowserLocation } from "../platform/location-browser.ts";
 import { IPushClient } from "../platform/push.ts";
-import { createPushClient } from "../platform/push-browser.ts";
 import { ISecureStorage } from "../platform/secure-storage.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
 import { ISessionHint } from "../platform/session-hint.ts";
@@ -71,30 +64,44 @@ export function injectDependencies(settings: AppSettings): void {
         () => settings.passwordKey,
       ),
   );
-  registry.registerLazySingleton(
-    IBillRepository,
-    () => new BillRepositoryApi(backend(), new StoredSessionFacade(storage())),
+  // The clients of screens past the first one load with their first call.
+  registry.registerLazySingleton(IBillRepository, () =>
+    lazyClient(async () => {
+      const { BillRepositoryApi } = await import("../features/payments/bill-repository.ts");
+      return new BillRepositoryApi(backend(), new StoredSessionFacade(storage()));
+    }),
   );
-  registry.registerLazySingleton(
-    IIncidentRepository,
-    () => new IncidentRepository(backend(), new StoredSessionFacade(storage())),
+  registry.registerLazySingleton(IIncidentRepository, () =>
+    lazyClient(async () => {
+      const { IncidentRepository } = await import("../features/reports/incident-repository.ts");
+      return new IncidentRepository(backend(), new StoredSessionFacade(storage()));
+    }),
   );
   // The app's server adds the map service's key when it forwards, so none ships here.
   registry.registerLazySingleton(
     IGooglePlaceRepository,
     () =>
-      new GooglePlacesRepository(
-        () => settings.placesBaseUrl,
-        () => "",
-      ),
+      new LazyPlaceRepository(async () => {
+        const { GooglePlacesRepository } = await import(
+          "../features/location/google-places-repository.ts"
+        );
+        return new GooglePlacesRepository(
+          () => settings.placesBaseUrl,
+          () => "",
+        );
+      }),
   );
   registry.registerLazySingleton(
     INewsRepository,
     () => new EarlyNewsRepository(new NewsRepository(backend())),
   );
-  registry.registerLazySingleton(
-    IFormalitiesRepository,
-    () => new FormalitiesRepository(backend()),
+  registry.registerLazySingleton(IFormalitiesRepository, () =>
+    lazyClient(async () => {
+      const { FormalitiesRepository } = await import(
+        "../features/formalities/formalities-repository.ts"
+      );
+      return new FormalitiesRepository(backend());
+    }),
   );
   registry.registerLazySingleton(ISecureStorage, () => new BrowserSecureStorage());
   registry.registerLazySingleton(
@@ -107,7 +114,10 @@ export function injectDependencies(settings: AppSettings): void {
   );
   // The login reads the installation's player identifier from it.
   registry.registerLazySingleton(IPushClient, () =>
-    createPushClient(settings.pushAppId, settings.pushServerKey ?? null),
+    lazyClient(async () => {
+      const { createPushClient } = await import("../platform/push-browser.ts");
+      return createPushClient(settings.pushAppId, settings.pushServerKey ?? null);
+    }),
   );
   registry.registerLazySingleton(ILocationPlatform, () => new BrowserLocation());
   registry.registerLazySingleton(IImagePicker, () => browserImagePicker);
@@ -120,7 +130,10 @@ export function injectDependencies(settings: AppSettings): void {
     const records = registry.get(IKeyValueStores).open("outbox");
     return new Outbox(
       records,
-      new BackendOutboxSender(registry.get(IIncidentRepository)),
+      lazyClient(async () => {
+        const { BackendOutboxSender } = await import("../features/reports/outbox/outbox-sender.ts");
+        return new BackendOutboxSender(registry.get(IIncidentRepository));
+      }),
       browserTabLock(records),
       { sent: (_item, message) => ToastAlert.show("successSingle", message) },
     );

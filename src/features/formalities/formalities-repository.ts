@@ -1,17 +1,10 @@
 import type { BackendClient } from "../../core/backend/backend-client.ts";
 import { type ResponseModel, readEnvelope } from "../../core/backend/response-model.ts";
 import { query } from "../../core/backend/url.ts";
-import { token } from "../../core/registry.ts";
+import { IFormalitiesRepository } from "./formalities-service.ts";
 import { FormalitieDetailModel, FormalitieItemModel } from "./records.ts";
 
-export interface IFormalitiesRepository {
-  /** The catalogue; a null `Model` is an empty catalogue. */
-  getFormalities(): Promise<ResponseModel<FormalitieItemModel[]>>;
-  /** One formality; its record must be readable whatever `Success` says. */
-  getFormalitieById(id: number): Promise<ResponseModel<FormalitieDetailModel>>;
-}
-
-export const IFormalitiesRepository = token<IFormalitiesRepository>("IFormalitiesRepository");
+export { IFormalitiesRepository };
 
 export class FormalitiesRepository implements IFormalitiesRepository {
   constructor(private readonly backend: BackendClient) {}

@@ -1,29 +1,12 @@
 import { decodeBody } from "../../core/backend/charset.ts";
 import { isObject } from "../../core/is-object.ts";
 import { debugLog } from "../../core/log.ts";
-import { token } from "../../core/registry.ts";
+import { IGooglePlaceRepository } from "./places-service.ts";
 import type { GeoPoint } from "./polygons-util.ts";
 import { ReverseModel } from "./reverse-geo-model.ts";
 import { type PlaceModel, PlaceSelectedModel, PlacesJson } from "./search-geo-model.ts";
 
-/**
- * The map service's places and geocoding web APIs. Each request only starts; its decoded
- * answer reaches the matching callback later. Failures reach no callback.
- */
-export interface IGooglePlaceRepository {
-  onSearchResults: ((places: PlaceModel[]) => void) | null;
-  onReverseGeocode: ((address: ReverseModel) => void) | null;
-  onPlaceDetails: ((place: PlaceSelectedModel) => void) | null;
-  /** The latest position's address could not be had (no answer, an error, no result). */
-  onReverseGeocodeFailed: (() => void) | null;
-  search(text: string): void;
-  placeById(placeId: string): void;
-  reverse(position: GeoPoint): void;
-  /** Stops the pending search and geocoding answers; the client stays usable. */
-  dispose(): void;
-}
-
-export const IGooglePlaceRepository = token<IGooglePlaceRepository>("IGooglePlaceRepository");
+export { IGooglePlaceRepository };
 
 export type PlacesFetch = (url: string) => Promise<Response>;
 

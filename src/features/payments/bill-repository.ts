@@ -4,9 +4,9 @@ import { type ResponseModel, readEnvelope, success } from "../../core/backend/re
 import { path, query } from "../../core/backend/url.ts";
 import { formatDouble } from "../../core/format/es-mx.ts";
 import { isObject } from "../../core/is-object.ts";
-import { token } from "../../core/registry.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
+import { IBillRepository } from "./bill-service.ts";
 import {
   BillDetailsEntity,
   BillEntity,
@@ -20,26 +20,7 @@ import {
 
 export const ADD_BILL_SUCCESS_TEXT = "Contrato agregado correctamente";
 
-export interface IBillRepository extends SessionFacade {
-  getUserBills(): Promise<ResponseModel<BillEntity[]>>;
-  getBillDetails(cuenta: number): Promise<ResponseModel<BillDetailsEntity>>;
-  getUrlForPay(
-    cuenta: string,
-    idContrato: number,
-    monto: number,
-  ): Promise<ResponseModel<UriPayEntity>>;
-  addBill(cuenta: number, saldo: number, fecha: string): Promise<ResponseModel<never>>;
-  getInfoBill(idContrato: number): Promise<ResponseModel<BillInfo>>;
-  getPayments(idContrato: number): Promise<ResponseModel<PaymentEntity[]>>;
-  getTickets(idContrato: number): Promise<ResponseModel<TicketEntity[]>>;
-  /** On success the message is the address of the receipt's PDF. */
-  generateTicketPdf(
-    idContrato: number,
-    idPeriodoFacturacion: number,
-  ): Promise<ResponseModel<never>>;
-}
-
-export const IBillRepository = token<IBillRepository>("IBillRepository");
+export { IBillRepository };
 
 /** Raised inside a request builder; `BackendClient.call` turns it into a failure result. */
 class MissingUserError extends AppError {}

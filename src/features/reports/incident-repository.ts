@@ -4,9 +4,9 @@ import { AppError, DecodeError, TransportError } from "../../core/backend/errors
 import { type ResponseModel, readEnvelope } from "../../core/backend/response-model.ts";
 import { path, query } from "../../core/backend/url.ts";
 import { isObject } from "../../core/is-object.ts";
-import { token } from "../../core/registry.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
+import { IIncidentRepository } from "./incident-service.ts";
 import {
   currentMicros,
   type NewIncident,
@@ -27,17 +27,7 @@ import {
   UploadResponseModel,
 } from "./records.ts";
 
-export interface IIncidentRepository extends SessionFacade {
-  getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>>;
-  /** The signed-in user's reports; the user is read from the session store. */
-  getMyIncidents(): Promise<ResponseModel<IncidentEntity[]>>;
-  getIncident(id: number): Promise<ResponseModel<IncidentDetailEntity>>;
-  addCommentary(comment: string, incidentId: number): Promise<ResponseModel<Comentario>>;
-  /** Uploads a new report as the backend's multipart form, photo included. */
-  sendIncident(report: NewIncident): Promise<ReportOutcome>;
-}
-
-export const IIncidentRepository = token<IIncidentRepository>("IIncidentRepository");
+export { IIncidentRepository };
 
 export const NO_USER_TEXT = "Inicie sesión para consultar sus reportes.";
 

@@ -1,0 +1,23 @@
+import type { ResponseModel } from "../../core/backend/response-model.ts";
+import { token } from "../../core/registry.ts";
+import type { SessionFacade } from "../../core/session/session-facade.ts";
+import type { NewIncident, ReportOutcome } from "./incident-upload.ts";
+import type {
+  CategoryEntity,
+  Comentario,
+  IncidentDetailEntity,
+  IncidentEntity,
+} from "./records.ts";
+
+/** The client's face; the client itself loads with the screens that use it. */
+export interface IIncidentRepository extends SessionFacade {
+  getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>>;
+  /** The signed-in user's reports; the user is read from the session store. */
+  getMyIncidents(): Promise<ResponseModel<IncidentEntity[]>>;
+  getIncident(id: number): Promise<ResponseModel<IncidentDetailEntity>>;
+  addCommentary(comment: string, incidentId: number): Promise<ResponseModel<Comentario>>;
+  /** Uploads a new report as the backend's multipart form, photo included. */
+  sendIncident(report: NewIncident): Promise<ReportOutcome>;
+}
+
+export const IIncidentRepository = token<IIncidentRepository>("IIncidentRepository");
