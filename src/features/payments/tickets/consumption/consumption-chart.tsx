@@ -23,6 +23,12 @@ function niceCeiling(value: number): number {
 
 const axisFigure = (value: number) => value.toLocaleString("es-MX", { maximumFractionDigits: 1 });
 
+/** Every other label yields when the text is large, so the month names never overlap. */
+function labelClass(latest: boolean, between: boolean): string {
+  if (latest) return "consumption__label consumption__label--latest";
+  return between ? "consumption__label consumption__label--between" : "consumption__label";
+}
+
 /** "Noviembre 2026" → "Nov": twelve labels fit under a phone-wide chart. */
 function shortLabel(label: string): string {
   const word = label.trim().split(/\s+/)[0] ?? "";
@@ -134,11 +140,7 @@ function Chart({
             </rect>
             {(last - i) % labelStep === 0 ? (
               <text
-                class={
-                  i === last
-                    ? "consumption__label consumption__label--latest"
-                    : "consumption__label"
-                }
+                class={labelClass(i === last, ((last - i) / labelStep) % 2 === 1)}
                 x={x(i)}
                 y={HEIGHT - 10}
                 text-anchor="middle"
