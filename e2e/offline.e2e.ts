@@ -123,9 +123,9 @@ test.describe("without signal", () => {
 
     // Back online, the list beneath asks again by itself and the line goes from both.
     await context.setOffline(false);
-    await expect(line).toBeHidden();
+    await expect(line).toHaveCount(0);
     await page.goBack();
-    await expect(line).toBeHidden();
+    await expect(line).toHaveCount(0);
     await expect(notices(page).first()).toContainText(FIRST_NOTICE);
   });
 

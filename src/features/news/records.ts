@@ -101,11 +101,17 @@ export interface NoticeOpening {
   readonly keptAt: number | null;
 }
 
-export function isNoticeOpening(value: unknown): value is NoticeOpening {
+/** Also the bare record, as a place saved by an earlier version holds it. */
+export function isNoticeOpening(value: unknown): value is NoticeOpening | AdviceEntity {
+  if (isAdviceEntity(value)) return true;
   if (typeof value !== "object" || value === null) return false;
   const opening = value as Record<string, unknown>;
   return (
     isAdviceEntity(opening.advice) &&
     (opening.keptAt === null || typeof opening.keptAt === "number")
   );
+}
+
+export function noticeOpening(extra: NoticeOpening | AdviceEntity): NoticeOpening {
+  return "advice" in extra ? extra : { advice: extra, keptAt: null };
 }

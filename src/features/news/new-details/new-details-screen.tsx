@@ -7,14 +7,14 @@ import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
-import { isNoticeOpening } from "../records.ts";
+import { isNoticeOpening, noticeOpening } from "../records.ts";
 import "./new-details-screen.css";
 
 /** Height of the pinned bar the header collapses to as the text scrolls. */
 const BAR_HEIGHT = 56;
 
 export function NewDetailsScreen() {
-  const { advice, keptAt } = useExtra(isNoticeOpening);
+  const { advice, keptAt } = noticeOpening(useExtra(isNoticeOpening));
   const nav = useNavigator();
   const screen = useRef<HTMLDivElement>(null);
   const [imageLoaded, setImageLoaded] = useState(false);

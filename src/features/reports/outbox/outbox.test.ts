@@ -170,4 +170,16 @@ describe("Outbox", () => {
     expect(await outbox.items(3)).toEqual([]);
     expect(await outbox.edit(added.id, "tarde")).toBe(false);
   });
+
+  it("an edit of a refused comment changes its text only", async () => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    const outbox = new Outbox(records, backend, leaseLock(records));
+    const added = await outbox.add(3, comment("corto"));
+    backend.answer = { kind: "refused", message: "El comentario es muy corto" };
+    await outbox.flush();
+
+    expect(await outbox.edit(added.id, "Sigue saliendo agua")).toBe(true);
+    expect(await outbox.items(3)).toEqual([{ ...added, payload: comment("Sigue saliendo agua") }]);
+  });
 });
