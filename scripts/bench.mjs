@@ -11,6 +11,8 @@ import Database from "better-sqlite3";
 import { findChromium } from "./chromium.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// BENCH_ONLY=map,receipts runs only those journeys (first, map, receipts) while iterating.
+const ONLY = new Set((process.env.BENCH_ONLY ?? "first,map,receipts").split(","));
 const THROTTLE = { cpu: 4, latency: 150, bytesPerSecond: 200_000 };
 const USER = { email: "ana.ruiz@example.com", password: "Agua2024" };
 // Ana's fifth contract gets 500 receipts; the others keep their six.
@@ -315,9 +317,9 @@ async function main() {
     for (let run = 1; run <= RUNS; run += 1) {
       process.stdout.write(`run ${run}/${RUNS}…\n`);
       samples.push({
-        ...(await firstScreen(browser, base)),
-        ...(await signInAndMap(browser, base)),
-        ...(await receipts(browser, base)),
+        ...(ONLY.has("first") ? await firstScreen(browser, base) : {}),
+        ...(ONLY.has("map") ? await signInAndMap(browser, base) : {}),
+        ...(ONLY.has("receipts") ? await receipts(browser, base) : {}),
       });
     }
     printTable(samples);

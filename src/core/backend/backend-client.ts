@@ -76,13 +76,13 @@ export class BackendClient {
   /** Runs one operation; every failure becomes `Success: false` with a readable message. */
   async call<T>(
     request: BackendRequest | (() => Promise<BackendRequest>),
-    read: (json: unknown) => ResponseModel<T>,
+    read: (json: unknown) => ResponseModel<T> | Promise<ResponseModel<T>>,
   ): Promise<ResponseModel<T>> {
     let resolved: BackendRequest | null = null;
     try {
       resolved = typeof request === "function" ? await request() : request;
       const json = await this.send(resolved);
-      const result = read(json);
+      const result = await read(json);
       if (resolved.keep && result.Success && this.kept) {
         void this.kept.put(cacheKey(resolved), json);
         offlineData.servedFresh();
@@ -102,12 +102,12 @@ export class BackendClient {
 
   private async fromDevice<T>(
     request: BackendRequest,
-    read: (json: unknown) => ResponseModel<T>,
+    read: (json: unknown) => ResponseModel<T> | Promise<ResponseModel<T>>,
   ): Promise<ResponseModel<T> | null> {
     const answer = await this.kept?.get(cacheKey(request));
     if (!answer) return null;
     try {
-      const result = read(answer.json);
+      const result = await read(answer.json);
       offlineData.servedKept(answer.savedAt);
       return result;
     } catch {

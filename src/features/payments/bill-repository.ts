@@ -14,6 +14,7 @@ import {
   type PaymentEntity,
   PaymentList,
   readList,
+  readListInSlices,
   TicketEntity,
   UriPayEntity,
 } from "./records.ts";
@@ -158,14 +159,15 @@ export class BillRepositoryApi implements IBillRepository {
   getTickets(idContrato: number): Promise<ResponseModel<TicketEntity[]>> {
     return this.backend.call(
       { method: "GET", path: path`/Recibos/ObtenerRecibosApp/${idContrato}`, keep: true },
-      (json) =>
-        readEnvelope(json, {
-          message: "optional",
-          model: {
-            when: "success",
-            decode: (model) => readList(model, TicketEntity.fromJson, "recibos"),
-          },
-        }),
+      async (json) => {
+        // A contract may carry hundreds of receipts: they are read in slices after the envelope.
+        const envelope = readEnvelope<TicketEntity[]>(json, { message: "optional" });
+        const model =
+          envelope.Success && isObject(json)
+            ? await readListInSlices(json.Model, TicketEntity.fromJson, "recibos")
+            : null;
+        return { ...envelope, Model: model };
+      },
     );
   }
 

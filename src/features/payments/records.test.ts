@@ -4,8 +4,11 @@ import {
   BillEntity,
   BillInfo,
   LecturaActual,
+  LIST_SLICE,
   PaymentEntity,
   PaymentList,
+  readList,
+  readListInSlices,
   TicketEntity,
   UriPayEntity,
 } from "./records.ts";
@@ -81,5 +84,48 @@ describe("records read the backend's shapes", () => {
     expect(PaymentList.fromJsonList([payment])).toHaveLength(1);
     expect(() => PaymentList.fromJsonList({ Model: [] })).toThrow(/lista de pagos/);
     expect(() => PaymentList.fromJsonList([payment, 3])).toThrow();
+  });
+});
+
+describe("readListInSlices", () => {
+  const many = Array.from({ length: LIST_SLICE * 2 + 5 }, (_, i) => ({ ...ticket, Id: i + 1 }));
+
+  it("reads a long list over more than one task, in order, as readList does", async () => {
+    let laterTask = false;
+    setTimeout(() => {
+      laterTask = true;
+    }, 0);
+    const seen: boolean[] = [];
+    const read = await readListInSlices(
+      many,
+      (json) => {
+        seen.push(laterTask);
+        return TicketEntity.fromJson(json);
+      },
+      "recibos",
+    );
+    expect(seen[0]).toBe(false);
+    expect(seen.at(-1)).toBe(true);
+    expect(read).toEqual(readList(many, TicketEntity.fromJson, "recibos"));
+  });
+
+  it.each([
+    [
+      "a record past the first slice",
+      [...many.slice(0, LIST_SLICE + 3), { ...ticket, Importe: "1" }],
+    ],
+    ["not a list", { recibos: many }],
+  ])("fails with readList's message on %s", async (_, json) => {
+    const expected = (() => {
+      try {
+        readList(json, TicketEntity.fromJson, "recibos");
+      } catch (error) {
+        return (error as Error).message;
+      }
+    })();
+    expect(expected).toMatch(/^La respuesta del servidor no es válida: /);
+    await expect(readListInSlices(json, TicketEntity.fromJson, "recibos")).rejects.toThrow(
+      expected,
+    );
   });
 });

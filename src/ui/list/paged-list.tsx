@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "react";
 
-/** About what a slow phone draws in one go without a task over 50 ms. */
-export const PAGE_SIZE = 24;
+/** More than a phone screen holds, and what a slow phone draws well within a 50 ms task. */
+export const PAGE_SIZE = 12;
 
 export interface PagedListProps<T> {
   readonly items: readonly T[];
