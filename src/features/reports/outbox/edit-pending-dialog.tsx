@@ -1,5 +1,6 @@
 import { useId, useState } from "react";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
+import "../../../ui/inputs/inputs.css";
 
 /** The refused item's text, to correct and send again; closes with the text or null. */
 export function EditPendingDialog({
@@ -40,7 +41,7 @@ export function EditPendingDialog({
         </>
       }
     >
-      <div class="text-field text-field--filled">
+      <div class="text-field text-field--filled pending-edit">
         <label class="text-field__label" for={id}>
           {label}
         </label>
