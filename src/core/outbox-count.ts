@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from "react";
-
-type Listener = () => void;
+import { sharedValue } from "./shared-value.ts";
 
 /** What waits in the outbox for one user. */
 export interface WaitingCount {
@@ -9,22 +8,13 @@ export interface WaitingCount {
 }
 
 const NONE: WaitingCount = Object.freeze({ reports: 0, comments: 0 });
-let counts: ReadonlyMap<number, WaitingCount> = new Map();
-const listeners = new Set<Listener>();
+const counts = sharedValue<ReadonlyMap<number, WaitingCount>>(new Map());
 
 /** How many reports and comments wait in the outbox, per user. */
 export const outboxCount = {
-  get: (userId: number): WaitingCount => counts.get(userId) ?? NONE,
-  set(next: ReadonlyMap<number, WaitingCount>): void {
-    counts = next;
-    for (const listener of [...listeners]) listener();
-  },
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  get: (userId: number): WaitingCount => counts.get().get(userId) ?? NONE,
+  set: (next: ReadonlyMap<number, WaitingCount>): void => counts.set(next),
+  subscribe: counts.subscribe,
 } as const;
 
 export function useOutboxCount(userId: number): WaitingCount {
