@@ -1,7 +1,6 @@
-import { Clock, Pencil, Trash2 } from "lucide-react";
-import { useState } from "react";
-import { EditPendingDialog } from "./edit-pending-dialog.tsx";
+import { Clock } from "lucide-react";
 import type { OutboxItem, QueuedComment } from "./outbox-item.ts";
+import { PendingActions } from "./pending-actions.tsx";
 import { PENDING_TEXT } from "./pending-reports.tsx";
 import { useOutboxItems } from "./use-outbox-items.ts";
 import "./pending.css";
@@ -33,7 +32,6 @@ function PendingComment({
   onDelete: (id: string) => void;
   onEdit: (id: string, text: string) => void;
 }) {
-  const [editing, setEditing] = useState(false);
   const text = (item.payload as QueuedComment).text;
   return (
     <li class="pending-comment" aria-label={`Comentario ${PENDING_TEXT.toLowerCase()}`}>
@@ -48,37 +46,15 @@ function PendingComment({
           </span>
         ) : null}
       </span>
-      {item.refusal ? (
-        <button
-          type="button"
-          class="pending-item__edit"
-          aria-label="Editar comentario pendiente"
-          title="Editar"
-          onClick={() => setEditing(true)}
-        >
-          <Pencil size={20} aria-hidden="true" />
-        </button>
-      ) : null}
-      <button
-        type="button"
-        class="pending-item__delete"
-        aria-label="Eliminar comentario pendiente"
-        title="Eliminar"
-        onClick={() => onDelete(item.id)}
-      >
-        <Trash2 size={20} aria-hidden="true" />
-      </button>
-      {editing ? (
-        <EditPendingDialog
-          title="Editar comentario"
-          label="Comentario"
-          initialText={text}
-          onClose={(edited) => {
-            setEditing(false);
-            if (edited !== null) onEdit(item.id, edited);
-          }}
-        />
-      ) : null}
+      <PendingActions
+        item={item}
+        noun="comentario"
+        text={text}
+        dialogTitle="Editar comentario"
+        fieldLabel="Comentario"
+        onDelete={onDelete}
+        onEdit={onEdit}
+      />
     </li>
   );
 }

@@ -1,7 +1,7 @@
-import { Clock, ImageOff, Pencil, Trash2 } from "lucide-react";
+import { Clock, ImageOff } from "lucide-react";
 import { useEffect, useState } from "react";
-import { EditPendingDialog } from "./edit-pending-dialog.tsx";
 import type { OutboxItem, QueuedReport } from "./outbox-item.ts";
+import { PendingActions } from "./pending-actions.tsx";
 import { useOutboxItems } from "./use-outbox-items.ts";
 import "./pending.css";
 
@@ -40,7 +40,6 @@ function PendingReport({
   onEdit: (id: string, text: string) => void;
 }) {
   const photo = useBlobUrl(report.photo);
-  const [editing, setEditing] = useState(false);
   return (
     <article class="pending-item" aria-label={`${PENDING_TEXT}: ${report.categoryName}`}>
       {photo ? (
@@ -64,38 +63,16 @@ function PendingReport({
         ) : null}
       </span>
       <span class="pending-item__actions">
-        {item.refusal ? (
-          <button
-            type="button"
-            class="pending-item__edit"
-            aria-label="Editar reporte pendiente"
-            title="Editar"
-            onClick={() => setEditing(true)}
-          >
-            <Pencil size={20} aria-hidden="true" />
-          </button>
-        ) : null}
-        <button
-          type="button"
-          class="pending-item__delete"
-          aria-label="Eliminar reporte pendiente"
-          title="Eliminar"
-          onClick={() => onDelete(item.id)}
-        >
-          <Trash2 size={20} aria-hidden="true" />
-        </button>
-      </span>
-      {editing ? (
-        <EditPendingDialog
-          title="Editar reporte"
-          label="Agregue una descripción"
-          initialText={report.description}
-          onClose={(text) => {
-            setEditing(false);
-            if (text !== null) onEdit(item.id, text);
-          }}
+        <PendingActions
+          item={item}
+          noun="reporte"
+          text={report.description}
+          dialogTitle="Editar reporte"
+          fieldLabel="Agregue una descripción"
+          onDelete={onDelete}
+          onEdit={onEdit}
         />
-      ) : null}
+      </span>
     </article>
   );
 }
