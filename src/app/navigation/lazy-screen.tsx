@@ -8,6 +8,19 @@ export const SCREEN_OFFLINE_TEXT =
   "Sin conexión a internet. Esta pantalla se abrirá en cuanto vuelva la conexión.";
 export const SCREEN_FAILED_TEXT = "No se pudo cargar esta pantalla. Inténtelo de nuevo.";
 
+export type LazyScreen = ComponentType & {
+  /** Loads (and runs) the screen's code without showing it; a failure is left for the page. */
+  preload(): void;
+};
+
+export interface LazyScreenOptions {
+  /**
+   * Screens this one nearly always leads to: loaded once this one is drawn and the browser is
+   * idle, so the tap that opens them does not also download and run their code.
+   */
+  readonly warms?: readonly LazyScreen[];
+}
+
 /**
  * A screen loaded the first time its page is shown. Unlike `lazy`, a failed load is not kept:
  * the next attempt (Reintentar, the connection coming back, opening the page again) loads anew.
@@ -15,7 +28,8 @@ export const SCREEN_FAILED_TEXT = "No se pudo cargar esta pantalla. Inténtelo d
 export function lazyScreen<M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType,
-): ComponentType {
+  options: LazyScreenOptions = {},
+): LazyScreen {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
   const start = () => {
@@ -69,6 +83,10 @@ export function lazyScreen<M>(
       return () => window.removeEventListener("online", retry);
     }, [failure]);
 
+    useEffect(() => {
+      if (screen && options.warms?.length) return whenIdle(() => warm(options.warms ?? []));
+    }, [screen]);
+
     if (screen) {
       const Screen = screen;
       return <Screen />;
@@ -79,5 +97,23 @@ export function lazyScreen<M>(
       <Progress />
     );
   }
+  LazyScreen.preload = () => void start().catch(() => undefined);
   return LazyScreen;
+}
+
+function warm(screens: readonly LazyScreen[]): void {
+  // A resident who asked the browser to save data downloads only what they open.
+  const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+  if (connection?.saveData) return;
+  for (const screen of screens) screen.preload();
+}
+
+/** Runs `task` when the browser is idle; the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(task, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 500);
+  return () => clearTimeout(id);
 }

@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from "preact";
-import { Suspense } from "preact/compat";
+import { memo, Suspense } from "preact/compat";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { NavigatorContext, useNavigator } from "../../core/navigation/navigator.ts";
 import { PageContext, type PageInfo, RouteError } from "../../core/navigation/page.ts";
@@ -63,9 +63,7 @@ function PageView({ page, isTop }: { page: Page<Screen>; isTop: boolean }) {
       <PageContext.Provider value={info}>
         <PageErrorBoundary>
           {ScreenComponent ? (
-            <Suspense fallback={<Progress />}>
-              <ScreenComponent />
-            </Suspense>
+            <ScreenSlot screen={ScreenComponent} />
           ) : (
             <ErrorPage message={page.error ?? "No se encontró la página."} />
           )}
@@ -74,6 +72,18 @@ function PageView({ page, isTop }: { page: Page<Screen>; isTop: boolean }) {
     </section>
   );
 }
+
+/**
+ * A page's screen redraws on its own state and context only: pushing a page changes every
+ * page's `isTop`, and redrawing the whole stack beneath would slow the tap that opens it.
+ */
+const ScreenSlot = memo(function ScreenSlot({ screen: ScreenComponent }: { screen: Screen }) {
+  return (
+    <Suspense fallback={<Progress />}>
+      <ScreenComponent />
+    </Suspense>
+  );
+});
 
 interface BoundaryState {
   readonly error: unknown;

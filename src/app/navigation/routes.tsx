@@ -20,6 +20,11 @@ export interface AppRoute extends RouteConfig<Screen> {
  */
 const screen = lazyScreen;
 
+const reportScreen = screen(
+  () => import("../../features/reports/report/report-screen.tsx"),
+  (m) => m.ReportScreen,
+);
+
 export const routes: readonly AppRoute[] = [
   {
     path: "/onboarding",
@@ -34,18 +39,17 @@ export const routes: readonly AppRoute[] = [
   },
   {
     path: "/categories",
+    // The report home is there to start a report: its map comes in while the resident reads.
     screen: screen(
       () => import("../../features/reports/category-incidents/category-incident-screen.tsx"),
       (m) => m.CategoryIncidentScreen,
+      { warms: [reportScreen] },
     ),
     routes: [
       {
         path: "report",
         signedIn: true,
-        screen: screen(
-          () => import("../../features/reports/report/report-screen.tsx"),
-          (m) => m.ReportScreen,
-        ),
+        screen: reportScreen,
         routes: [
           {
             path: "report-success/:resp",

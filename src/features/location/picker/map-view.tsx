@@ -60,7 +60,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     let alive = true;
     if (!tileUrl) {
       void loadStreetMap().then((plan) => {
-        if (alive && plan) picker.showStreets(plan);
+        if (alive && plan) void picker.showStreets(plan);
       });
     }
     return () => {

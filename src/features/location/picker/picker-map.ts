@@ -1,6 +1,7 @@
 import type { Feature, FeatureCollection, LineString, Position } from "geojson";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import { nextTask } from "../../../core/tasks/next-task.ts";
 import type { GeoPoint } from "../polygons-util.ts";
 import { normalise } from "./map-point.ts";
 
@@ -34,7 +35,10 @@ export class PickerMap {
   private deviceDot: L.CircleMarker | null = null;
   private readonly resize: ResizeObserver | null;
   private resizing = false;
+  private size: { width: number; height: number };
+  private readonly ring: L.Polygon;
   private labels: LabelLayer | null = null;
+  private destroyed = false;
 
   constructor(container: HTMLElement, options: PickerMapOptions) {
     this.map = L.map(container, {
@@ -45,7 +49,7 @@ export class PickerMap {
       minZoom: 3,
       maxZoom: 20,
       // Street names are HTML labels; canvas keeps the many lines light.
-      preferCanvas: true,
+      preferCanvas: false,
       trackResize: false,
     });
     const element = this.map.getContainer();
@@ -60,7 +64,7 @@ export class PickerMap {
     } else {
       this.map.getContainer().classList.add("picker-map--plan");
     }
-    L.polygon(
+    this.ring = L.polygon(
       options.serviceArea.map((p) => [p.lat, p.lng] as L.LatLngTuple),
       {
         color: "#9B2F3E",
@@ -71,7 +75,11 @@ export class PickerMap {
         interactive: false,
         className: "brsPoly",
       },
-    ).addTo(this.map);
+    );
+    // A task of its own: making the map and its first layer in one go is a long task.
+    void nextTask().then(() => {
+      if (!this.destroyed) this.ring.addTo(this.map);
+    });
     // Attached after the first view, so opening the map is no movement.
     const { callbacks } = options;
     this.map.on("movestart", () => {
@@ -89,6 +97,7 @@ export class PickerMap {
     this.markZoom();
     // A covered page is hidden and a keyboard shrinks the page; the map measures itself again
     // when it shows, keeping its centre, and that is no movement of the camera.
+    this.size = { width: container.clientWidth, height: container.clientHeight };
     this.resize =
       typeof ResizeObserver === "function"
         ? new ResizeObserver(() => this.fitContainer(container))
@@ -119,27 +128,33 @@ export class PickerMap {
     }).addTo(this.map);
   }
 
-  showStreets(plan: FeatureCollection): void {
-    const pane = this.map.createPane("streets");
-    pane.style.zIndex = "350";
+  /**
+   * Draws the street plan in steps, one task each (colonias, casings, streets, names): made in
+   * one go, its few hundred paths are a task a slow phone feels while the map should answer.
+   */
+  async showStreets(plan: FeatureCollection): Promise<void> {
     const lines = plan.features.filter(
       (f): f is Feature<LineString> => f.geometry?.type === "LineString",
     );
     const colonias = plan.features.filter((f) => f.geometry?.type === "Polygon");
-    const coloniaPlan: FeatureCollection = { type: "FeatureCollection", features: colonias };
-    L.geoJSON(coloniaPlan, {
-      pane: "streets",
+    // Drawn after the ring and the dot, which are raised back above it.
+    L.geoJSON({ type: "FeatureCollection", features: colonias } as FeatureCollection, {
       interactive: false,
       style: { stroke: true, color: "#e3e6dc", weight: 1, fillColor: "#eef0e6", fillOpacity: 1 },
     }).addTo(this.map);
     const streets: FeatureCollection = { type: "FeatureCollection", features: lines };
     for (const styles of [CASING_STYLE, STREET_STYLE]) {
+      await nextTask();
+      if (this.destroyed) return;
       L.geoJSON(streets, {
-        pane: "streets",
         interactive: false,
         style: (feature) => styles[String(feature?.properties?.kind)] ?? styles.calle ?? {},
       }).addTo(this.map);
     }
+    this.ring.bringToFront();
+    this.deviceDot?.bringToFront();
+    await nextTask();
+    if (this.destroyed) return;
     const labels: StreetLabel[] = [];
     for (const feature of colonias) {
       const name = String(feature.properties?.name ?? "");
@@ -164,13 +179,18 @@ export class PickerMap {
   }
 
   destroy(): void {
+    this.destroyed = true;
     this.labels?.stop();
     this.resize?.disconnect();
     this.map.remove();
   }
 
   private fitContainer(container: HTMLElement): void {
-    if (container.clientWidth === 0 || container.clientHeight === 0) return;
+    const size = { width: container.clientWidth, height: container.clientHeight };
+    // The observer also reports the size the map was made with: redrawing for it is a long task.
+    if (size.width === 0 || size.height === 0) return;
+    if (size.width === this.size.width && size.height === this.size.height) return;
+    this.size = size;
     const centre = this.map.getCenter();
     this.resizing = true;
     try {
@@ -197,7 +217,7 @@ interface StreetLabel {
 }
 
 /** Labels drawn in one go beyond this many make a task a slow phone feels. */
-const LABELS_PER_SLICE = 30;
+const LABELS_PER_SLICE = 15;
 
 /**
  * Street and colonia names, each an HTML marker: only those near the view are made, a few at
