@@ -3,6 +3,7 @@ import { memo, Suspense } from "preact/compat";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { NavigatorContext, useNavigator } from "../../core/navigation/navigator.ts";
 import { PageContext, type PageInfo, RouteError } from "../../core/navigation/page.ts";
+import { nextTask } from "../../core/tasks/next-task.ts";
 import { Progress } from "../../ui/progress/progress.tsx";
 import { usePageFocus } from "./page-focus.ts";
 import type { Page, RouteNavigator } from "./route-navigator.ts";
@@ -19,7 +20,7 @@ export function NavigatorView({
   onTopDrawn?: (location: string) => void;
 }) {
   const pages = useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
+    (onChange) => drawnInNextTask(navigator, onChange),
     () => navigator.pages,
   );
   const top = pages.at(-1)?.location;
@@ -35,6 +36,27 @@ export function NavigatorView({
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The stack is drawn in a task of its own after it changes: the tap that opened a page then ends
+ * before the page is built and laid out, instead of being one long task with it.
+ */
+function drawnInNextTask(navigator: RouteNavigator<Screen>, onChange: () => void): () => void {
+  let queued = false;
+  let live = true;
+  const stop = navigator.subscribe(() => {
+    if (queued) return;
+    queued = true;
+    void nextTask().then(() => {
+      queued = false;
+      if (live) onChange();
+    });
+  });
+  return () => {
+    live = false;
+    stop();
+  };
 }
 
 function PageView({ page, isTop }: { page: Page<Screen>; isTop: boolean }) {

@@ -4,6 +4,7 @@ import { formatDouble } from "../../../core/format/es-mx.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
+import { useAfterPaint } from "../../../core/tasks/after-paint.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
@@ -49,15 +50,19 @@ function TicketsScreenBuilder({ state }: { state: TicketState }) {
 }
 
 function TicketsScreenUI({ tickets }: { tickets: readonly TicketEntity[] }) {
+  // The chart above first, the cards a frame later: both in one draw is a long task.
+  const listShown = useAfterPaint();
   return (
     <>
       <ConsumptionChart tickets={tickets} />
-      <PagedList
-        class="card-list"
-        items={tickets}
-        itemKey={(ticket) => ticket.Id}
-        renderItem={(ticket) => <TicketCard ticket={ticket} />}
-      />
+      {listShown ? (
+        <PagedList
+          class="card-list"
+          items={tickets}
+          itemKey={(ticket) => ticket.Id}
+          renderItem={(ticket) => <TicketCard ticket={ticket} />}
+        />
+      ) : null}
     </>
   );
 }

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { lazyScreen } from "./lazy-screen.tsx";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // happy-dom has no idle callbacks: the screen falls back to a timer.
+  vi.stubGlobal("requestIdleCallback", undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+function next(load: () => Promise<unknown>) {
+  return lazyScreen(load, () => () => <p>Siguiente</p>);
+}
+
+describe("a screen that warms the one it leads to", () => {
+  it("loads it only once it is drawn and the browser is idle, and never twice", async () => {
+    const load = vi.fn(() => Promise.resolve({}));
+    const following = next(load);
+    const First = lazyScreen(
+      () => Promise.resolve({}),
+      () => () => <h1>Primera</h1>,
+      { warms: [following] },
+    );
+    render(<First />);
+    expect(load).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByRole("heading", { name: "Primera" })).toBeTruthy();
+    expect(load).not.toHaveBeenCalled();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(load).toHaveBeenCalledTimes(1);
+
+    // Opened later, it draws at once from what was loaded.
+    cleanup();
+    const Following = following;
+    render(<Following />);
+    expect(screen.getByText("Siguiente")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("downloads nothing ahead for a resident saving data", async () => {
+    vi.stubGlobal("navigator", { ...navigator, connection: { saveData: true } });
+    const load = vi.fn(() => Promise.resolve({}));
+    const First = lazyScreen(
+      () => Promise.resolve({}),
+      () => () => <h1>Primera</h1>,
+      { warms: [next(load)] },
+    );
+    render(<First />);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it("a failed warm-up stays silent and the screen loads anew when opened", async () => {
+    const load = vi
+      .fn<() => Promise<unknown>>()
+      .mockRejectedValueOnce(new Error("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({});
+    const following = next(load);
+    following.preload();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const Following = following;
+    render(<Following />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText("Siguiente")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,24 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/preact";
+import { afterEach, expect, it, vi } from "vitest";
+import { useAfterPaint } from "./after-paint.ts";
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function Staged() {
+  const later = useAfterPaint();
+  return <p>{later ? "después" : "primero"}</p>;
+}
+
+it("is false for the first draw and true in a task after the next frame", async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+  render(<Staged />);
+  expect(screen.getByText("primero")).toBeTruthy();
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(screen.getByText("primero")).toBeTruthy();
+  await act(() => vi.advanceTimersByTimeAsync(20));
+  expect(screen.getByText("después")).toBeTruthy();
+});
