@@ -8,6 +8,12 @@ beforeEach(() => {
   // happy-dom has no idle callbacks: the screen falls back to a timer.
   vi.stubGlobal("requestIdleCallback", undefined);
 });
+/** Lets the fake clock run `ms` and the draws it causes settle. */
+const wait = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -29,10 +35,10 @@ describe("a screen that warms the one it leads to", () => {
     );
     render(<First />);
     expect(load).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await wait(0);
     expect(screen.getByRole("heading", { name: "Primera" })).toBeTruthy();
     expect(load).not.toHaveBeenCalled();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await wait(1000);
     expect(load).toHaveBeenCalledTimes(1);
 
     // Opened later, it draws at once from what was loaded.
@@ -52,7 +58,7 @@ describe("a screen that warms the one it leads to", () => {
       { warms: [next(load)] },
     );
     render(<First />);
-    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await wait(2000);
     expect(load).not.toHaveBeenCalled();
   });
 
@@ -63,10 +69,10 @@ describe("a screen that warms the one it leads to", () => {
       .mockResolvedValue({});
     const following = next(load);
     following.preload();
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await wait(0);
     const Following = following;
     render(<Following />);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await wait(0);
     expect(screen.getByText("Siguiente")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });

@@ -3,6 +3,12 @@ import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, expect, it, vi } from "vitest";
 import { useAfterPaint } from "./after-paint.ts";
 
+/** Lets the fake clock run `ms` and the draws it causes settle. */
+const wait = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -17,8 +23,8 @@ it("is false for the first draw and true in a task after the next frame", async 
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
   render(<Staged />);
   expect(screen.getByText("primero")).toBeTruthy();
-  await act(() => vi.advanceTimersByTimeAsync(0));
+  await wait(0);
   expect(screen.getByText("primero")).toBeTruthy();
-  await act(() => vi.advanceTimersByTimeAsync(20));
+  await wait(20);
   expect(screen.getByText("después")).toBeTruthy();
 });

@@ -5,9 +5,27 @@ import { useNavigator } from "../../core/navigation/navigator.ts";
 import { useOverlay } from "../../core/navigation/overlay.ts";
 import { useOutboxCount, waitingText } from "../../core/outbox-count.ts";
 import { useReportNewsCount } from "../../core/report-news-count.ts";
-import { AboutDialog } from "./about-dialog.tsx";
-import { SignOutQuestion } from "./sign-out-question.tsx";
+import { ToastAlert } from "../toast/toast-alert.ts";
+import type { MenuDialog, MenuDialogs } from "./menu-dialogs.tsx";
 import "./app-bar.css";
+
+type Dialogs = typeof MenuDialogs;
+
+export const MENU_DIALOG_FAILED_TEXT = "No se pudo abrir. Revise su conexión e inténtelo de nuevo.";
+
+let dialogsLoading: Promise<Dialogs> | null = null;
+
+/** The menu's dialogs are not needed to draw the first screen: they load when first wanted. */
+function loadDialogs(): Promise<Dialogs> {
+  dialogsLoading ??= import("./menu-dialogs.tsx").then(
+    (module) => module.MenuDialogs,
+    (error: unknown) => {
+      dialogsLoading = null;
+      throw error;
+    },
+  );
+  return dialogsLoading;
+}
 
 export type OptionPopup = "perfil" | "misReportes" | "menu" | "politicas" | "logout";
 
@@ -28,7 +46,8 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
   const bloc = useAppBloc();
   const navigator = useNavigator();
   const [open, setOpen] = useState(false);
-  const [aboutOpen, setAboutOpen] = useState(false);
+  const [dialog, setDialog] = useState<MenuDialog>(null);
+  const [Dialogs, setDialogs] = useState<Dialogs | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const entries = enabled ? (isSignedIn(state) ? SIGNED_IN : SIGNED_OUT) : [];
@@ -38,10 +57,21 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
   const news = isSignedIn(state) ? newsCount : 0;
   const waiting = useOutboxCount(state.user.Id);
   const waitingTotal = isSignedIn(state) ? waiting.reports + waiting.comments : 0;
-  const [askSignOut, setAskSignOut] = useState(false);
+
+  const openDialog = (which: Exclude<MenuDialog, null>) => {
+    void loadDialogs().then(
+      (loaded) => {
+        setDialogs(() => loaded);
+        setDialog(which);
+      },
+      () => void ToastAlert.show("error", MENU_DIALOG_FAILED_TEXT),
+    );
+  };
 
   useEffect(() => {
     if (!shown) return;
+    // Fetched while the resident reads the options, so a chosen dialog opens at once.
+    void loadDialogs().catch(() => undefined);
     list.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
     const onPointerDown = (event: PointerEvent) => {
       if (!root.current?.contains(event.target as Node)) setOpen(false);
@@ -61,14 +91,14 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
         navigator.pushNamed("myReports");
         break;
       case "menu":
-        setAboutOpen(true);
+        openDialog("about");
         break;
       case "politicas":
         navigator.pushNamed("/privacy_policies");
         break;
       case "logout":
         // Signing out erases what waits to be sent: ask first.
-        if (waitingTotal > 0) setAskSignOut(true);
+        if (waitingTotal > 0) openDialog("signOut");
         else void bloc.add({ kind: "AppLogoutRequested" });
         break;
     }
@@ -138,16 +168,17 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
           ))}
         </div>
       ) : null}
-      <AboutDialog open={aboutOpen} onClose={() => setAboutOpen(false)} />
-      <SignOutQuestion
-        waiting={waitingText(waiting)}
-        open={askSignOut}
-        onCancel={() => setAskSignOut(false)}
-        onConfirm={() => {
-          setAskSignOut(false);
-          void bloc.add({ kind: "AppLogoutRequested" });
-        }}
-      />
+      {Dialogs ? (
+        <Dialogs
+          open={dialog}
+          waiting={waitingText(waiting)}
+          onClose={() => setDialog(null)}
+          onSignOut={() => {
+            setDialog(null);
+            void bloc.add({ kind: "AppLogoutRequested" });
+          }}
+        />
+      ) : null}
     </div>
   );
 }
