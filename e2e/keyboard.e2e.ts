@@ -161,6 +161,7 @@ test.describe("keyboard", () => {
     await expectFocusKeptIn(page, box);
     await page.keyboard.press("Escape");
     await expect(box).toBeHidden();
+    await expect(page.getByRole("button", { name: "Más Opciones" })).toBeFocused();
 
     await page.goto("/formalities");
     await expect(page).toHaveTitle("Trámites · Valmora Brisalta");

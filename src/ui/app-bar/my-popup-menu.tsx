@@ -59,6 +59,8 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
   const waitingTotal = isSignedIn(state) ? waiting.reports + waiting.comments : 0;
 
   const openDialog = (which: Exclude<MenuDialog, null>) => {
+    // The menu's button opened it, so focus goes back there when the dialog closes.
+    root.current?.querySelector<HTMLElement>(".app-bar-circle")?.focus();
     void loadDialogs().then(
       (loaded) => {
         setDialogs(() => loaded);

@@ -48,7 +48,8 @@ export class PickerMap {
       attributionControl: options.tileUrl !== null,
       minZoom: 3,
       maxZoom: 20,
-      // Street names are HTML labels; canvas keeps the many lines light.
+      // SVG, not canvas: the browser rasters the plan's paths off the main thread, where a canvas
+      // is cleared and redrawn by script after every move.
       preferCanvas: false,
       trackResize: false,
     });
