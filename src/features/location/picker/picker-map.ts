@@ -37,6 +37,7 @@ export class PickerMap {
   private resizing = false;
   private size: { width: number; height: number };
   private readonly ring: L.Polygon;
+  private readonly layersReady: Promise<void>;
   private labels: LabelLayer | null = null;
   private destroyed = false;
 
@@ -77,8 +78,9 @@ export class PickerMap {
         className: "brsPoly",
       },
     );
-    // A task of its own: making the map and its first layer in one go is a long task.
-    void nextTask().then(() => {
+    // The drawn layers come in a task of their own: making the map and its first layer (and
+    // with it the layers' renderer) in one go is a long task.
+    this.layersReady = nextTask().then(() => {
       if (!this.destroyed) this.ring.addTo(this.map);
     });
     // Attached after the first view, so opening the map is no movement.
@@ -113,6 +115,12 @@ export class PickerMap {
   }
 
   showDevice(position: GeoPoint): void {
+    void this.layersReady.then(() => {
+      if (!this.destroyed) this.drawDevice(position);
+    });
+  }
+
+  private drawDevice(position: GeoPoint): void {
     const at: L.LatLngTuple = [position.lat, position.lng];
     if (this.deviceDot) {
       this.deviceDot.setLatLng(at);
