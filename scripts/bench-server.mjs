@@ -4,7 +4,6 @@
 import { spawn, spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,21 +13,11 @@ import { REPORT_FIELDS } from "../sandbox/incidents/incidents.ts";
 import { SANDBOX_PASSWORD_KEY } from "../server/settings.ts";
 import { encrypt } from "../src/core/password-encryption.ts";
 import { APP_VERSION } from "../src/features/accounts/auth-repository.ts";
+import { freePort } from "./free-port.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** A report form as the app writes it, with a photo of about 20 KB. */
 function reportForm() {

@@ -3,12 +3,12 @@
 // 1.6 Mbps), each run in a new context (cold cache). Prints the median of BENCH_RUNS (5) runs.
 import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
 import Database from "better-sqlite3";
 import { findChromium } from "./chromium.mjs";
+import { freePort } from "./free-port.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // BENCH_ONLY=map,receipts runs only those journeys (first, map, receipts) while iterating.
@@ -21,17 +21,6 @@ const MANY_RECEIPTS = { idContrato: 505, cuenta: "100105", count: 500 };
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-bench-"));
 const dist = path.join(tmp, "dist");
 const dataDir = path.join(tmp, "data");
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForServer(base, child) {
   for (let i = 0; i < 300; i += 1) {

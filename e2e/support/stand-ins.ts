@@ -91,7 +91,8 @@ export function pdfWithPages(count: number): Buffer {
   return Buffer.from(pdf, "latin1");
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now, for a server a journey starts. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once("error", reject);
