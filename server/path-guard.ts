@@ -1,30 +1,38 @@
 import type { FastifyInstance } from "fastify";
 import { sendError } from "./errors.ts";
 
-const UNSAFE_IN_PATH = /%2f|%5c|\\|%00|%0d|%0a/i;
-const UNSAFE_IN_QUERY = /%00|%0d|%0a/i;
+/** NUL, CR or LF, raw or encoded, end a string or a header line in some peers. */
+const BREAKS_A_LINE = /[\0\r\n]|%00|%0d|%0a/i;
 
 /**
- * Whether a request address may be handed to a service: encoded slashes and backslashes would
- * change the path on a server that decodes them, dot segments climb out of it, and NUL or
- * CR/LF end a string or a header line in some peers.
+ * Whether one raw path segment stays where it is: values come percent-encoded into a segment,
+ * "/" (`%2F`) included, and pass as they are; only a segment that, decoded, holds a "." or ".."
+ * part between slashes or backslashes could climb out on a server that decodes it.
  */
-function isSafeAddress(url: string): boolean {
-  const at = url.indexOf("?");
-  const pathPart = at < 0 ? url : url.slice(0, at);
-  const query = at < 0 ? "" : url.slice(at + 1);
-  if (UNSAFE_IN_PATH.test(pathPart) || UNSAFE_IN_QUERY.test(query)) return false;
+function isSafeSegment(segment: string): boolean {
+  let decoded: string;
   try {
-    return pathPart
-      .split("/")
-      .map((segment) => decodeURIComponent(segment))
-      .every((segment) => segment !== "." && segment !== "..");
+    decoded = decodeURIComponent(segment);
   } catch {
     return false;
   }
+  return decoded.split(/[/\\]/).every((part) => part !== "." && part !== "..");
 }
 
-/** Refuses (400) unsafe addresses under the service prefixes before anything routes them. */
+/** Whether a request address may be handed to a service as it is. */
+export function isSafeAddress(url: string): boolean {
+  if (BREAKS_A_LINE.test(url)) return false;
+  const at = url.indexOf("?");
+  const pathPart = at < 0 ? url : url.slice(0, at);
+  // Some peers read a raw backslash as a slash.
+  if (pathPart.includes("\\")) return false;
+  return pathPart.split("/").every(isSafeSegment);
+}
+
+/**
+ * Refuses (400) unsafe addresses under the service prefixes before anything routes them; what
+ * passes is forwarded byte for byte.
+ */
 export function registerPathGuard(app: FastifyInstance, prefixes: readonly string[]): void {
   app.addHook("onRequest", async (request, reply) => {
     if (!prefixes.some((prefix) => request.url.startsWith(`${prefix}/`))) return;

@@ -96,7 +96,7 @@ describe("the backend proxy", () => {
   it.each([
     "/Pagos/Api/Servicios/ObtenerCuentas/..%2f..%2fAdmin",
     "/Pagos/Api/Recibos/ObtenerRecibo/%2e%2e/Admin",
-    "/Pagos/Api/Servicios/ObtenerCuentas/a%5cb",
+    "/Pagos/Api/Servicios/ObtenerCuentas/a%5c..%5cb",
     "/Pagos/Api/Servicios/ObtenerCuentas/a\\b",
     "/Pagos/Api/Servicios/ObtenerCuentas/a%00",
     "/Pagos/Api/Servicios/ObtenerCuentas/a%0d%0aX-Injected:%201",
@@ -112,6 +112,20 @@ describe("the backend proxy", () => {
       Model: null,
     });
     expect(backend.seen).toEqual([]);
+  });
+
+  it("forwards values encoded into the path and query byte for byte, %2F included", async () => {
+    backend.reset();
+    backend.answerJson({ Success: true, Message: null, Model: [] });
+    const urls = [
+      "/Pagos/Api/Servicios/ObtenerCuentas/W%2F15%26B",
+      "/Pagos/Api/Servicios/ObtenerCuentas/A%26B%20%C3%B1",
+      "/Pagos/Api/Servicios/ObtenerDatosContrato?idContrato=7&correo=ana%2Bx%26y%40example.com",
+    ];
+    for (const url of urls) {
+      expect((await raw("GET", url, { "content-type": "application/json" })).status, url).toBe(200);
+    }
+    expect(backend.seen.map((r) => r.url)).toEqual(urls);
   });
 
   it("drops hop-by-hop headers and the client's forwarding claims, and says who asked", async () => {
@@ -221,6 +235,16 @@ describe("the map proxy", () => {
       "server-key",
       "server-key",
       "server-key",
+    ]);
+  });
+
+  it("forwards the query as the app wrote it, only the key replaced", async () => {
+    maps.reset();
+    maps.answerJson({ status: "OK" });
+    const query = "input=5%20de%20Mayo%20%26%20Ju%C3%A1rez&types=geocode&language=es";
+    await raw("GET", `/maps/api/place/autocomplete/json?${query}&key=page-key`);
+    expect(maps.seen.map((r) => r.url)).toEqual([
+      `/maps/api/place/autocomplete/json?${query}&key=server-key`,
     ]);
   });
 

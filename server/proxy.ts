@@ -36,8 +36,8 @@ export interface ProxyOptions {
   readonly timeoutMs: number;
   /** TLS ends in front of this server: the client's scheme is https. */
   readonly behindTls: boolean;
-  /** May adjust the outgoing address (to add a server-side key). */
-  readonly rewrite?: (url: URL) => void;
+  /** May adjust the outgoing query, as raw text without "?" (to add a server-side key). */
+  readonly rewriteQuery?: (query: string) => string;
 }
 
 export function registerProxy(app: FastifyInstance, options: ProxyOptions): void {
@@ -81,15 +81,22 @@ function forwardedHeaders(request: FastifyRequest, behindTls: boolean): Headers 
 async function forward(
   request: FastifyRequest,
   reply: FastifyReply,
-  { prefix, target, timeoutMs, behindTls, rewrite }: ProxyOptions,
+  { prefix, target, timeoutMs, behindTls, rewriteQuery }: ProxyOptions,
 ): Promise<FastifyReply> {
-  const url = new URL(target + request.url.slice(prefix.length));
+  // The path and query bytes go as the app wrote them: decoding or re-encoding would change a
+  // value ("W%2F15", "a%20b") into another one on the way.
+  const rest = request.url.slice(prefix.length);
+  const at = rest.indexOf("?");
+  const query = at < 0 ? "" : rest.slice(at + 1);
+  const sentQuery = rewriteQuery ? rewriteQuery(query) : query;
+  const url = new URL(
+    target + (at < 0 ? rest : rest.slice(0, at)) + (sentQuery ? `?${sentQuery}` : ""),
+  );
   // Belt and braces beside the path guard: nothing may leave the service's own path.
   const base = new URL(target);
   if (url.origin !== base.origin || !`${url.pathname}/`.startsWith(`${base.pathname}/`)) {
     return sendError(reply, 400);
   }
-  rewrite?.(url);
   const clientGone = new AbortController();
   // The request's own "close" only means its body was read; the answer's means the client left.
   reply.raw.once("close", () => {

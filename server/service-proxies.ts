@@ -21,10 +21,13 @@ export function registerServiceProxies(app: FastifyInstance, settings: ServerSet
       prefix: "/maps/api",
       target: settings.placesBaseUrl,
       operations: MAP_OPERATIONS,
-      // The key is the server's; one the page sent is replaced.
-      rewrite: (url) => {
-        if (key) url.searchParams.set("key", key);
-      },
+      // The key is the server's; one the page sent is replaced, the rest goes as written.
+      rewriteQuery: (query) => (key ? withKey(query, key) : query),
     });
   }
+}
+
+function withKey(query: string, key: string): string {
+  const kept = query.split("&").filter((pair) => pair && !/^key(=|$)/.test(pair));
+  return [...kept, `key=${encodeURIComponent(key)}`].join("&");
 }
