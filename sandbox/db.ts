@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { LatLng } from "../src/core/settings.ts";
+import type { LatLng } from "../src/contract/settings.ts";
 import type { SandboxContext, SandboxModule } from "./module.ts";
 
 /** Opens (creating and seeding on first start) the sandbox database in `dataDir`. */

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { LatLng } from "../src/core/settings.ts";
+import type { LatLng } from "../src/contract/settings.ts";
 
 export interface SandboxContext {
   readonly db: Database.Database;

@@ -11,8 +11,8 @@ import autocannon from "autocannon";
 import { DEMO_USER } from "../sandbox/accounts/accounts.ts";
 import { REPORT_FIELDS } from "../sandbox/incidents/incidents.ts";
 import { SANDBOX_PASSWORD_KEY } from "../server/settings.ts";
+import { APP_VERSION } from "../src/contract/app-info.ts";
 import { encrypt } from "../src/core/password-encryption.ts";
-import { APP_VERSION } from "../src/features/accounts/auth-repository.ts";
 import { freePort } from "./free-port.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");

@@ -53,6 +53,7 @@ function countRun(name, ok, counts) {
 try {
   check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
   check("lint", "npx", ["biome", "check", "--error-on-warnings", "."]);
+  check("layers", "npm", ["run", "--silent", "layers"]);
 
   const unitJson = path.join(tmp, "unit.json");
   const unitOk = run("unit tests", "npx", [

@@ -2,9 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { opensOnNotices } from "../src/app/first-screen/handover.ts";
-import type { AppSettings } from "../src/core/settings.ts";
-import { SESSION_HINT_COOKIE } from "../src/platform/session-hint.ts";
+import { opensOnNotices, SESSION_HINT_COOKIE } from "../src/contract/page.ts";
+import type { AppSettings } from "../src/contract/settings.ts";
 import { type Encoded, encodeOnce, sendEncoded } from "./encoded.ts";
 import { drawnPage, shellPage } from "./page-html.ts";
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { APP_VERSION } from "../src/features/accounts/auth-repository.ts";
+import { APP_VERSION } from "../src/contract/app-info.ts";
 import type { ServerSettings } from "./settings.ts";
 
 /** For load balancers and monitors: answers from this process alone, never asking the backend. */

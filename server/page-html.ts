@@ -1,6 +1,5 @@
-import type { AppSettings } from "../src/core/settings.ts";
-import { SETTINGS_ELEMENT_ID } from "../src/core/settings.ts";
-import { FIRST_NOTICES_ELEMENT_ID } from "../src/features/news/first-notices.ts";
+import { FIRST_NOTICES_ELEMENT_ID, SETTINGS_ELEMENT_ID } from "../src/contract/page.ts";
+import type { AppSettings } from "../src/contract/settings.ts";
 
 /**
  * JSON that cannot end the script element it sits in, whatever its texts hold (a notice titled

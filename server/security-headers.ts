@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import type { AppSettings } from "../src/core/settings.ts";
+import type { AppSettings } from "../src/contract/settings.ts";
 import type { ServerSettings } from "./settings.ts";
 
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/;

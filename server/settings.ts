@@ -1,5 +1,5 @@
 import path from "node:path";
-import type { AppSettings, LatLng } from "../src/core/settings.ts";
+import type { AppSettings, LatLng } from "../src/contract/settings.ts";
 
 /** The sandbox backend's cipher key; a real deployment sets PASSWORD_KEY to its backend's. */
 export const SANDBOX_PASSWORD_KEY = "VbAgua2024SandboxClave0123456789";

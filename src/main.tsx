@@ -1,13 +1,9 @@
 import { render } from "preact";
 import "./ui/theme/theme.css";
 import { injectDependencies } from "./app/dependency-injection.ts";
-import {
-  awaitFirstPage,
-  DRAWN_BY_SERVER,
-  firstPageDrawn,
-  opensOnNotices,
-} from "./app/first-screen/handover.ts";
+import { awaitFirstPage, firstPageDrawn } from "./app/first-screen/handover.ts";
 import { MyApp } from "./app/my-app.tsx";
+import { DRAWN_BY_SERVER, opensOnNotices } from "./contract/page.ts";
 import { GlobalBlocObserver } from "./core/bloc/global-bloc-observer.ts";
 import { Bloc } from "./core/bloc/index.ts";
 import { initOneSignal } from "./core/notifications/app-notifications-service.ts";

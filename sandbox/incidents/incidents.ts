@@ -4,7 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import busboy from "busboy";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { containsLocation, serviceAreaRing } from "../../src/features/location/polygons-util.ts";
+import { containsLocation, serviceAreaRing } from "../../src/contract/service-area.ts";
 import { removeUncommitted, stageFile } from "../durable-file.ts";
 import { fail, isRecord, ok, queryValue } from "../envelope.ts";
 import type { SandboxContext, SandboxModule } from "../module.ts";

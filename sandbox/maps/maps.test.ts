@@ -1,7 +1,7 @@
 import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SANDBOX_SERVICE_AREA } from "../../server/settings.ts";
-import { containsLocation, serviceAreaRing } from "../../src/features/location/polygons-util.ts";
+import { containsLocation, serviceAreaRing } from "../../src/contract/service-area.ts";
 import type { SandboxContext } from "../module.ts";
 import { COLONIAS, STREETS } from "./gazetteer.ts";
 import { mapsModule, STRETCHES, streetMapModule } from "./maps.ts";

@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import { formatDouble } from "../../src/core/format/es-mx.ts";
+import { formatDouble } from "../../src/contract/real-number.ts";
 import { isRecord, queryValue } from "../envelope.ts";
 import type { SandboxModule } from "../module.ts";
 import { paymentDonePage, paymentPage } from "./payment-page.ts";

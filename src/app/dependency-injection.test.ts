@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readServerSettings } from "../../server/settings.ts";
+import { parseSettings } from "../contract/settings.ts";
 import { registry, type Token } from "../core/registry.ts";
 import {
   ISessionRepository,
   SessionSecureStorageRepository,
 } from "../core/session/session-repository.ts";
-import { parseSettings } from "../core/settings.ts";
 import { AuthRepositoryApi, IAuthRepository } from "../features/accounts/auth-repository.ts";
 import { IFormalitiesRepository } from "../features/formalities/formalities-repository.ts";
 import { IGooglePlaceRepository } from "../features/location/google-places-repository.ts";

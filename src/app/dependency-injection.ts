@@ -1,3 +1,4 @@
+import type { AppSettings } from "../contract/settings.ts";
 import { BackendClient } from "../core/backend/backend-client.ts";
 import { lazyClient } from "../core/lazy-client.ts";
 import { AnswerCache, IAnswerCache } from "../core/offline/answer-cache.ts";
@@ -8,7 +9,6 @@ import {
   SESSION_KEY,
   SessionSecureStorageRepository,
 } from "../core/session/session-repository.ts";
-import type { AppSettings } from "../core/settings.ts";
 import { AuthRepositoryApi, IAuthRepository } from "../features/accounts/auth-repository.ts";
 import { IFormalitiesRepository } from "../features/formalities/formalities-service.ts";
 import {

@@ -1,4 +1,5 @@
-import { SESSION_HINT_COOKIE, type SessionHint } from "./session-hint.ts";
+import { SESSION_HINT_COOKIE } from "../contract/page.ts";
+import type { SessionHint } from "./session-hint.ts";
 
 /** The hint as a first-party cookie of the whole site; the server reads it, never sets it. */
 export class CookieSessionHint implements SessionHint {

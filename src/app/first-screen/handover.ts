@@ -5,9 +5,6 @@
  */
 let swap: (() => void) | null = null;
 
-/** The attribute that marks a page drawn by the server. */
-export const DRAWN_BY_SERVER = "data-first-screen";
-
 export function awaitFirstPage(takeOver: () => void): void {
   swap = takeOver;
 }
@@ -17,9 +14,4 @@ export function firstPageDrawn(): void {
   const takeOver = swap;
   swap = null;
   takeOver?.();
-}
-
-/** Locations whose first screen, for somebody not signed in, is the notices. */
-export function opensOnNotices(pathname: string): boolean {
-  return pathname === "/" || pathname === "/splash" || pathname === "/news";
 }

@@ -1,17 +1,18 @@
 // Built for Node beside the app: draws the notices screen for a first visit with the same
 // components the app uses, so the page arrives drawn and the app takes it over unchanged.
 import { renderToString } from "preact-render-to-string";
+import { DRAWN_BY_SERVER } from "../../contract/page.ts";
+import type { AppSettings } from "../../contract/settings.ts";
 import { AppBlocContext, type AppStateHolder } from "../../core/app-state/app-state.ts";
 import { success } from "../../core/backend/response-model.ts";
 import { type AppNavigator, NavigatorContext } from "../../core/navigation/navigator.ts";
 import { registry } from "../../core/registry.ts";
-import { type AppSettings, setSettings } from "../../core/settings.ts";
+import { setSettings } from "../../core/settings.ts";
 import { drawNextWith } from "../../features/news/first-notices.ts";
 import { INewsRepository } from "../../features/news/news-repository.ts";
 import { NewsScreen } from "../../features/news/news-screen/news-screen.tsx";
 import { readNewsCollection } from "../../features/news/records.ts";
 import { AppUnauthenticatedUserState } from "../app-bloc/app-bloc.ts";
-import { DRAWN_BY_SERVER } from "./handover.ts";
 
 const signedOut: AppStateHolder = {
   state: AppUnauthenticatedUserState,

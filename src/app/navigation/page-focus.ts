@@ -1,5 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
-import { APP_TITLE } from "../../core/app-info.ts";
+import { APP_TITLE } from "../../contract/app-info.ts";
 
 /** How long a page that is still loading may take to show its heading. */
 const HEADING_WAIT_MS = 5000;

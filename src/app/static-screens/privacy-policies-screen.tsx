@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
-import { APP_TITLE } from "../../core/app-info.ts";
-import { type FirmSettings, settings } from "../../core/settings.ts";
+import { APP_TITLE } from "../../contract/app-info.ts";
+import type { FirmSettings } from "../../contract/settings.ts";
+import { settings } from "../../core/settings.ts";
 import { TitleBar } from "../../ui/app-bar/title-bar.tsx";
 import "./static-screens.css";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatAmount, formatDate, formatDouble } from "./es-mx.ts";
+import { formatDouble } from "../../contract/real-number.ts";
+import { formatAmount, formatDate } from "./es-mx.ts";
 
 describe("es_MX formatting", () => {
   it.each([

@@ -11,13 +11,6 @@ export function formatAmount(value: number): string {
   return amountFormat.format(value);
 }
 
-/** The shortest text that reads back to the same double, always with a decimal part: 150.0, 12.5. */
-export function formatDouble(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  const text = String(value);
-  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
-}
-
 const monthNames = Array.from({ length: 12 }, (_, month) =>
   new Intl.DateTimeFormat(LOCALE, { month: "long", timeZone: "UTC" })
     .format(new Date(Date.UTC(2024, month, 1)))

@@ -1,6 +1,6 @@
+import type { AppSettings } from "../../contract/settings.ts";
 import type { PushClient } from "../../platform/push.ts";
 import { debugLog } from "../log.ts";
-import type { AppSettings } from "../settings.ts";
 
 /** Most verbose on the console; no in-app alerts. */
 export const PUSH_CONSOLE_LOG_LEVEL = 6;

@@ -1,11 +1,12 @@
 import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
+import { APP_VERSION } from "../../contract/app-info.ts";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { SessionStoreError } from "../../core/backend/errors.ts";
 import { localBackendForFile } from "../../core/backend/testing/local-backend.ts";
 import { ana as signedIn } from "../../core/backend/testing/signed-in-user.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
-import { APP_VERSION, AuthRepositoryApi } from "./auth-repository.ts";
+import { AuthRepositoryApi } from "./auth-repository.ts";
 
 const KEY = "Tq7Lm2Vx9Rb4Nc8Hs1Kd6Pf3Wy5Zg0Ja";
 // A second surname, so every text of the signed-in user is read back.

@@ -9,8 +9,6 @@ import { token } from "../../core/registry.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import { UserEntity } from "../../core/session/user-entity.ts";
 
-export const APP_VERSION = "1.0.6";
-
 export interface RegistrationData {
   readonly correo: string;
   readonly paterno: string;

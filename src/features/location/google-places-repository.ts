@@ -1,8 +1,8 @@
+import type { GeoPoint } from "../../contract/service-area.ts";
 import { decodeBody } from "../../core/backend/charset.ts";
 import { isObject } from "../../core/is-object.ts";
 import { debugLog } from "../../core/log.ts";
 import { IGooglePlaceRepository } from "./places-service.ts";
-import type { GeoPoint } from "./polygons-util.ts";
 import { ReverseModel } from "./reverse-geo-model.ts";
 import { type PlaceModel, PlaceSelectedModel, PlacesJson } from "./search-geo-model.ts";
 

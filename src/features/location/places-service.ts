@@ -1,5 +1,5 @@
+import type { GeoPoint } from "../../contract/service-area.ts";
 import { token } from "../../core/registry.ts";
-import type { GeoPoint } from "./polygons-util.ts";
 import type { ReverseModel } from "./reverse-geo-model.ts";
 import type { PlaceModel, PlaceSelectedModel } from "./search-geo-model.ts";
 

@@ -1,10 +1,8 @@
+import { FIRST_NOTICES_ELEMENT_ID } from "../../contract/page.ts";
 import type { ResponseModel } from "../../core/backend/response-model.ts";
 import { registry } from "../../core/registry.ts";
 import { INewsRepository, type NewsRepository } from "./news-repository.ts";
 import { type AdviceEntity, readNewsCollection } from "./records.ts";
-
-/** The JSON script element in which the server hands over the notices it drew. */
-export const FIRST_NOTICES_ELEMENT_ID = "first-notices";
 
 /** What the notices screen asks for: `getNews(1, 15)`. */
 const FIRST = 1;

@@ -1,8 +1,8 @@
+import { formatDouble } from "../../contract/real-number.ts";
 import type { BackendClient } from "../../core/backend/backend-client.ts";
 import { AppError } from "../../core/backend/errors.ts";
 import { type ResponseModel, readEnvelope, success } from "../../core/backend/response-model.ts";
 import { path, query } from "../../core/backend/url.ts";
-import { formatDouble } from "../../core/format/es-mx.ts";
 import { isObject } from "../../core/is-object.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";

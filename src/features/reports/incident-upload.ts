@@ -1,4 +1,4 @@
-import { formatDouble } from "../../core/format/es-mx.ts";
+import { formatDouble } from "../../contract/real-number.ts";
 import type { FormPart } from "./multipart-form.ts";
 
 /** A new report as the resident made it. */

@@ -1,4 +1,4 @@
-import { APP_TITLE, APP_VERSION } from "../../core/app-info.ts";
+import { APP_TITLE, APP_VERSION } from "../../contract/app-info.ts";
 import { settings } from "../../core/settings.ts";
 import { Dialog } from "../dialog/dialog.tsx";
 import "./app-bar.css";

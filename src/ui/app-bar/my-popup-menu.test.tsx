@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppSettings } from "../../contract/settings.ts";
 import {
   AppBlocContext,
   type AppEvent,
@@ -9,7 +10,7 @@ import {
 } from "../../core/app-state/app-state.ts";
 import { type AppNavigator, NavigatorContext } from "../../core/navigation/navigator.ts";
 import { UserEntity } from "../../core/session/user-entity.ts";
-import { type AppSettings, setSettings } from "../../core/settings.ts";
+import { setSettings } from "../../core/settings.ts";
 import { CustomAppBar } from "./custom-app-bar.tsx";
 import { MyPopupMenu } from "./my-popup-menu.tsx";
 

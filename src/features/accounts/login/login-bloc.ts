@@ -1,7 +1,8 @@
+import { APP_VERSION } from "../../../contract/app-info.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { ISessionRepository } from "../../../core/session/session-repository.ts";
 import type { PushClient } from "../../../platform/push.ts";
-import { APP_VERSION, type IAuthRepository } from "../auth-repository.ts";
+import type { IAuthRepository } from "../auth-repository.ts";
 
 export type FormStatus =
   "pure" | "valid" | "invalid" | "submitting" | "succeeded" | "failed" | "cancelled";

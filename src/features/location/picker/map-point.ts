@@ -1,4 +1,4 @@
-import type { GeoPoint } from "../polygons-util.ts";
+import type { GeoPoint } from "../../../contract/service-area.ts";
 
 /**
  * Latitude clamped into [−90, 90]; longitude wrapped only when the map has been panned past

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppSettings } from "../../../contract/settings.ts";
 import { registry } from "../../../core/registry.ts";
-import { type AppSettings, setSettings } from "../../../core/settings.ts";
+import { setSettings } from "../../../core/settings.ts";
 import { ILocationPlatform } from "../../../platform/location.ts";
 import { AddressProvider, AddressProviderContext } from "../address-provider.ts";
 import { IGooglePlaceRepository } from "../google-places-repository.ts";

@@ -1,5 +1,6 @@
 import { LocateFixed, Search, TriangleAlert } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { serviceAreaRing } from "../../../contract/service-area.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
@@ -9,7 +10,6 @@ import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { useAddressProvider } from "../address-provider.ts";
 import { IGooglePlaceRepository } from "../google-places-repository.ts";
-import { serviceAreaRing } from "../polygons-util.ts";
 import { loadStreetMap } from "../street-map-source.ts";
 import { MyCenterPosition } from "./my-center-position.tsx";
 import { PickerCubit } from "./picker-cubit.ts";

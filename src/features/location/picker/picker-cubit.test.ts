@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import type { GeoPoint } from "../../../contract/service-area.ts";
 import { LocationError } from "../../../platform/location.ts";
 import { AddressProvider } from "../address-provider.ts";
-import type { GeoPoint } from "../polygons-util.ts";
 import { type PickerCamera, PickerCubit } from "./picker-cubit.ts";
 import { FakeLocation, FakePlaces } from "./testing/fakes.ts";
 

@@ -1,9 +1,9 @@
+import { containsLocation, type GeoPoint } from "../../../contract/service-area.ts";
 import { Cubit } from "../../../core/bloc/index.ts";
 import { debugLog } from "../../../core/log.ts";
 import type { LocationError, LocationPlatform, PositionFix } from "../../../platform/location.ts";
 import { type AddressProvider, INITIAL_DIRECCION } from "../address-provider.ts";
 import type { IGooglePlaceRepository } from "../google-places-repository.ts";
-import { containsLocation, type GeoPoint } from "../polygons-util.ts";
 import type { ReverseModel } from "../reverse-geo-model.ts";
 import type { PlaceModel } from "../search-geo-model.ts";
 import { normalise } from "./map-point.ts";

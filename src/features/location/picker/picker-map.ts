@@ -1,8 +1,8 @@
 import type { Feature, FeatureCollection, LineString, Position } from "geojson";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
+import type { GeoPoint } from "../../../contract/service-area.ts";
 import { nextTask } from "../../../core/tasks/next-task.ts";
-import type { GeoPoint } from "../polygons-util.ts";
 import { normalise } from "./map-point.ts";
 
 export interface CameraCallbacks {

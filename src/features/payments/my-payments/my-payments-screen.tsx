@@ -1,6 +1,7 @@
 import { useEffect } from "react";
+import { formatDouble } from "../../../contract/real-number.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
-import { formatDate, formatDouble } from "../../../core/format/es-mx.ts";
+import { formatDate } from "../../../core/format/es-mx.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";

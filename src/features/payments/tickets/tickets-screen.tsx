@@ -1,6 +1,6 @@
 import { useEffect } from "react";
+import { formatDouble } from "../../../contract/real-number.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
-import { formatDouble } from "../../../core/format/es-mx.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";

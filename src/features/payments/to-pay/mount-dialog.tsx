@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { formatDouble } from "../../../core/format/es-mx.ts";
+import { formatDouble } from "../../../contract/real-number.ts";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppSettings } from "../../../contract/settings.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import { type AppNavigator, NavigatorContext } from "../../../core/navigation/navigator.ts";
 import { PageContext } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
-import { type AppSettings, setSettings } from "../../../core/settings.ts";
+import { setSettings } from "../../../core/settings.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
 import type { Outbox } from "../outbox/outbox.ts";
 import { IOutbox } from "../outbox/outbox-service.ts";

@@ -1,10 +1,10 @@
+import type { GeoPoint } from "../../../../contract/service-area.ts";
 import type {
   LocationError,
   LocationPlatform,
   PositionFix,
 } from "../../../../platform/location.ts";
 import type { IGooglePlaceRepository } from "../../google-places-repository.ts";
-import type { GeoPoint } from "../../polygons-util.ts";
 import { ReverseModel } from "../../reverse-geo-model.ts";
 import type { PlaceModel, PlaceSelectedModel } from "../../search-geo-model.ts";
 

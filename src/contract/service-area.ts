@@ -1,4 +1,4 @@
-import type { LatLng } from "../../core/settings.ts";
+import type { LatLng } from "./settings.ts";
 
 /** A point in decimal degrees, as the map and the places service give it. */
 export interface GeoPoint {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SANDBOX_SERVICE_AREA } from "../../../server/settings.ts";
-import { containsLocation, type GeoPoint, serviceAreaRing, wrap } from "./polygons-util.ts";
+import { SANDBOX_SERVICE_AREA } from "../../server/settings.ts";
+import { containsLocation, type GeoPoint, serviceAreaRing, wrap } from "./service-area.ts";
 
 const p = (lat: number, lng: number): GeoPoint => ({ lat, lng });
 
