@@ -1,5 +1,6 @@
 import { DEMO_USER } from "../sandbox/accounts/accounts.ts";
 import { buildServer } from "./app.ts";
+import { publishAssets } from "./asset-archive.ts";
 import { readServerSettings, type ServerSettings, SettingError } from "./settings.ts";
 
 /** A setting that cannot be used stops the start with one line naming it. */
@@ -15,6 +16,17 @@ async function orStop<T>(step: () => T | Promise<T>): Promise<T> {
 
 const settings: ServerSettings = await orStop(() => readServerSettings());
 for (const warning of settings.warnings) console.warn(warning);
+
+try {
+  // Usually done before the roll (npm run publish-assets); again here, so no build is ever missing.
+  publishAssets({
+    dist: settings.appDist,
+    archiveDir: settings.assetArchiveDir,
+    keepDays: settings.assetArchiveDays,
+  });
+} catch (error) {
+  console.warn(`The build's files could not be published to ${settings.assetArchiveDir}: ${error}`);
+}
 
 const { app } = await orStop(() =>
   buildServer(settings, {

@@ -38,6 +38,10 @@ export interface ServerSettings {
   readonly placesApiKey: string | null;
   readonly dataDir: string;
   readonly appDist: string;
+  /** Files of earlier builds, shared by the instances, served when the current build lacks one. */
+  readonly assetArchiveDir: string;
+  /** Archived files younger than this are never deleted. */
+  readonly assetArchiveDays: number;
   /** Hosts (`host[:port]`) the server fetches receipts from for the browser. */
   readonly receiptHosts: readonly string[];
   readonly receiptMaxBytes: number;
@@ -269,6 +273,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     "https://backend.example.com/Pagos/Api",
   );
   const upstreamTimeoutMs = integer(env, "UPSTREAM_TIMEOUT_MS", 20 * SECOND, 100, 300 * SECOND);
+  const dataDir = path.resolve(text(env, "DATA_DIR", ".data"));
   const warnings: string[] = [];
   if (backendBaseUrl && !optional(env, "PAYMENT_HOSTS")) {
     warnings.push(
@@ -282,8 +287,12 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     placesBaseUrl: baseAddress(env, "PLACES_BASE_URL", "https://maps.googleapis.com/maps/api"),
     // The key may be given with the query prefix it is sent with ("key=…").
     placesApiKey,
-    dataDir: path.resolve(text(env, "DATA_DIR", ".data")),
+    dataDir,
     appDist: path.resolve(text(env, "APP_DIST", "dist")),
+    assetArchiveDir: path.resolve(
+      text(env, "ASSET_ARCHIVE_DIR", path.join(dataDir, "asset-archive")),
+    ),
+    assetArchiveDays: integer(env, "ASSET_ARCHIVE_DAYS", 30, 1, 3650),
     receiptHosts: receiptHosts(env, backendBaseUrl, port),
     receiptMaxBytes: receiptMaxBytes(env),
     paymentFrameSources: cspSources(env, "PAYMENT_FRAME_SOURCES", "https:"),

@@ -3,6 +3,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createAppPages } from "./app-pages.ts";
+import { archivedAsset } from "./asset-archive.ts";
 import { sendError } from "./errors.ts";
 import type { ServerSettings } from "./settings.ts";
 import { staticFileOptions } from "./static-files.ts";
@@ -24,6 +25,12 @@ function opensApp(request: FastifyRequest): boolean {
   return !looksLikeFile || (request.headers.accept?.includes("text/html") ?? false);
 }
 
+function fromArchive(request: FastifyRequest, archiveDir: string): string | null {
+  if (request.method !== "GET" && request.method !== "HEAD") return null;
+  const match = /^\/assets\/([^?]+)(\?|$)/.exec(request.url);
+  return match?.[1] ? archivedAsset(archiveDir, match[1]) : null;
+}
+
 /**
  * Serves the built app: its files (precompressed), and its page for every app location, with
  * the settings in it and, for a first visit, the notices already drawn.
@@ -40,6 +47,9 @@ export async function registerShell(app: FastifyInstance, settings: ServerSettin
       })
     : null;
   app.setNotFoundHandler(async (request, reply) => {
+    const archived = built ? fromArchive(request, settings.assetArchiveDir) : null;
+    // A page of another build, still open or served by an instance not yet upgraded.
+    if (archived) return reply.sendFile(archived, settings.assetArchiveDir);
     if (!opensApp(request)) {
       if (NOT_APP.test(request.url) && !request.url.startsWith("/assets")) {
         return sendError(reply, 404);
