@@ -10,6 +10,8 @@ export interface SandboxContext {
   readonly dataDir: string;
   /** The deployment's service area: reports outside it are refused, as the app refuses them. */
   readonly serviceArea: readonly LatLng[];
+  /** The server's log, for what an operator should hear of. */
+  readonly log: (line: string) => void;
 }
 
 /** One area of the sandbox backend: its tables, demo data and operations. */

@@ -48,7 +48,7 @@ export async function buildServer(
     reply.header("Cache-Control", "no-store").send(settings.app),
   );
 
-  const sandbox = await registerSandbox(app, settings);
+  const sandbox = await registerSandbox(app, settings, log);
   registerServiceProxies(app, settings);
   registerReceipts(app, {
     hosts: settings.receiptHosts,

@@ -41,6 +41,7 @@ function readBodies(scope: FastifyInstance): void {
 export async function registerSandbox(
   app: FastifyInstance,
   settings: ServerSettings,
+  log: (line: string) => void = () => {},
 ): Promise<SandboxContext | null> {
   const mounted = mountedModules(settings);
   if (!mounted.length) return null;
@@ -49,6 +50,7 @@ export async function registerSandbox(
     settings.app.passwordKey,
     sandboxModules,
     settings.app.serviceArea,
+    log,
   );
   app.addHook("onClose", async () => sandbox.db.close());
   for (const prefix of ["/Pagos/Api", "/maps/api", "/sandbox"] as const) {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { readServerSettings } from "../../server/settings.ts";
+import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../src/contract/text-limits.ts";
 import type { SandboxContext } from "../module.ts";
 import { REPORT_FIELDS } from "./incidents.ts";
 
@@ -92,6 +93,34 @@ describe("report upload", () => {
     expect(answer.json()).toMatchObject({ error: true });
   });
 
+  it("refuses a complete body whose form stops inside the photo, and keeps answering", async () => {
+    const whole = form(REPORT_FIELDS, { name: "img_1_1_7.jpg", bytes: JPEG });
+    const cut = whole.payload.subarray(0, whole.payload.indexOf(JPEG) + 4);
+    const before = fs.readdirSync(path.join(dataDir, "incident-uploads")).sort();
+    const answer = await app.inject({ ...whole, payload: cut });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toMatchObject({ error: true, status: "El formulario no se pudo leer." });
+    expect(fs.readdirSync(path.join(dataDir, "incident-uploads")).sort()).toEqual(before);
+    expect(sandbox.db.prepare("SELECT COUNT(*) AS n FROM incident_pending_files").get()).toEqual({
+      n: 0,
+    });
+    expect((await app.inject({ url: "/healthz" })).statusCode).toBe(200);
+  });
+
+  it("refuses a description above the limit instead of storing it cut", async () => {
+    const count = () => sandbox.db.prepare("SELECT COUNT(*) AS n FROM incidents").get();
+    const before = count();
+    for (const Descripcion of ["x".repeat(MAX_REPORT_TEXT + 1), "x".repeat(1_048_577)]) {
+      const answer = await app.inject(form(REPORT_FIELDS, undefined, { Descripcion }));
+      expect(answer.json()).toMatchObject({ error: true, status: TEXT_TOO_LONG.description });
+    }
+    const fits = await app.inject(
+      form(REPORT_FIELDS, undefined, { Descripcion: "ñ".repeat(MAX_REPORT_TEXT) }),
+    );
+    expect(fits.json()).toMatchObject({ error: false });
+    expect(count()).toEqual({ n: (before as { n: number }).n + 1 });
+  });
+
   it("refuses a point outside the service area, as the app does, with its reason", async () => {
     // North of the demo city's ring, a valid position otherwise.
     const answer = await app.inject(form(REPORT_FIELDS, undefined, { lat: "20.7" }));
@@ -138,6 +167,11 @@ describe("comments", () => {
       Model: { Descripcion: "¿Ya casi?", Creador: "Ana Ruiz" },
     });
     expect((await post("   ")).json()).toMatchObject({ Success: false });
+    expect((await post("y".repeat(MAX_REPORT_TEXT + 1))).json()).toEqual({
+      Success: false,
+      Message: TEXT_TOO_LONG.comment,
+      Model: null,
+    });
   });
 });
 

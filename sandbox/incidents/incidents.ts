@@ -5,7 +5,8 @@ import { fileURLToPath } from "node:url";
 import busboy from "busboy";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { containsLocation, serviceAreaRing } from "../../src/contract/service-area.ts";
-import { removeUncommitted, stageFile } from "../durable-file.ts";
+import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../src/contract/text-limits.ts";
+import { OWNER, type StagedFile, stageStream, tidyFolder } from "../durable-file.ts";
 import { fail, isRecord, ok, queryValue } from "../envelope.ts";
 import type { SandboxContext, SandboxModule } from "../module.ts";
 
@@ -28,6 +29,8 @@ export const REPORT_FIELDS = [
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/;
 const PHOTO_NAME = /^img_\d+_\d+_\d{1,3}\.jpg$/;
 const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+/** A text field's longest form in bytes; longer ones are cut by the reader and refused. */
+const MAX_FIELD_BYTES = 64 * 1024;
 /** The photo and the text fields with their multipart framing. */
 const MAX_FORM_BYTES = MAX_PHOTO_BYTES + 256 * 1024;
 
@@ -180,57 +183,113 @@ interface IncidentRow {
   Categoria: string;
 }
 
+interface ReceivedFile {
+  readonly fileName: string;
+  readonly contentType: string;
+  /** The name it is stored under, recorded as pending until its row commits. */
+  readonly stored: string;
+  readonly staged: StagedFile;
+}
+
 interface ReceivedForm {
   readonly order: string[];
   readonly values: Record<string, string>;
-  readonly file: {
-    fileName: string;
-    contentType: string;
-    bytes: Buffer;
-    truncated: boolean;
-  } | null;
+  /** Fields cut at the field size limit. */
+  readonly cut: string[];
+  readonly file: ReceivedFile | null;
 }
 
-function readForm(request: FastifyRequest): Promise<ReceivedForm> {
+interface PendingFiles {
+  reserve(name: string): void;
+  release(name: string): void;
+}
+
+/**
+ * Reads the form from the raw stream, the photo straight into a flushed temporary file. Every
+ * stream's error ends here as a refusal; a cut-off form never reaches a handler of its own.
+ */
+function readForm(
+  request: FastifyRequest,
+  dir: string,
+  pending: PendingFiles,
+): Promise<ReceivedForm> {
   return new Promise((resolve, reject) => {
     const order: string[] = [];
     const values: Record<string, string> = {};
-    let file: ReceivedForm["file"] = null;
+    const cut: string[] = [];
+    let file: Promise<ReceivedFile> | null = null;
+    let fileStream: (NodeJS.ReadableStream & { destroy(error?: Error): void }) | null = null;
+    let settled = false;
     let parser: busboy.Busboy;
     try {
       parser = busboy({
         headers: request.headers,
-        limits: { files: 1, fields: 20, fileSize: MAX_PHOTO_BYTES },
+        limits: { files: 1, fields: 20, fileSize: MAX_PHOTO_BYTES, fieldSize: MAX_FIELD_BYTES },
         defParamCharset: "utf8",
       });
     } catch (error) {
       reject(error);
       return;
     }
-    parser.on("field", (name, value) => {
+    const fail = async (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      request.raw.unpipe(parser);
+      request.raw.resume();
+      // A client gone mid-photo leaves the photo's stream waiting for bytes that never come.
+      fileStream?.destroy(error instanceof Error ? error : new Error(String(error)));
+      const received = await file?.catch(() => null);
+      if (received) {
+        await received.staged.discard();
+        pending.release(received.stored);
+      }
+      reject(error);
+    };
+    parser.on("field", (name, value, info) => {
       order.push(name);
       values[name] = value;
+      if (info.valueTruncated) cut.push(name);
     });
     parser.on("file", (name, stream, info) => {
       order.push(name);
-      const chunks: Buffer[] = [];
-      stream.on("data", (chunk: Buffer) => chunks.push(chunk));
-      stream.on("end", () => {
-        file = {
-          fileName: info.filename ?? "",
-          contentType: info.mimeType,
-          bytes: Buffer.concat(chunks),
-          truncated: (stream as { truncated?: boolean }).truncated === true,
-        };
-      });
+      // Parts already buffered may still arrive after a failure; they are read and dropped.
+      if (file || settled) {
+        stream.resume();
+        return;
+      }
+      const stored = `caso_${crypto.randomUUID()}.jpg`;
+      pending.reserve(stored);
+      fileStream = stream;
+      file = stageStream(dir, stored, stream).then(
+        (staged) => ({ fileName: info.filename ?? "", contentType: info.mimeType, stored, staged }),
+        async (error: unknown) => {
+          pending.release(stored);
+          throw error;
+        },
+      );
+      // Seen by `fail` or by the close below; never an unhandled rejection meanwhile.
+      file.catch(() => {});
     });
-    parser.on("error", reject);
-    parser.on("close", () => resolve({ order, values, file }));
+    parser.on("error", fail);
+    request.raw.on("error", fail);
+    request.raw.on("close", () => {
+      if (!request.raw.complete) void fail(new Error("The client left before the form's end"));
+    });
+    parser.on("close", async () => {
+      if (settled) return;
+      try {
+        const received = file ? await file : null;
+        settled = true;
+        resolve({ order, values, cut, file: received });
+      } catch (error) {
+        await fail(error);
+      }
+    });
     request.raw.pipe(parser);
   });
 }
 
-const isJpeg = (bytes: Buffer) =>
+const isJpeg = (bytes: Uint8Array) =>
   bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 
 /** "19/12/2026 13:05" and "2026-12-19T13:05:07.123", in the utility's time zone. */
@@ -281,6 +340,9 @@ export const incidentsModule: SandboxModule = {
       FechaRegistro TEXT NOT NULL, FechaCierre TEXT NOT NULL,
       Direccion TEXT NOT NULL, Colonia TEXT NOT NULL, Folio TEXT NOT NULL, Respuesta TEXT NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS incident_pending_files (
+      Archivo TEXT PRIMARY KEY, Owner TEXT NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS incident_images (
       Id INTEGER PRIMARY KEY AUTOINCREMENT, IncidentId INTEGER NOT NULL REFERENCES incidents(Id),
       Ruta TEXT NOT NULL, Descripcion TEXT NOT NULL
@@ -329,7 +391,43 @@ export const incidentsModule: SandboxModule = {
   routes(app, ctx) {
     const { db } = ctx;
     fs.mkdirSync(uploadsDir(ctx), { recursive: true });
-    void removeUncommitted(uploadsDir(ctx));
+    const reservePending = db.prepare(
+      "INSERT INTO incident_pending_files (Archivo, Owner) VALUES (?, ?)",
+    );
+    const forgetPending = db.prepare("DELETE FROM incident_pending_files WHERE Archivo = ?");
+    const photos: PendingFiles = {
+      reserve: (name) => reservePending.run(name, OWNER),
+      release: (name) => {
+        forgetPending.run(name);
+      },
+    };
+    const missing = tidyFolder(uploadsDir(ctx), {
+      isKnown: (name) =>
+        db
+          .prepare(
+            `SELECT 1 FROM incident_files WHERE Archivo = ? AND Origen = 'upload'
+             UNION ALL SELECT 1 FROM incident_pending_files WHERE Archivo = ?`,
+          )
+          .get(name, name) !== undefined,
+      pending: () =>
+        db
+          .prepare<[], { Archivo: string; Owner: string }>(
+            "SELECT Archivo, Owner FROM incident_pending_files",
+          )
+          .all()
+          .map((row) => ({ name: row.Archivo, owner: row.Owner })),
+      forget: (name) => forgetPending.run(name),
+      committed: () =>
+        db
+          .prepare<[], { Archivo: string }>(
+            "SELECT Archivo FROM incident_files WHERE Origen = 'upload'",
+          )
+          .all()
+          .map((row) => row.Archivo),
+    });
+    if (missing.length) {
+      ctx.log(`Sandbox: ${missing.length} stored photos have no file: ${missing.join(", ")}`);
+    }
 
     const selectIncident = `
       SELECT i.*, c.Descripcion AS Servicio, c.Responsable AS Categoria
@@ -430,6 +528,7 @@ export const incidentsModule: SandboxModule = {
       }
       const text = body.Comentario.trim();
       if (!text) return fail(reply, "Escriba el texto del comentario.");
+      if ([...text].length > MAX_REPORT_TEXT) return fail(reply, TEXT_TOO_LONG.comment);
       const incident = byId.get(body.idIncidente as number);
       if (!incident) return fail(reply, "No se encontró el reporte solicitado.");
       if (incident.Estado === 3 || incident.Estado === 5) {
@@ -463,24 +562,27 @@ export const incidentsModule: SandboxModule = {
 
     app.post("/Incidente/GuardarIncidente", async (request, reply) => {
       const contentType = request.headers["content-type"] ?? "";
-      const refuse = (reason: string, form?: ReceivedForm) => {
-        remember({
-          at: new Date().toISOString(),
-          contentType,
-          fields: form?.order ?? [],
-          values: form?.values ?? {},
-          file: form?.file
-            ? {
-                fileName: form.file.fileName,
-                contentType: form.file.contentType,
-                bytes: form.file.bytes.length,
-                isJpeg: isJpeg(form.file.bytes),
-              }
-            : null,
-          accepted: false,
-          reason,
-          folio: null,
-        });
+      const describe = (form: ReceivedForm | undefined, accepted: boolean) => ({
+        at: new Date().toISOString(),
+        contentType,
+        fields: form?.order ?? [],
+        values: form?.values ?? {},
+        file: form?.file
+          ? {
+              fileName: form.file.fileName,
+              contentType: form.file.contentType,
+              bytes: form.file.staged.bytes,
+              isJpeg: isJpeg(form.file.staged.head),
+            }
+          : null,
+        accepted,
+      });
+      const refuse = async (reason: string, form?: ReceivedForm) => {
+        remember({ ...describe(form, false), reason, folio: null });
+        if (form?.file) {
+          await form.file.staged.discard();
+          photos.release(form.file.stored);
+        }
         return uploadAnswer(reply, 400, { error: true, status: reason, path: "", imagen: null });
       };
       if (Number(request.headers["content-length"] ?? 0) > MAX_FORM_BYTES) {
@@ -496,7 +598,7 @@ export const incidentsModule: SandboxModule = {
       }
       let form: ReceivedForm;
       try {
-        form = await readForm(request);
+        form = await readForm(request, uploadsDir(ctx), photos);
       } catch {
         return refuse("El formulario no se pudo leer.");
       }
@@ -531,17 +633,21 @@ export const incidentsModule: SandboxModule = {
       const userId = Number(v.IdUsuario);
       if (userId !== 0 && !userName.get(userId)) return refuse("El usuario no existe.", form);
       if (!v.Descripcion) return refuse("Falta la descripción.", form);
+      if (form.cut.includes("Descripcion") || [...v.Descripcion].length > MAX_REPORT_TEXT) {
+        return refuse(TEXT_TOO_LONG.description, form);
+      }
+      if (form.cut.length) return refuse("Un campo del formulario es demasiado largo.", form);
       const photo = form.file;
       if (photo) {
         if (!PHOTO_NAME.test(photo.fileName)) return refuse("Nombre de foto no válido.", form);
-        if (photo.truncated) return refuse("La foto es demasiado grande.", form);
-        if (!isJpeg(photo.bytes)) return refuse("La foto no es una imagen JPEG.", form);
+        if (photo.staged.truncated) return refuse("La foto es demasiado grande.", form);
+        if (!isJpeg(photo.staged.head)) return refuse("La foto no es una imagen JPEG.", form);
       }
 
       const now = nowInCity();
-      // The server names the stored photo: names the app sends repeat, and one must never
-      // replace the photo of another report.
-      const stored = photo ? `caso_${crypto.randomUUID()}.jpg` : "";
+      // The server names the stored photo (`stored`): names the app sends repeat, and one must
+      // never replace the photo of another report.
+      const stored = photo?.stored ?? "";
       const saveIncident = db.transaction(() => {
         const info = db
           .prepare(
@@ -570,36 +676,22 @@ export const incidentsModule: SandboxModule = {
           db.prepare(
             "INSERT INTO incident_images (IncidentId, Ruta, Descripcion) VALUES (?, ?, 'Evidencia del ciudadano')",
           ).run(newId, stored);
+          forgetPending.run(stored);
         }
         return newId;
       });
-      // Flushed to disk before the row commits, given its name only once it has.
-      const staged = photo ? await stageFile(uploadsDir(ctx), photo.bytes) : null;
+      // The photo is in place and on disk before its row exists: a crash between the two leaves
+      // a file the next start removes, never a report without its photo.
       let id: number;
       try {
+        await photo?.staged.place();
         id = saveIncident();
       } catch (error) {
-        await staged?.discard();
+        await photo?.staged.discard();
+        if (photo) photos.release(photo.stored);
         throw error;
       }
-      await staged?.commit(stored);
-      remember({
-        at: new Date().toISOString(),
-        contentType,
-        fields: form.order,
-        values: form.values,
-        file: photo
-          ? {
-              fileName: photo.fileName,
-              contentType: photo.contentType,
-              bytes: photo.bytes.length,
-              isJpeg: true,
-            }
-          : null,
-        accepted: true,
-        reason: null,
-        folio: id,
-      });
+      remember({ ...describe(form, true), reason: null, folio: id });
       return uploadAnswer(reply, 200, {
         error: false,
         status: id,
