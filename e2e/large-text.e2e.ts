@@ -36,10 +36,8 @@ function clippedTexts(page: Page): Promise<string[]> {
       if (!visible(element) || element.closest(skipped)) {
         continue;
       }
-      // The drawer library hangs a decorative strip below every sheet, which reads as overflow;
-      // what the sheet holds is checked element by element.
       // A carousel shows one slide and keeps the others a swipe away.
-      if (element.matches("[data-vaul-drawer], .fotos-viewer__viewport")) continue;
+      if (element.matches(".fotos-viewer__viewport")) continue;
       // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is wanted, not what CSS hides
       const text = element.innerText?.trim() ?? "";
       if (text === "") continue;

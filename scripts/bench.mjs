@@ -9,10 +9,12 @@ import { chromium } from "@playwright/test";
 import Database from "better-sqlite3";
 import { findChromium } from "./chromium.mjs";
 import { freePort } from "./free-port.mjs";
+import { SCALE_REPORT, seedScale } from "./seed-scale.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_ONLY=map,receipts runs only those journeys (first, map, receipts) while iterating.
-const ONLY = new Set((process.env.BENCH_ONLY ?? "first,map,receipts").split(","));
+// BENCH_ONLY=map,receipts runs only those journeys (first, map, receipts, scale) while iterating.
+const ONLY = new Set((process.env.BENCH_ONLY ?? "first,map,receipts,scale").split(","));
+const SCALES = [1000, 5000];
 const THROTTLE = { cpu: 4, latency: 150, bytesPerSecond: 200_000 };
 const USER = { email: "ana.ruiz@example.com", password: "Agua2024" };
 // Ana's fifth contract gets 500 receipts; the others keep their six.
@@ -251,6 +253,58 @@ async function receipts(browser, base) {
   };
 }
 
+/**
+ * Lists of hundreds: the formalities tab and the formality sheet over it, and a report's detail
+ * with its comments, each at SCALES entries; the longest task from the tap until the screen has
+ * settled, and the tap to the frame that first shows the sheet.
+ */
+async function atScale(browser, base, count) {
+  const db = new Database(path.join(dataDir, "sandbox.sqlite"));
+  seedScale(db, { formalities: count, comments: count });
+  db.close();
+  const { context, page } = await throttledPage(browser);
+  await signIn(page, base, "/formalities");
+  const list = page.getByRole("list", { name: "Trámites" });
+  await list.getByRole("button").first().waitFor({ timeout: 60_000 });
+  await settle(page, 1500);
+  // Signing in lands here, so the list's own figure starts when the sign-in is answered.
+  const listTask = await longestTask(page, (await lastTap(page)) + 1, await pageNow(page));
+  await list.getByRole("button").first().click();
+  const tap = await lastTap(page);
+  const sheet = await drawnAt(page, '[role="dialog"] .formalitie-sheet__bar');
+  await settle(page, 1000);
+  const sheetTask = await longestTask(page, tap, await pageNow(page));
+  await page.getByRole("button", { name: "Cerrar" }).click();
+  await page.getByRole("dialog").waitFor({ state: "hidden" });
+
+  await page.getByRole("button", { name: "Más Opciones" }).click();
+  await page.getByRole("menuitem", { name: "Mis Reportes" }).click();
+  await page.getByRole("button", { name: new RegExp(`#${SCALE_REPORT.folio}\\b`) }).click({
+    timeout: 60_000,
+  });
+  const detailTap = await lastTap(page);
+  const comments = await drawnAt(page, ".comment");
+  await settle(page, 1500);
+  const detailTask = await longestTask(page, detailTap, await pageNow(page));
+  await context.close();
+  return {
+    [`${count} formalities longest task`]: listTask,
+    [`${count} formalities sheet tap-to-paint`]: sheet - tap,
+    [`${count} formalities sheet longest task`]: sheetTask,
+    [`${count} comments shown`]: comments - detailTap,
+    [`${count} comments longest task`]: detailTask,
+  };
+}
+
+async function scaleRows(browser, base) {
+  const rows = {};
+  for (const count of SCALES) Object.assign(rows, await atScale(browser, base, count));
+  const db = new Database(path.join(dataDir, "sandbox.sqlite"));
+  seedScale(db, {});
+  db.close();
+  return rows;
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -309,6 +363,7 @@ async function main() {
         ...(ONLY.has("first") ? await firstScreen(browser, base) : {}),
         ...(ONLY.has("map") ? await signInAndMap(browser, base) : {}),
         ...(ONLY.has("receipts") ? await receipts(browser, base) : {}),
+        ...(ONLY.has("scale") ? await scaleRows(browser, base) : {}),
       });
     }
     printTable(samples);

@@ -105,6 +105,8 @@ export function freePort(): Promise<number> {
 
 export interface AppServer {
   readonly origin: string;
+  /** Its data folder, where the sandbox database lies. */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
@@ -150,6 +152,7 @@ export async function startAppServer(env: Record<string, string>): Promise<AppSe
   }
   return {
     origin,
+    dataDir,
     close: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));

@@ -11,6 +11,10 @@ export interface PagedListProps<T> {
   readonly class?: string;
   readonly label?: string;
   readonly pageSize?: number;
+  /** List items drawn before the entries (a heading row). */
+  readonly leading?: ComponentChildren;
+  /** List items that follow the last entry, drawn once every page is there. */
+  readonly trailing?: ComponentChildren;
 }
 
 /**
@@ -24,6 +28,8 @@ export function PagedList<T>({
   class: className,
   label,
   pageSize = PAGE_SIZE,
+  leading,
+  trailing,
 }: PagedListProps<T>) {
   const [shown, setShown] = useState(pageSize);
   const end = useRef<HTMLLIElement>(null);
@@ -49,10 +55,11 @@ export function PagedList<T>({
 
   return (
     <ul class={className} aria-label={label}>
+      {leading}
       {items.slice(0, shown).map((item) => (
         <li key={itemKey(item)}>{renderItem(item)}</li>
       ))}
-      {more ? <li ref={end} class="paged-list__more" aria-hidden="true" /> : null}
+      {more ? <li ref={end} class="paged-list__more" aria-hidden="true" /> : trailing}
     </ul>
   );
 }

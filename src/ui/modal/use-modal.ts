@@ -28,7 +28,7 @@ export function useModal<T extends HTMLElement>(
     };
     openModals.push(record);
     listen();
-    // After the box's own opening work (showModal, a drawer's mount), so the choice here holds.
+    // After the box's own opening work (showModal), so the choice here holds.
     const frame = requestAnimationFrame(() => focusInitial(record));
     return () => {
       cancelAnimationFrame(frame);
@@ -112,7 +112,7 @@ function focusInitial(record: ModalRecord, frames = 0): void {
   target.focus({ preventScroll: target === title });
 }
 
-/** Frames a closing box may take (a drawer slides away) before the page behind takes focus. */
+/** Frames a closing box may take before the page behind takes focus. */
 const RESTORE_FRAMES = 40;
 
 /**
@@ -165,7 +165,7 @@ function onKeyDown(event: KeyboardEvent): void {
   const box = top?.container();
   if (!top || !box) return;
   if (event.key === "Escape") {
-    // Heard here first, so a drawer or a native dialog does not close on its own as well.
+    // Heard here first, so a native dialog does not close on its own as well.
     event.preventDefault();
     event.stopImmediatePropagation();
     top.dismiss();
@@ -216,9 +216,3 @@ function unlisten(): void {
   window.removeEventListener("keydown", onKeyDown, true);
   document.removeEventListener("focusin", onFocusIn, true);
 }
-
-/** For a drawer built on Radix (vaul): its own focus moves would fight the ones made here. */
-export const FOCUS_LEFT_TO_MODAL = {
-  onOpenAutoFocus: (event: Event) => event.preventDefault(),
-  onCloseAutoFocus: (event: Event) => event.preventDefault(),
-} as const;

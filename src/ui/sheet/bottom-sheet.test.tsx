@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type AppNavigator,
@@ -27,10 +27,15 @@ function navigator() {
   return { nav, entries };
 }
 
-function show(nav: AppNavigator, open: boolean, onClose: (() => void) | null) {
+function show(
+  nav: AppNavigator,
+  open: boolean,
+  onClose: (() => void) | null,
+  dismissible?: boolean,
+) {
   return (
     <NavigatorContext.Provider value={nav}>
-      <BottomSheet open={open} onClose={onClose}>
+      <BottomSheet open={open} onClose={onClose} dismissible={dismissible}>
         <BottomSheetTitle>Agregar Contrato</BottomSheetTitle>
       </BottomSheet>
     </NavigatorContext.Provider>
@@ -55,5 +60,19 @@ describe("BottomSheet", () => {
     const { nav, entries } = navigator();
     render(show(nav, true, null));
     expect(entries[0]?.request.onBack).toBeNull();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("a tap on the backdrop closes it only when dismissible (%s)", (dismissible, calls) => {
+    const onClose = vi.fn();
+    render(show(navigator().nav, true, onClose, dismissible));
+    const sheet = screen.getByRole("dialog", { name: "Agregar Contrato" });
+    // Outside the sheet's box, where the backdrop is drawn.
+    fireEvent.click(sheet, { clientX: -10, clientY: -10 });
+    // Inside it, on its own surface.
+    fireEvent.click(screen.getByText("Agregar Contrato"));
+    expect(onClose).toHaveBeenCalledTimes(calls);
   });
 });

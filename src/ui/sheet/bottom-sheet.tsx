@@ -1,16 +1,17 @@
-import type { ComponentChildren } from "preact";
-import { Drawer } from "vaul";
-import { FOCUS_LEFT_TO_MODAL, useModal } from "../modal/use-modal.ts";
+import type { ComponentChildren, JSX } from "preact";
+import { createContext } from "preact";
+import { useContext, useId, useLayoutEffect, useRef, useState } from "react";
+import { useModal } from "../modal/use-modal.ts";
 import "./bottom-sheet.css";
 
 export interface BottomSheetProps {
   readonly open: boolean;
   /**
-   * Called by back, and by a drag or a tap outside where those close the sheet; its owner then
-   * sets `open` to false. Null: nothing closes the sheet but its own buttons, back is refused.
+   * Called by back, Escape, and a tap outside where that closes the sheet; its owner then sets
+   * `open` to false. Null: nothing closes the sheet but its own buttons, back is refused.
    */
   readonly onClose: (() => void) | null;
-  /** Whether a drag down or a tap outside closes it; back closes it whenever `onClose` is given. */
+  /** Whether a tap outside closes it; back closes it whenever `onClose` is given. */
   readonly dismissible?: boolean;
   /** The sheet's own height and colours. */
   readonly class?: string;
@@ -19,10 +20,16 @@ export interface BottomSheetProps {
   readonly children: ComponentChildren;
 }
 
+/** How long the sheet takes to slide away; the same figure as its CSS. */
+const LEAVE_MS = 200;
+
+const TitleId = createContext<string | undefined>(undefined);
+
 /**
- * The modal sheet rising from the bottom, as an overlay entry of the navigator: back closes it
- * before it closes the page, and a reload shows the page without it. Its title is a
- * `BottomSheetTitle`, which names the dialog.
+ * The modal sheet rising from the bottom: a native `<dialog>` in the top layer, so opening it
+ * lays out the sheet alone, never the page behind, which the browser makes inert. It is an
+ * overlay entry of the navigator: back closes it before it closes the page, and a reload shows
+ * the page without it. Its title is a `BottomSheetTitle`, which names the dialog.
  */
 export function BottomSheet({
   open,
@@ -32,30 +39,90 @@ export function BottomSheet({
   describedBy,
   children,
 }: BottomSheetProps) {
+  const titleId = useId();
+  const latest = useRef(onClose);
+  latest.current = onClose;
   // Back and Escape close it alike; with `onClose` null both are refused and focus stays inside.
-  const sheet = useModal<HTMLDivElement>(open, onClose);
+  const sheet = useModal<HTMLDialogElement>(
+    open,
+    onClose === null ? null : () => latest.current?.(),
+  );
+  // Still drawn while it slides away; its content leaves with it.
+  const [kept, setKept] = useState(open);
+  useLayoutEffect(() => {
+    if (open) {
+      setKept(true);
+      return;
+    }
+    if (reducedMotion()) {
+      setKept(false);
+      return;
+    }
+    const timer = setTimeout(() => setKept(false), LEAVE_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+  const leaving = !open && kept;
+
+  useLayoutEffect(() => {
+    const dialog = sheet.current;
+    if (!dialog) return;
+    if (open && !dialog.open) {
+      if (typeof dialog.showModal === "function") dialog.showModal();
+      else dialog.setAttribute("open", "");
+    } else if (!open && dialog.open) {
+      // Closed at once, so the page behind takes focus back while the sheet slides away.
+      if (typeof dialog.close === "function") dialog.close();
+      else dialog.removeAttribute("open");
+    }
+  }, [open, sheet]);
+
+  const shown = open || kept;
+  const onClick: JSX.MouseEventHandler<HTMLDialogElement> = (event) => {
+    // A tap on the backdrop lands on the dialog itself, outside its box.
+    const dialog = sheet.current;
+    if (!dismissible || !dialog || event.target !== dialog) return;
+    const box = dialog.getBoundingClientRect();
+    const outside =
+      event.clientX < box.left ||
+      event.clientX > box.right ||
+      event.clientY < box.top ||
+      event.clientY > box.bottom;
+    if (outside) latest.current?.();
+  };
+
   return (
-    <Drawer.Root
-      open={open}
-      modal
-      dismissible={dismissible && onClose !== null}
-      onOpenChange={(next) => {
-        if (!next) onClose?.();
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap on the backdrop is pointer-only; Escape is the keyboard's way out.
+    <dialog
+      ref={sheet}
+      class={`bottom-sheet${leaving ? " bottom-sheet--leaving" : ""}${own ? ` ${own}` : ""}`}
+      aria-labelledby={titleId}
+      aria-describedby={describedBy}
+      inert={leaving}
+      onCancel={(event) => {
+        // Escape is decided by the modal contract, so `open` stays the one truth.
+        event.preventDefault();
       }}
+      onClick={onClick}
     >
-      <Drawer.Portal>
-        <Drawer.Overlay className="bottom-sheet__overlay" />
-        <Drawer.Content
-          ref={sheet}
-          className={`bottom-sheet${own ? ` ${own}` : ""}`}
-          aria-describedby={describedBy}
-          {...FOCUS_LEFT_TO_MODAL}
-        >
-          {children}
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+      {shown ? <TitleId.Provider value={titleId}>{children}</TitleId.Provider> : null}
+    </dialog>
   );
 }
 
-export const BottomSheetTitle = Drawer.Title;
+export interface BottomSheetTitleProps {
+  readonly class?: string;
+  readonly children: ComponentChildren;
+}
+
+/** The sheet's heading, which names it. */
+export function BottomSheetTitle({ class: own, children }: BottomSheetTitleProps) {
+  return (
+    <h2 id={useContext(TitleId)} class={own}>
+      {children}
+    </h2>
+  );
+}
+
+function reducedMotion(): boolean {
+  return typeof matchMedia !== "function" || matchMedia("(prefers-reduced-motion: reduce)").matches;
+}

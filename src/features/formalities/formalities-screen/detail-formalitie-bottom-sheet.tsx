@@ -36,7 +36,7 @@ export function DetailFormalitieBottomSheet({
       class="formalitie-sheet"
     >
       <header class="formalitie-sheet__bar">
-        <BottomSheetTitle className="formalitie-sheet__title">
+        <BottomSheetTitle class="formalitie-sheet__title">
           {shown?.Descripcion ?? ""}
         </BottomSheetTitle>
         <RoundIconButton

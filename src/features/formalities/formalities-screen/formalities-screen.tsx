@@ -4,6 +4,7 @@ import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
+import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -64,19 +65,21 @@ function Tramites({ tramites }: { tramites: readonly Tramite[] }) {
   const [open, setOpen] = useState<Tramite | null>(null);
   return (
     <>
-      <ul class="formalities-list" aria-label="Trámites">
-        {tramites.map((tramite) => (
-          <li key={tramite.Id}>
-            <button type="button" class="formalitie-card" onClick={() => setOpen(tramite)}>
-              <span class="formalitie-card__logo">
-                <img src="/assets/logo.svg" alt="" width={36} height={36} />
-              </span>
-              <span class="formalitie-card__title">{tramite.Descripcion}</span>
-              <ChevronRight className="formalitie-card__chevron" size={20} aria-hidden="true" />
-            </button>
-          </li>
-        ))}
-      </ul>
+      <PagedList
+        class="formalities-list"
+        label="Trámites"
+        items={tramites}
+        itemKey={(tramite) => tramite.Id}
+        renderItem={(tramite) => (
+          <button type="button" class="formalitie-card" onClick={() => setOpen(tramite)}>
+            <span class="formalitie-card__logo">
+              <img src="/assets/logo.svg" alt="" width={36} height={36} />
+            </span>
+            <span class="formalitie-card__title">{tramite.Descripcion}</span>
+            <ChevronRight className="formalitie-card__chevron" size={20} aria-hidden="true" />
+          </button>
+        )}
+      />
       <DetailFormalitieBottomSheet tramite={open} onClose={() => setOpen(null)} />
     </>
   );

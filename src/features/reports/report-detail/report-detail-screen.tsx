@@ -8,6 +8,7 @@ import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
+import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { keyedByContent } from "../../../ui/lists/keyed.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
@@ -170,28 +171,31 @@ function ReportDetail({ rid }: { rid: number }) {
         </section>
 
         <section class="detail-card detail-card--comments" aria-labelledby="comments-title">
-          <ul class="comments">
-            <li class="comments__header">
-              <h2 id="comments-title">Comentarios</h2>
-              <button
-                type="button"
-                class="comments__add"
-                onClick={toggleBox}
-                aria-expanded={boxShown}
-              >
-                Agregar Comentario
-              </button>
-            </li>
-            {detail.Comentarios.map((c) => (
-              <li key={c.Id}>
-                <Comentarios comment={c} />
+          <PagedList
+            class="comments"
+            items={detail.Comentarios}
+            itemKey={(c) => c.Id}
+            renderItem={(c) => <Comentarios comment={c} />}
+            leading={
+              <li class="comments__header">
+                <h2 id="comments-title">Comentarios</h2>
+                <button
+                  type="button"
+                  class="comments__add"
+                  onClick={toggleBox}
+                  aria-expanded={boxShown}
+                >
+                  Agregar Comentario
+                </button>
               </li>
-            ))}
-            <PendingComments
-              incidentId={rid}
-              onSent={() => void bloc.add({ kind: "Fetch", id: rid })}
-            />
-          </ul>
+            }
+            trailing={
+              <PendingComments
+                incidentId={rid}
+                onSent={() => void bloc.add({ kind: "Fetch", id: rid })}
+              />
+            }
+          />
         </section>
       </div>
       <hr class="report-detail__divider" />
