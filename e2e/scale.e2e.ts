@@ -1,8 +1,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-// @ts-expect-error: a plain script shared with the bench, without type declarations
-import { SCALE_REPORT, seedScale } from "../scripts/seed-scale.mjs";
 import { DEMO_USER, expect, LoginPage, MyReports, type Page, Shell, test } from "./pages/index.ts";
+// @ts-expect-error: a plain script shared with the bench, without type declarations
+import { SCALE_REPORT, seedScale } from "./support/seed-scale.mjs";
 import { type AppServer, startAppServer } from "./support/stand-ins.ts";
 
 const COUNT = 1000;

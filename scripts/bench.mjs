@@ -7,9 +7,9 @@ import os from "node:os";
 import path from "node:path";
 import { chromium } from "@playwright/test";
 import Database from "better-sqlite3";
+import { SCALE_REPORT, seedScale } from "../e2e/support/seed-scale.mjs";
 import { findChromium } from "./chromium.mjs";
 import { freePort } from "./free-port.mjs";
-import { SCALE_REPORT, seedScale } from "./seed-scale.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 // BENCH_ONLY=map,receipts runs only those journeys (first, map, receipts, scale) while iterating.
