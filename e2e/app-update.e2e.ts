@@ -3,7 +3,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { LoginPage } from "./pages/login.ts";
+import { ReportHome, ReportScreen } from "./pages/reports.ts";
+import { DEMO_USER } from "./pages/session.ts";
 import { freePort } from "./support/stand-ins.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -63,6 +66,91 @@ function nextBuild(from: string, to: string): void {
       .replace(/"revision":"[0-9a-f]+","url":"index.html"/, '"revision":"next","url":"index.html"'),
   );
 }
+
+// Inside the service area, in the colonia Centro.
+const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
+
+/** Whether "Hay una nueva versión" was ever in the page, however briefly. */
+async function watchForUpdateNotice(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const win = window as unknown as { sawUpdate: boolean };
+    win.sawUpdate = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes("Hay una nueva versión")) win.sawUpdate = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { sawUpdate: boolean }).sawUpdate);
+}
+
+test("a first visit followed at once by a second load is no new version", async ({ page }) => {
+  test.setTimeout(90_000);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-update-"));
+  const port = await freePort();
+  const server = await serve(built, port, path.join(work, "data"));
+  try {
+    const sawUpdate = await watchForUpdateNotice(page);
+    await page.goto(`http://127.0.0.1:${port}/news`);
+    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
+    // The worker is installing for this first visit when the resident loads the page again.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return Boolean(registration?.installing ?? registration?.waiting ?? registration?.active);
+    });
+    const first = Date.now();
+    await page.reload({ waitUntil: "commit" });
+    expect(Date.now() - first).toBeLessThan(300);
+    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
+
+    // The first worker takes the page over, and the app hears it.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await expect(page.getByText("Hay una nueva versión")).toHaveCount(0);
+    expect(await sawUpdate()).toBe(false);
+  } finally {
+    await stop(server);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+});
+
+test("a new version offered on the report's description leaves ENVIAR REPORTE free to tap", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-update-"));
+  const second = path.join(work, "second");
+  nextBuild(built, second);
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  let server = await serve(built, port, path.join(work, "data"));
+  try {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation(IN_TOWN);
+    await page.goto(`${origin}/payment/login/${encodeURIComponent("/categories")}`);
+    await new LoginPage(page).signIn(DEMO_USER.email, DEMO_USER.password);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const report = await new ReportHome(page).report("Fuga de agua");
+    await report.confirm.click();
+    await expect(report.send).toBeVisible();
+
+    await stop(server);
+    server = await serve(second, port, path.join(work, "data"));
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    const notice = page.getByRole("status").filter({ hasText: "Hay una nueva versión" });
+    await expect(notice).toBeVisible({ timeout: 30_000 });
+
+    // Nothing of the screen lies beneath the notice, and a real tap reaches the button.
+    const [card, button] = await Promise.all([notice.boundingBox(), report.send.boundingBox()]);
+    expect(card && button && card.y >= button.y + button.height).toBe(true);
+    await report.send.click();
+    await expect(page.getByText("Debe agregar una descripción")).toBeVisible();
+    await expect(notice).toBeVisible();
+    await expect(new ReportScreen(page).heading).toBeVisible();
+  } finally {
+    await stop(server);
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+});
 
 test("a new version deployed under an open page is offered, and Actualizar loads it", async ({
   page,

@@ -1,5 +1,6 @@
 import { type BrowserContext, expect, test } from "@playwright/test";
 import { signIn } from "./support/session.ts";
+import { startAppServer } from "./support/stand-ins.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
 const PAGE = { accept: "text/html" };
@@ -8,13 +9,15 @@ const hintCookie = async (context: BrowserContext) =>
   (await context.cookies()).find((cookie) => cookie.name === "vb_sesion");
 
 test.describe("the first screen", () => {
-  test("a first visit arrives with the notices drawn; the app takes them over without asking again or moving them", async ({
+  test("a first visit arrives with the notices drawn; the app takes them over, checks them once in the background, and moves nothing", async ({
     page,
     request,
   }) => {
     const html = await (await request.get("/", { headers: PAGE })).text();
     expect(html).toContain('<script type="application/json" id="app-settings">');
-    expect(html).toContain('<script type="application/json" id="first-notices">');
+    expect(html).toMatch(
+      /<script type="application\/json" id="first-notices" data-drawn-at="\d+" data-fresh-for="\d+">/,
+    );
     expect(html).toContain(FIRST_NOTICE);
 
     const asked: string[] = [];
@@ -38,7 +41,8 @@ test.describe("the first screen", () => {
 
     await page.getByRole("button", { name: new RegExp(`^${FIRST_NOTICE}`) }).click();
     await expect(page).toHaveURL(/\/news\/new-detail$/);
-    expect(asked).toEqual([]);
+    await expect.poll(() => asked).toHaveLength(1);
+    expect(asked[0]).toMatch(/\/Pagos\/Api\/Noticias\/ObtenerNoticias\/15\/1$/);
     const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
     expect(shifted).toBeLessThanOrEqual(0.02);
   });
@@ -78,5 +82,39 @@ test.describe("the first screen", () => {
     await expect.poll(() => hintCookie(context)).toBeUndefined();
     const again = await page.goto("/");
     expect(await again?.text()).toContain(FIRST_NOTICE);
+  });
+
+  test("a notice published just before a first visit shows in it, though the drawing kept is older", async ({
+    page,
+    request,
+  }) => {
+    // A server of its own: the notice published here must not reach the other journeys.
+    const app = await startAppServer({});
+    try {
+      const title = `Aviso de último momento ${Date.now()}`;
+      const drawn = async () => (await request.get(`${app.origin}/`, { headers: PAGE })).text();
+      expect(await drawn()).toContain(FIRST_NOTICE);
+      const published = await request.post(`${app.origin}/sandbox/operador/avisos`, {
+        form: {
+          titulo: title,
+          encabezado: "Hoy",
+          descripcion: "Se publicó un segundo antes de la visita.",
+          imagen: "calidad-del-agua.svg",
+        },
+        maxRedirects: 0,
+      });
+      expect(published.status()).toBe(303);
+      // The server still sends the drawing it made before.
+      expect(await drawn()).not.toContain(title);
+
+      await page.goto(`${app.origin}/`);
+      const notices = page.getByRole("list", { name: "Avisos" }).getByRole("listitem");
+      await expect(notices.first()).toContainText(title);
+      await expect(notices).toHaveCount(11);
+      await expect(page).toHaveURL(/\/news$/);
+      await expect(page.getByText(/^Sin conexión/)).toHaveCount(0);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -129,6 +129,30 @@ test.describe("without signal", () => {
     await expect(notices(page).first()).toContainText(FIRST_NOTICE);
   });
 
+  test("after two visits the worker's copy of the drawn page opens offline and says how old its notices are", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/");
+    await expect(notices(page).first()).toContainText(FIRST_NOTICE);
+    await waitForWorker(page);
+    // The second visit goes through the worker, which keeps the page the server drew.
+    const second = await page.reload();
+    expect(await second?.text()).toContain('id="first-notices"');
+    await expect(notices(page).first()).toContainText(FIRST_NOTICE);
+    await expect(page.getByText(/^Sin conexión/)).toHaveCount(0);
+
+    await context.setOffline(true);
+    const offline = await page.reload();
+    expect(await offline?.text()).toContain('id="first-notices"');
+    await expect(notices(page).first()).toContainText(FIRST_NOTICE);
+    await expect(
+      page.getByText(
+        /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]\.\u00a0m\.$/,
+      ),
+    ).toBeVisible();
+  });
+
   test("sign-out asks about what waits, then erases the kept answers and the outbox", async ({
     page,
     context,

@@ -54,7 +54,9 @@ const PAGE = { accept: "text/html" };
 
 /** The JSON of the page's data block `id`, or null when the page has none. */
 function dataBlock(html: string, id: string): unknown {
-  const match = new RegExp(`<script type="application/json" id="${id}">(.*?)</script>`).exec(html);
+  const match = new RegExp(`<script type="application/json" id="${id}"[^>]*>(.*?)</script>`).exec(
+    html,
+  );
   return match ? JSON.parse(match[1] ?? "") : null;
 }
 
@@ -110,9 +112,17 @@ describe("the app's page and files", () => {
       const app = await serve({ BACKEND_BASE_URL: backend.baseUrl });
       const settings = (await app.inject({ url: "/config.json" })).json();
 
+      const before = Date.now();
       const first = await app.inject({ url: "/", headers: PAGE });
       expect(dataBlock(first.body, "app-settings")).toEqual(settings);
       expect(dataBlock(first.body, "first-notices")).toEqual({ Collection: [NOTICE] });
+      // A kept copy of the page can tell how old its notices are.
+      const time = /id="first-notices" data-drawn-at="(\d+)" data-fresh-for="(\d+)">/.exec(
+        first.body,
+      );
+      expect(Number(time?.[1])).toBeGreaterThanOrEqual(before);
+      expect(Number(time?.[1])).toBeLessThanOrEqual(Date.now());
+      expect(time?.[2]).toBe("60");
       expect(first.body).toContain("<li>Corte programado");
       // The entry's styles come inline: the paint waits for no stylesheet.
       expect(first.body).toContain("<style>.news{color:red}</style>");

@@ -52,9 +52,11 @@ export async function createAppPages(
     if (!drawing) {
       if (drawings.size >= MAX_HOSTS) drawings.delete(drawings.keys().next().value ?? "");
       drawing = new Drawing(async () => {
+        const drawnAt = Date.now();
         const answer = await askNotices(app, settings.backendBaseUrl, host);
         if (!draw || answer === undefined) return null;
-        return encodeOnce(drawnPage(shellText, draw(answer, settings), readStyles));
+        const time = { drawnAt, freshForSeconds: cacheSeconds };
+        return encodeOnce(drawnPage(shellText, draw(answer, settings), readStyles, time));
       }, cacheSeconds);
       drawings.set(host, drawing);
     }

@@ -1,4 +1,9 @@
-import { FIRST_NOTICES_ELEMENT_ID, SETTINGS_ELEMENT_ID } from "../src/contract/page.ts";
+import {
+  DRAWN_AT_ATTRIBUTE,
+  FIRST_NOTICES_ELEMENT_ID,
+  FRESH_FOR_ATTRIBUTE,
+  SETTINGS_ELEMENT_ID,
+} from "../src/contract/page.ts";
 import type { AppSettings } from "../src/contract/settings.ts";
 
 /**
@@ -15,8 +20,8 @@ export function jsonForScript(value: unknown): string {
 }
 
 /** A data block: not run, so allowed by a script policy without 'unsafe-inline'. */
-function dataScript(id: string, value: unknown): string {
-  return `<script type="application/json" id="${id}">${jsonForScript(value)}</script>`;
+function dataScript(id: string, value: unknown, attributes = ""): string {
+  return `<script type="application/json" id="${id}"${attributes}>${jsonForScript(value)}</script>`;
 }
 
 function beforeHeadEnd(html: string, insert: string): string {
@@ -34,15 +39,23 @@ export function shellPage(index: string, settings: AppSettings): string {
 const ROOT = /<div id="root">[\s\S]*?<\/div><\/div>/;
 const STYLESHEET = /<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g;
 
+/** When a drawing was made and how long it is served again, so a kept copy can tell its age. */
+export interface DrawingTime {
+  /** Milliseconds since the epoch. */
+  readonly drawnAt: number;
+  readonly freshForSeconds: number;
+}
+
 /**
  * The shell with the first screen drawn in it: the entry's styles inline (nothing to wait for
  * before the paint), the drawn markup in place of the start-up spinner, and the notices it
- * shows for the app to take over without asking again.
+ * shows for the app to take over, with the time they were asked.
  */
 export function drawnPage(
   shell: string,
   drawn: { readonly html: string; readonly notices: unknown },
   readStyles: (href: string) => string,
+  { drawnAt, freshForSeconds }: DrawingTime,
 ): string {
   if (!ROOT.test(shell)) throw new Error("index.html has no start-up root");
   const styled = shell.replace(STYLESHEET, (_tag, href: string) => {
@@ -51,6 +64,10 @@ export function drawnPage(
   });
   return beforeHeadEnd(
     styled.replace(ROOT, () => `<div id="root">${drawn.html}</div>`),
-    dataScript(FIRST_NOTICES_ELEMENT_ID, drawn.notices),
+    dataScript(
+      FIRST_NOTICES_ELEMENT_ID,
+      drawn.notices,
+      ` ${DRAWN_AT_ATTRIBUTE}="${Math.trunc(drawnAt)}" ${FRESH_FOR_ATTRIBUTE}="${Math.trunc(freshForSeconds)}"`,
+    ),
   );
 }

@@ -5,6 +5,10 @@ export const SETTINGS_ELEMENT_ID = "app-settings";
 
 /** The JSON script element in which the server hands over the notices it drew. */
 export const FIRST_NOTICES_ELEMENT_ID = "first-notices";
+/** On that element: when the notices were asked (milliseconds since the epoch)... */
+export const DRAWN_AT_ATTRIBUTE = "data-drawn-at";
+/** ...and for how many seconds the server serves that drawing again. */
+export const FRESH_FOR_ATTRIBUTE = "data-fresh-for";
 
 /** The attribute that marks a page drawn by the server. */
 export const DRAWN_BY_SERVER = "data-first-screen";

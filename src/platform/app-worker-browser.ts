@@ -15,14 +15,23 @@ export function registerAppWorker(): AppWorker | null {
   const updateListeners: Array<() => void> = [];
   let updateReady = false;
   const announce = () => {
+    if (updateReady) return;
     updateReady = true;
     for (const listener of updateListeners) listener();
   };
-  // A version installed while this tab runs, here or in another tab, waits for the resident.
-  workbox.addEventListener("waiting", announce);
-  // Another tab moved to the newer version: this one still runs the old files.
-  workbox.addEventListener("controlling", (event) => {
-    if (event.isExternal) announce();
+  // The version this tab runs: the worker that served it, or the first one installed for it.
+  let running = navigator.serviceWorker.controller;
+  // A version waiting to replace the one that runs this tab, installed here or in another tab.
+  // A first install never waits, and a tab no worker served already runs the newest files.
+  workbox.addEventListener("waiting", () => {
+    if (navigator.serviceWorker.controller !== null) announce();
+  });
+  // Another tab moved to a newer version: this one still runs the old files. A first worker
+  // taking this tab over (a second load right after the first visit) is no new version.
+  navigator.serviceWorker.addEventListener("controllerchange", () => {
+    const next = navigator.serviceWorker.controller;
+    if (running !== null && next !== running) announce();
+    running ??= next;
   });
   const registration = workbox.register();
   // An installed app may stay open for days: look for a new version whenever it comes back

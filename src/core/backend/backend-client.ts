@@ -68,9 +68,15 @@ export class BackendClient {
     }
   }
 
-  /** Keeps an answer that reached the app another way (drawn into the page) as if read here. */
-  remember(request: BackendRequest, json: unknown): void {
-    if (request.keep && this.kept) void this.kept.put(cacheKey(request), json);
+  /**
+   * Keeps an answer that reached the app another way (drawn into the page) as if read here at
+   * `savedAt`; a newer kept answer stays.
+   */
+  async remember(request: BackendRequest, json: unknown, savedAt: number): Promise<void> {
+    if (!request.keep || !this.kept) return;
+    const key = cacheKey(request);
+    const kept = await this.kept.get(key);
+    if (!kept || kept.savedAt < savedAt) await this.kept.put(key, json, savedAt);
   }
 
   /** Runs one operation; every failure becomes `Success: false` with a readable message. */

@@ -93,6 +93,24 @@ describe("kept answers", () => {
     );
   });
 
+  it("an answer drawn into the page is kept with its own time, never over a newer one", async () => {
+    const { client, goOffline } = setUp();
+    const request = { method: "POST", path: "/a", keep: true } as const;
+    const drawnAt = Date.UTC(2026, 11, 19, 8, 0);
+    await client.remember(request, { Success: true, Message: null, Model: 5 }, drawnAt);
+    goOffline();
+    expect(await client.call(request, read)).toMatchObject({ Model: 5 });
+    expect(offlineData.staleSince()).toBe(drawnAt);
+
+    offlineData.servedFresh();
+    const { client: online, goOffline: cut } = setUp();
+    await online.call(request, read);
+    await settle();
+    await online.remember(request, { Success: true, Message: null, Model: 5 }, drawnAt);
+    cut();
+    expect(await online.call(request, read)).toMatchObject({ Model: 7 });
+  });
+
   it("offline, an operation that needs the backend says so", async () => {
     const { client, goOffline } = setUp();
     goOffline();

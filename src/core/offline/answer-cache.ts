@@ -28,9 +28,9 @@ export class AnswerCache {
     return `${await this.userId()}|${request}`;
   }
 
-  async put(request: string, json: unknown): Promise<void> {
+  async put(request: string, json: unknown, savedAt: number = this.now()): Promise<void> {
     try {
-      const kept: KeptAnswer = { json, savedAt: this.now() };
+      const kept: KeptAnswer = { json, savedAt };
       await this.storage.write(await this.key(request), JSON.stringify(kept));
     } catch {
       // A full or unavailable store only means no copy for offline use.

@@ -1,5 +1,10 @@
-import { FIRST_NOTICES_ELEMENT_ID } from "../../contract/page.ts";
+import {
+  DRAWN_AT_ATTRIBUTE,
+  FIRST_NOTICES_ELEMENT_ID,
+  FRESH_FOR_ATTRIBUTE,
+} from "../../contract/page.ts";
 import type { ResponseModel } from "../../core/backend/response-model.ts";
+import { offlineData } from "../../core/offline/offline-data.ts";
 import { registry } from "../../core/registry.ts";
 import { INewsRepository, type NewsRepository } from "./news-repository.ts";
 import { type AdviceEntity, readNewsCollection } from "./records.ts";
@@ -13,21 +18,34 @@ let pending: readonly AdviceEntity[] | null | undefined;
 
 function readFromPage(
   doc: Pick<Document, "getElementById"> | null,
+  now: number,
 ): readonly AdviceEntity[] | null {
-  const text = doc?.getElementById(FIRST_NOTICES_ELEMENT_ID)?.textContent;
-  if (!text) return null;
+  const element = doc?.getElementById(FIRST_NOTICES_ELEMENT_ID);
+  const text = element?.textContent;
+  if (!element || !text) return null;
   try {
     const json: unknown = JSON.parse(text);
     const notices = readNewsCollection(json);
-    // Kept as if read by the app, so a later start without signal still has them.
+    const drawnAt = wholeAttribute(element, DRAWN_AT_ATTRIBUTE) ?? now;
+    const freshFor = wholeAttribute(element, FRESH_FOR_ATTRIBUTE) ?? 0;
+    // Kept as if read by the app then, so a later start without signal still has them.
     const repository = registry.isRegistered(INewsRepository)
       ? registry.get(INewsRepository)
       : null;
-    if (repository instanceof EarlyNewsRepository) repository.rememberAnswer(json);
+    if (repository instanceof EarlyNewsRepository) repository.rememberAnswer(json, drawnAt);
+    // A page the worker kept, or one older than the server would serve, is not the current
+    // list: it says so until the check that follows the take-over brings a fresh one.
+    const offline = globalThis.navigator?.onLine === false;
+    if (offline || now - drawnAt > freshFor * 1000) offlineData.servedKept(drawnAt);
     return notices;
   } catch {
     return null;
   }
+}
+
+function wholeAttribute(element: Pick<Element, "getAttribute">, name: string): number | null {
+  const value = element.getAttribute(name);
+  return value !== null && /^\d+$/.test(value) ? Number(value) : null;
 }
 
 /**
@@ -36,8 +54,9 @@ function readFromPage(
  */
 export function takeFirstNotices(
   doc: Pick<Document, "getElementById"> | null = typeof document === "undefined" ? null : document,
+  now: number = Date.now(),
 ): readonly AdviceEntity[] | null {
-  if (pending === undefined) pending = readFromPage(doc);
+  if (pending === undefined) pending = readFromPage(doc, now);
   const list = pending;
   pending = null;
   return list;
@@ -54,22 +73,25 @@ export function drawNextWith(notices: readonly AdviceEntity[]): void {
  */
 export class EarlyNewsRepository implements INewsRepository {
   private early: Promise<ResponseModel<AdviceEntity[]>> | null = null;
+  private remembering: Promise<void> = Promise.resolve();
 
   constructor(private readonly inner: NewsRepository) {}
 
-  /** The answer the server drew the first screen with, kept as if this client had read it. */
-  rememberAnswer(json: unknown): void {
-    this.inner.rememberAnswer(FIRST, SECOND, json);
+  /** The answer the server drew the first screen with at `savedAt`, kept as if read here. */
+  rememberAnswer(json: unknown, savedAt: number): void {
+    this.remembering = this.inner.rememberAnswer(FIRST, SECOND, json, savedAt);
   }
 
   start(): void {
     this.early ??= this.inner.getNews(FIRST, SECOND);
   }
 
-  getNews(first: number, second: number): Promise<ResponseModel<AdviceEntity[]>> {
+  async getNews(first: number, second: number): Promise<ResponseModel<AdviceEntity[]>> {
     const early = this.early;
     this.early = null;
     if (early && first === FIRST && second === SECOND) return early;
+    // Without signal the answer comes from the device: the drawn one must be kept by then.
+    await this.remembering;
     return this.inner.getNews(first, second);
   }
 }

@@ -33,7 +33,7 @@ export class NewsRepository implements INewsRepository {
   }
 
   /** Keeps the answer the server drew the first screen with, for a start without signal. */
-  rememberAnswer(first: number, second: number, json: unknown): void {
-    this.backend.remember(newsRequest(first, second), json);
+  rememberAnswer(first: number, second: number, json: unknown, savedAt: number): Promise<void> {
+    return this.backend.remember(newsRequest(first, second), json, savedAt);
   }
 }

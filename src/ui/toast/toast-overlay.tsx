@@ -1,9 +1,10 @@
 import { useEffect } from "react";
+import { reserveNoticeRoom } from "../notice-room/notice-room.ts";
 import { toastOverlayMounted, useToastLibrary } from "./toast-library.ts";
 
-// 0.8 on a scale from −1 (top) to 1 (bottom) leaves a tenth of the height below the toast; on
-// short screens it still clears the bottom bar.
-const BOTTOM = "max(10vh, calc(var(--bottom-bar-height) + 40px))";
+// In the band the pages leave free above their bottom bar, over the update notice if it shows.
+const BOTTOM =
+  "calc(max(var(--bottom-bar-lift, 0px), env(safe-area-inset-bottom, 0px)) + 8px + var(--update-notice-room, 0px))";
 const SIDE = "12px";
 // On a wide screen the overlay is as wide as the phone column (less its margins).
 const WIDTH = { "--width": "min(456px, calc(100vw - 24px))" } as Record<string, string>;
@@ -16,6 +17,7 @@ export function ToastOverlay() {
     if (library) toastOverlayMounted();
   }, [library]);
   useEffect(keepToastsOutOfTabOrder, []);
+  useEffect(keepRoomForToasts, []);
   if (!library) return null;
   const { Toaster } = library;
   return (
@@ -50,4 +52,30 @@ function keepToastsOutOfTabOrder(): () => void {
     attributeFilter: ["tabindex"],
   });
   return () => observer.disconnect();
+}
+
+/** The shown toast's height is kept free on every page, so it covers no button. */
+function keepRoomForToasts(): () => void {
+  let queued = false;
+  const measure = () => {
+    queued = false;
+    const shown = document.querySelector<HTMLElement>(
+      '[data-sonner-toast][data-front="true"]:not([data-removed="true"])',
+    );
+    reserveNoticeRoom("toast", shown?.offsetHeight ?? 0);
+  };
+  const observer = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(measure);
+  });
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributeFilter: ["data-removed", "data-front"],
+  });
+  return () => {
+    observer.disconnect();
+    reserveNoticeRoom("toast", 0);
+  };
 }

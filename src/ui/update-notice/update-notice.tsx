@@ -1,5 +1,6 @@
 import { RefreshCw } from "lucide-react";
-import { useState } from "react";
+import { useRef, useState } from "react";
+import { useNoticeRoom } from "../notice-room/use-notice-room.ts";
 import "./update-notice.css";
 
 /**
@@ -8,8 +9,10 @@ import "./update-notice.css";
  */
 export function UpdateNotice({ onUpdate }: { onUpdate: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);
+  const card = useRef<HTMLDivElement>(null);
+  useNoticeRoom("update", card);
   return (
-    <div class="update-notice" role="status">
+    <div class="update-notice" role="status" ref={card}>
       <p class="update-notice__text">Hay una nueva versión</p>
       <button
         type="button"

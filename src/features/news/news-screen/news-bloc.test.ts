@@ -84,3 +84,27 @@ describe("NewsBloc", () => {
     expect(bloc.state.message).toBe("No se pudieron cargar los avisos.");
   });
 });
+
+describe("NewsBloc started from the drawn notices", () => {
+  const published = { ...advice, Id: 2, Titulo: "Nuevo aviso" };
+
+  it.each([
+    ["a changed list replaces the drawn one", [published, advice], ["success"]],
+    ["the same list emits nothing", [advice], []],
+  ])("asks once in the background: %s", async (_case, answer, statuses) => {
+    const { client, calls } = fakeClient([success(answer)]);
+    const bloc = new NewsBloc(client, [advice]);
+    const states = record(bloc);
+    await bloc.add(FETCH_NEWS);
+    await bloc.add(FETCH_NEWS);
+    expect(calls).toEqual([[1, 15]]);
+    expect(states.map((s) => s.status)).toEqual(statuses);
+    expect(bloc.state.news).toEqual(answer);
+  });
+
+  it("keeps the drawn list when the check fails", async () => {
+    const bloc = new NewsBloc(fakeClient([failure("Sin conexión a internet")]).client, [advice]);
+    await bloc.add(FETCH_NEWS);
+    expect(bloc.state).toMatchObject({ status: "success", news: [advice] });
+  });
+});

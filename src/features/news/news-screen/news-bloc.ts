@@ -42,13 +42,20 @@ export const REFRESH_NEWS: NewsEvent = { kind: "RefreshNews" };
 const NEWS_FAILED = "No se pudieron cargar los avisos.";
 
 export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
-  /** `drawn`: the notices the first screen already shows, drawn by the server; no request. */
+  /** Whether the list shown came drawn into the page and has not been checked yet. */
+  private unchecked: boolean;
+
+  /**
+   * `drawn`: the notices the first screen already shows, drawn by the server; the first
+   * `FetchNews` asks again in place, so opening the tab always reaches the backend.
+   */
   constructor(
     private readonly client: INewsRepository,
     drawn: readonly AdviceEntity[] | null = null,
   ) {
     // Every emitted state counts as new.
     super(drawn ? newsState("success", drawn) : newsState("initial"), "identity");
+    this.unchecked = drawn !== null;
     this.on("FetchNews", () => this._fetchNews());
     this.on("RefreshNews", () => this._refreshNews());
   }
@@ -56,10 +63,17 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
   private async _refreshNews(): Promise<void> {
     if (this.state.status !== "success") return;
     const result = await this.client.getNews(1, 15);
-    if (result.Success) this.emit(newsState("success", result.Model ?? []));
+    const news = result.Model ?? [];
+    if (result.Success && !sameNotices(news, this.state.news)) {
+      this.emit(newsState("success", news));
+    }
   }
 
   private async _fetchNews(): Promise<void> {
+    if (this.unchecked) {
+      this.unchecked = false;
+      return this._refreshNews();
+    }
     // Loads once in its life; only a failed load may be asked again.
     if (this.state.status !== "initial" && this.state.status !== "failure") return;
     this.emit(newsState("loading"));
@@ -70,4 +84,9 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
     }
     this.emit(newsState("success", result.Model ?? []));
   }
+}
+
+/** Whether two lists show the same: same notices, same texts, in the same order. */
+function sameNotices(a: readonly AdviceEntity[], b: readonly AdviceEntity[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 }
