@@ -55,10 +55,14 @@ export async function stageStream(
     await fs.promises.rm(temporary, { force: true });
     await fs.promises.rm(final, { force: true });
   };
+  const sink = fs.createWriteStream(temporary, { flags: "wx" });
   try {
-    await pipeline(source, count, fs.createWriteStream(temporary, { flags: "wx" }));
+    await pipeline(source, count, sink);
     await syncPath(temporary, "r+");
   } catch (error) {
+    // A source that fails at once may do so before the file is even opened: removing it only
+    // after the sink has closed keeps a late open from leaving it behind.
+    if (!sink.closed) await new Promise<void>((resolve) => sink.once("close", () => resolve()));
     await discard();
     throw error;
   }

@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 /** The texts the app shows for failures the server answers itself. */
 export const ERROR_TEXTS = {
   400: "La solicitud no es válida.",
+  403: "Origen no permitido.",
   404: "No encontrado",
   408: "La solicitud tardó demasiado en llegar. Inténtelo de nuevo.",
   413: "La solicitud es demasiado grande.",

@@ -32,7 +32,12 @@ const post = (url: string, form: Record<string, string>, extra: Partial<InjectOp
   app.inject({
     method: "POST",
     url,
-    headers: { host: HOST, "content-type": "application/x-www-form-urlencoded", ...extra.headers },
+    headers: {
+      host: HOST,
+      origin: `http://${HOST}`,
+      "content-type": "application/x-www-form-urlencoded",
+      ...extra.headers,
+    },
     payload: new URLSearchParams(form).toString(),
     ...(extra.remoteAddress ? { remoteAddress: extra.remoteAddress } : {}),
   });
@@ -44,27 +49,39 @@ const backend = (url: string) =>
   });
 
 describe("who may open the operator's page", () => {
-  it("refuses a request from another address, whatever it says it forwards for", async () => {
-    const page = await app.inject({
-      url: "/sandbox/operador",
-      remoteAddress: "203.0.113.9",
-      headers: { "x-forwarded-for": "127.0.0.1" },
-    });
-    expect(page.statusCode).toBe(403);
+  it.each([
+    ["another address claiming to forward for this machine", "203.0.113.9", HOST, "127.0.0.1"],
+    ["a proxy on this machine relaying someone else", "127.0.0.1", HOST, "203.0.113.9"],
+    ["this machine under a foreign name (DNS rebinding)", "127.0.0.1", "ataque.example:8080", null],
+  ])("does not show it to %s", async (_case, remoteAddress, host, forwarded) => {
+    const headers = { host, ...(forwarded ? { "x-forwarded-for": forwarded } : {}) };
+    const page = await app.inject({ url: "/sandbox/operador", remoteAddress, headers });
+    expect(page.statusCode).toBe(404);
+    expect(page.body).not.toContain("@");
     const change = await post(
       "/sandbox/operador/reportes/1003/estado",
       { estado: "3" },
-      { remoteAddress: "192.168.1.20" },
+      { remoteAddress, headers: { ...headers, origin: `http://${host}` } },
     );
-    expect(change.statusCode).toBe(403);
-    // A proxy on this machine relaying someone else.
-    const relayed = await app.inject({
-      url: "/sandbox/operador",
-      headers: { "x-forwarded-for": "203.0.113.9" },
-    });
-    expect(relayed.statusCode).toBe(403);
+    expect(change.statusCode).toBe(404);
     const list = (await backend("/Incidente/MisIncidentes/1/2")).json();
     expect(list.Model.find((r: { Id: number }) => r.Id === 1003).Estado).toBe(2);
+  });
+
+  it("with TRUST_PROXY on, a forwarded 127.0.0.1 does not open a machine-only page", async () => {
+    const proxied = await server({ TRUST_PROXY: "1" });
+    try {
+      for (const url of ["/sandbox/operador", "/sandbox/last-upload"]) {
+        const answer = await proxied.inject({
+          url,
+          remoteAddress: "203.0.113.9",
+          headers: { host: HOST, "x-forwarded-for": "127.0.0.1" },
+        });
+        expect(answer.statusCode, url).toBe(404);
+      }
+    } finally {
+      await proxied.close();
+    }
   });
 
   it("is not there when a real backend is configured", async () => {
@@ -83,11 +100,16 @@ describe("who may open the operator's page", () => {
     }
   });
 
-  it("refuses a form posted from a page of another origin", async () => {
+  it.each([
+    ["a page of another origin", "http://ejemplo.invalid"],
+    ["a foreign name with the Host it sent (rebinding)", "http://ataque.example:8080"],
+    ["another port of this machine", "http://127.0.0.1:9999"],
+    ["no origin at all", ""],
+  ])("refuses a form posted from %s", async (_case, origin) => {
     const change = await post(
       "/sandbox/operador/reportes/1003/estado",
       { estado: "3" },
-      { headers: { origin: "http://ejemplo.invalid" } },
+      { headers: { origin } },
     );
     expect(change.statusCode).toBe(403);
   });

@@ -5,7 +5,6 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import { isRecord } from "../envelope.ts";
 import { nowInCity } from "../incidents/incidents.ts";
 import type { SandboxModule } from "../module.ts";
-import { onlyFromThisMachine } from "./loopback.ts";
 import {
   type OperatorContract,
   type OperatorReport,
@@ -57,6 +56,7 @@ export const operatorModule: SandboxModule = {
   name: "operator",
   prefix: "/sandbox",
   standsInFor: "backend",
+  localOnly: true,
   schema: "",
   seed() {},
 
@@ -113,11 +113,6 @@ export const operatorModule: SandboxModule = {
     const act =
       (done: keyof typeof DONE, anchor: (form: Form) => string, change: (form: Form) => void) =>
       async (request: FastifyRequest, reply: FastifyReply) => {
-        // A page elsewhere must not make the operator's browser post here.
-        const origin = request.headers.origin;
-        if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`) {
-          return reply.code(403).type("text/plain; charset=utf-8").send("Origen no permitido.");
-        }
         const form = formOf(request);
         try {
           db.transaction(() => change(form))();
@@ -128,7 +123,6 @@ export const operatorModule: SandboxModule = {
         return reply.redirect(`/sandbox/operador?hecho=${done}#${anchor(form)}`, 303);
       };
 
-    const guarded = { onRequest: onlyFromThisMachine };
     const reportParam = (request: FastifyRequest) => {
       const id = Number((request.params as { id?: string }).id);
       const report = Number.isSafeInteger(id) ? reportById.get(id) : undefined;
@@ -136,73 +130,64 @@ export const operatorModule: SandboxModule = {
       return report;
     };
 
-    app.get("/operador", guarded, async (request, reply) => {
+    app.get("/operador", async (request, reply) => {
       const code = (request.query as Record<string, unknown>).hecho;
       return page(reply, typeof code === "string" ? (DONE[code] ?? null) : null, null);
     });
 
-    app.post<{ Params: { id: string } }>(
-      "/operador/reportes/:id/estado",
-      guarded,
-      (request, reply) =>
-        act(
-          "estado",
-          () => `reporte-${request.params.id}`,
-          (form) => {
-            const report = reportParam(request);
-            const estado = Number(form.estado);
-            if (!STATE_LABELS.some(([code]) => code === estado))
-              throw new Refusal("Elija un estado.");
-            // Closing dates the report; reopening it takes the date away again.
-            const cierre = CLOSED_STATES.has(estado) ? nowInCity().display : "Sin cerrar";
-            db.prepare("UPDATE incidents SET Estado = ?, FechaCierre = ? WHERE Id = ?").run(
-              estado,
-              cierre,
-              report.Id,
-            );
-          },
-        )(request, reply),
+    app.post<{ Params: { id: string } }>("/operador/reportes/:id/estado", (request, reply) =>
+      act(
+        "estado",
+        () => `reporte-${request.params.id}`,
+        (form) => {
+          const report = reportParam(request);
+          const estado = Number(form.estado);
+          if (!STATE_LABELS.some(([code]) => code === estado))
+            throw new Refusal("Elija un estado.");
+          // Closing dates the report; reopening it takes the date away again.
+          const cierre = CLOSED_STATES.has(estado) ? nowInCity().display : "Sin cerrar";
+          db.prepare("UPDATE incidents SET Estado = ?, FechaCierre = ? WHERE Id = ?").run(
+            estado,
+            cierre,
+            report.Id,
+          );
+        },
+      )(request, reply),
     );
 
-    app.post<{ Params: { id: string } }>(
-      "/operador/reportes/:id/respuesta",
-      guarded,
-      (request, reply) =>
-        act(
-          "respuesta",
-          () => `reporte-${request.params.id}`,
-          (form) => {
-            const report = reportParam(request);
-            db.prepare("UPDATE incidents SET Respuesta = ? WHERE Id = ?").run(
-              text(form, "respuesta", "la respuesta"),
-              report.Id,
-            );
-          },
-        )(request, reply),
+    app.post<{ Params: { id: string } }>("/operador/reportes/:id/respuesta", (request, reply) =>
+      act(
+        "respuesta",
+        () => `reporte-${request.params.id}`,
+        (form) => {
+          const report = reportParam(request);
+          db.prepare("UPDATE incidents SET Respuesta = ? WHERE Id = ?").run(
+            text(form, "respuesta", "la respuesta"),
+            report.Id,
+          );
+        },
+      )(request, reply),
     );
 
-    app.post<{ Params: { id: string } }>(
-      "/operador/reportes/:id/comentario",
-      guarded,
-      (request, reply) =>
-        act(
-          "comentario",
-          () => `reporte-${request.params.id}`,
-          (form) => {
-            const report = reportParam(request);
-            db.prepare(
-              "INSERT INTO incident_comments (IncidentId, Creador, Descripcion, FechaCreado) VALUES (?, ?, ?, ?)",
-            ).run(
-              report.Id,
-              report.Responsable,
-              text(form, "comentario", "el comentario"),
-              nowInCity().iso,
-            );
-          },
-        )(request, reply),
+    app.post<{ Params: { id: string } }>("/operador/reportes/:id/comentario", (request, reply) =>
+      act(
+        "comentario",
+        () => `reporte-${request.params.id}`,
+        (form) => {
+          const report = reportParam(request);
+          db.prepare(
+            "INSERT INTO incident_comments (IncidentId, Creador, Descripcion, FechaCreado) VALUES (?, ?, ?, ?)",
+          ).run(
+            report.Id,
+            report.Responsable,
+            text(form, "comentario", "el comentario"),
+            nowInCity().iso,
+          );
+        },
+      )(request, reply),
     );
 
-    app.post("/operador/recibos", guarded, (request, reply) =>
+    app.post("/operador/recibos", (request, reply) =>
       act(
         "recibo",
         () => "recibos",
@@ -210,7 +195,7 @@ export const operatorModule: SandboxModule = {
       )(request, reply),
     );
 
-    app.post("/operador/avisos", guarded, (request, reply) =>
+    app.post("/operador/avisos", (request, reply) =>
       act(
         "aviso",
         () => "avisos",
