@@ -1,8 +1,10 @@
+import fs from "node:fs";
+import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { SandboxContext } from "../sandbox/module.ts";
 import { registerCachePolicy } from "./cache-policy.ts";
 import { registerCompression } from "./compression.ts";
-import { registerDraining } from "./draining.ts";
+import { type DrainState, registerDraining } from "./draining.ts";
 import { registerErrorHandler } from "./errors.ts";
 import { registerHealth } from "./health.ts";
 import { registerPathGuard } from "./path-guard.ts";
@@ -15,11 +17,14 @@ import { fastifyOptions } from "./server-options.ts";
 import { registerServiceProxies } from "./service-proxies.ts";
 import type { ServerSettings } from "./settings.ts";
 import { registerShell } from "./shell.ts";
+import { UpstreamHealth } from "./upstream-health.ts";
 
 export interface BuiltServer {
   readonly app: FastifyInstance;
   /** Present while any sandbox stand-in answers. */
   readonly sandbox: SandboxContext | null;
+  /** Started by the stop (draining.ts). */
+  readonly drain: DrainState & { start(): void };
 }
 
 export interface BuildOptions {
@@ -38,18 +43,26 @@ export async function buildServer(
   registerCachePolicy(app);
   registerErrorHandler(app, log);
   registerRequestLog(app, log);
-  registerDraining(app);
+  const drain = registerDraining(app);
   registerPathGuard(app, ["/Pagos/Api", "/maps/api"]);
   await registerRateLimits(app, settings.rateLimits);
 
-  registerHealth(app, settings);
+  const backend = new UpstreamHealth();
+  const page = path.join(settings.appDist, "index.html");
+  registerHealth(app, settings, [
+    { name: "stopping", ready: () => !drain.draining },
+    { name: "build", ready: () => fs.existsSync(page) },
+    ...(settings.backendBaseUrl ? [{ name: "backend", ready: () => backend.answering() }] : []),
+  ]);
   await registerCompression(app);
   app.get("/config.json", async (_request, reply) =>
     reply.header("Cache-Control", "no-store").send(settings.app),
   );
 
   const sandbox = await registerSandbox(app, settings, log);
-  registerServiceProxies(app, settings);
+  registerServiceProxies(app, settings, (_request, outcome) => {
+    if (outcome.service === "backend") backend.record(outcome);
+  });
   registerReceipts(app, {
     hosts: settings.receiptHosts,
     maxBytes: settings.receiptMaxBytes,
@@ -58,5 +71,5 @@ export async function buildServer(
   });
 
   await registerShell(app, settings);
-  return { app, sandbox };
+  return { app, sandbox, drain };
 }

@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalBackend } from "../src/core/backend/testing/local-backend.ts";
 import { buildServer } from "./app.ts";
+import { drainAndClose } from "./draining.ts";
 import { readServerSettings, SettingError } from "./settings.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-deploy-"));
@@ -132,43 +133,125 @@ describe("a server an operations team can run", () => {
   });
 });
 
+function wholeAnswers(text: string): string[] {
+  const answers: string[] = [];
+  let rest = text;
+  for (;;) {
+    const headEnd = rest.indexOf("\r\n\r\n");
+    if (headEnd < 0) return answers;
+    const head = rest.slice(0, headEnd);
+    const lastChunk = rest.indexOf("\r\n0\r\n\r\n", headEnd);
+    const length = Number(/content-length: (\d+)/i.exec(head)?.[1] ?? 0);
+    const chunked = /transfer-encoding: chunked/i.test(head);
+    if (chunked && lastChunk < 0) return answers;
+    const end = chunked ? lastChunk + 7 : headEnd + 4 + length;
+    if (rest.length < end) return answers;
+    answers.push(rest.slice(0, end));
+    rest = rest.slice(end);
+  }
+}
+
+/** Raw HTTP/1.1 on one kept-alive connection, as a proxy in front talks. */
+function rawConnection(port: number) {
+  const socket = net.connect(port, "127.0.0.1");
+  let text = "";
+  socket.on("data", (chunk) => {
+    text += String(chunk);
+  });
+  const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
+  return {
+    socket,
+    closed,
+    send(request: string): void {
+      socket.write(request);
+    },
+    /** The answers so far, once `count` have arrived whole. */
+    async answer(count: number): Promise<string[]> {
+      for (;;) {
+        const answers = wholeAnswers(text);
+        if (answers.length >= count) return answers;
+        await new Promise((resolve) => socket.once("data", resolve));
+      }
+    },
+  };
+}
+
 describe("stopping", () => {
-  it("answers a request that arrives while it drains with its own 503 and closes", async () => {
+  it("answers what arrives on open connections with Connection: close, refuses new ones, and is not ready at once", async () => {
     const backend = await startLocalBackend();
-    backend.hold();
-    const draining = await buildServer(
+    const stopping = await buildServer(
       readServerSettings({
         DATA_DIR: dataDir,
+        APP_DIST: dist,
         BACKEND_BASE_URL: backend.baseUrl,
         PAYMENT_HOSTS: "pagos.example.com",
       }),
     );
-    const { port } = new URL(await draining.app.listen({ port: 0, host: "127.0.0.1" }));
-    const socket = net.connect(Number(port), "127.0.0.1");
-    let text = "";
-    socket.on("data", (chunk) => {
-      text += String(chunk);
-    });
+    const { port } = new URL(await stopping.app.listen({ port: 0, host: "127.0.0.1" }));
+    const inFlight = rawConnection(Number(port));
+    const kept = rawConnection(Number(port));
     try {
-      socket.write("GET /Pagos/Api/Servicios/ObtenerTramites HTTP/1.1\r\nHost: a\r\n\r\n");
+      // A kept-alive connection that has had its answer and waits, as a proxy's pool does.
+      kept.send("GET /healthz HTTP/1.1\r\nHost: a\r\n\r\n");
+      expect((await kept.answer(1))[0]).toMatch(/connection: keep-alive/i);
+      backend.hold();
+      inFlight.send("GET /Pagos/Api/Servicios/ObtenerTramites HTTP/1.1\r\nHost: a\r\n\r\n");
       const [held] = await backend.held(1);
-      const closed = draining.app.close();
-      // Pipelined: it is read once the first answer is out, while the server drains.
-      socket.write("GET /healthz HTTP/1.1\r\nHost: a\r\n\r\n");
+      const stopped = drainAndClose(stopping.app, stopping.drain, { graceMs: 5000, log: () => {} });
+      expect((await stopping.app.inject({ url: "/readyz" })).statusCode).toBe(503);
+      expect((await stopping.app.inject({ url: "/healthz" })).statusCode).toBe(200);
+      const refused = await new Promise<string>((resolve) => {
+        const probe = net.connect(Number(port), "127.0.0.1");
+        probe.once("connect", () => resolve("accepted"));
+        probe.once("error", (error: Error & { code?: string }) => resolve(error.code ?? ""));
+      });
+      expect(refused).toBe("ECONNREFUSED");
+      // A POST the proxy already sent on its kept connection is answered, not refused.
+      backend.answerJson({ Success: true, Message: null, Model: [] });
+      const body = JSON.stringify({ Correo: "ana.ruiz@example.com", Contrasena: "x" });
+      kept.send(
+        `POST /Pagos/Api/Sesion/LoginPago HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
+      const second = (await kept.answer(2))[1];
+      expect(second).toMatch(/^HTTP\/1\.1 200 /);
+      expect(second).toMatch(/connection: close/i);
+      await kept.closed;
       held?.replyJson({ Success: true, Message: null, Model: [] });
-      while (!text.includes("reiniciando")) {
-        await new Promise((resolve) => socket.once("data", resolve));
-      }
-      await closed;
-      expect(text).toMatch(/^HTTP\/1\.1 200 /);
-      const refusal = text.slice(text.indexOf("HTTP/1.1 503"));
-      expect(refusal).toMatch(/connection: close/i);
-      expect(refusal).toMatch(/content-security-policy: default-src 'self'/i);
-      expect(refusal).toContain("El servicio se está reiniciando.");
+      const [answered] = await inFlight.answer(1);
+      expect(answered).toMatch(/^HTTP\/1\.1 200 /);
+      expect(answered).toMatch(/connection: close/i);
+      await stopped;
     } finally {
-      socket.destroy();
+      inFlight.socket.destroy();
+      kept.socket.destroy();
       await backend.close();
     }
+  });
+
+  it("is not ready without its build, nor while the backend's latest requests failed", async () => {
+    const unbuilt = await buildServer(
+      readServerSettings({
+        DATA_DIR: dataDir,
+        APP_DIST: path.join(dataDir, "no-build"),
+        BACKEND_BASE_URL: "http://127.0.0.1:1/Pagos/Api",
+        PAYMENT_HOSTS: "pagos.example.com",
+      }),
+    );
+    try {
+      const ready = async () => (await unbuilt.app.inject({ url: "/readyz" })).json();
+      expect(await ready()).toEqual({ status: "not ready", failing: ["build"] });
+      expect(
+        (await unbuilt.app.inject({ url: "/Pagos/Api/Servicios/ObtenerTramites" })).statusCode,
+      ).toBe(502);
+      expect(await ready()).toEqual({ status: "not ready", failing: ["build", "backend"] });
+      expect((await unbuilt.app.inject({ url: "/healthz" })).statusCode).toBe(200);
+    } finally {
+      await unbuilt.app.close();
+    }
+    expect((await server.app.inject({ url: "/readyz" })).json()).toEqual({
+      status: "ready",
+      failing: [],
+    });
   });
 });
 

@@ -1,6 +1,7 @@
 import { DEMO_USER } from "../sandbox/accounts/accounts.ts";
 import { buildServer } from "./app.ts";
 import { publishAssets } from "./asset-archive.ts";
+import { drainAndClose } from "./draining.ts";
 import { readServerSettings, type ServerSettings, SettingError } from "./settings.ts";
 
 /** A setting that cannot be used stops the start with one line naming it. */
@@ -28,7 +29,7 @@ try {
   console.warn(`The build's files could not be published to ${settings.assetArchiveDir}: ${error}`);
 }
 
-const { app } = await orStop(() =>
+const { app, drain } = await orStop(() =>
   buildServer(settings, {
     log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
   }),
@@ -51,20 +52,13 @@ lines.push(
 lines.push(settings.placesBaseUrl ? `Mapas: ${settings.placesBaseUrl}` : "Mapas: sandbox");
 console.log(lines.join("\n"));
 
-/**
- * Stops taking connections, lets the requests in flight finish within the grace period (cutting
- * off whatever is left after it), closes the database and leaves with 0: stopping was asked for.
- */
+/** Drains (draining.ts), closes the database and stores, and leaves with 0: stopping was asked for. */
 function stop(signal: string): void {
   console.log(`${signal}: stopping`);
-  const cutOff = setTimeout(() => {
-    console.warn(`Requests still open after ${settings.shutdownGraceMs} ms: closing them`);
-    app.server.closeAllConnections();
-  }, settings.shutdownGraceMs);
-  cutOff.unref();
-  // A kept-alive connection would otherwise hold the close until the client lets it go.
-  setInterval(() => app.server.closeIdleConnections(), 100).unref();
-  app.close().then(
+  drainAndClose(app, drain, {
+    graceMs: settings.shutdownGraceMs,
+    log: (line) => console.warn(line),
+  }).then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(`Stopping failed: ${String(error)}`);

@@ -3,6 +3,7 @@ import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Operation } from "./backend-operations.ts";
 import { sendError } from "./errors.ts";
+import { causeOf, type UpstreamOutcome } from "./upstream-health.ts";
 
 /** RFC 9110's connection-specific fields, and what the proxy sets or computes itself. */
 const NOT_FORWARDED = new Set([
@@ -38,6 +39,10 @@ export interface ProxyOptions {
   readonly behindTls: boolean;
   /** May adjust the outgoing query, as raw text without "?" (to add a server-side key). */
   readonly rewriteQuery?: (query: string) => string;
+  /** The service's name in logs and metrics. */
+  readonly service?: string;
+  /** Told how each forwarded request went (readiness, logs, metrics). */
+  readonly observe?: (request: FastifyRequest, outcome: UpstreamOutcome) => void;
 }
 
 export function registerProxy(app: FastifyInstance, options: ProxyOptions): void {
@@ -81,7 +86,7 @@ function forwardedHeaders(request: FastifyRequest, behindTls: boolean): Headers 
 async function forward(
   request: FastifyRequest,
   reply: FastifyReply,
-  { prefix, target, timeoutMs, behindTls, rewriteQuery }: ProxyOptions,
+  { prefix, target, timeoutMs, behindTls, rewriteQuery, service = prefix, observe }: ProxyOptions,
 ): Promise<FastifyReply> {
   // The path and query bytes go as the app wrote them: decoding or re-encoding would change a
   // value ("W%2F15", "a%20b") into another one on the way.
@@ -105,6 +110,15 @@ async function forward(
   const timeout = AbortSignal.timeout(timeoutMs);
   const body = request.body instanceof Buffer ? new Uint8Array(request.body) : undefined;
   let upstream: Response;
+  const sent = performance.now();
+  const outcome = (status: number | null, cause: UpstreamOutcome["cause"]) =>
+    observe?.(request, {
+      service,
+      operation: request.routeOptions.url ?? "",
+      ms: performance.now() - sent,
+      status,
+      cause,
+    });
   try {
     upstream = await fetch(url, {
       method: request.method,
@@ -113,9 +127,12 @@ async function forward(
       redirect: "manual",
       signal: AbortSignal.any([timeout, clientGone.signal]),
     });
-  } catch {
+  } catch (error) {
+    // A client that left is no news about the service.
+    if (!clientGone.signal.aborted) outcome(null, causeOf(error, timeout.aborted));
     return sendError(reply, timeout.aborted ? 504 : 502);
   }
+  outcome(upstream.status, null);
   reply.code(upstream.status);
   for (const name of ANSWER_HEADERS) {
     const value = upstream.headers.get(name);
