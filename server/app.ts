@@ -16,6 +16,7 @@ import { registerSecurityHeaders, securityHeaders } from "./security-headers.ts"
 import { fastifyOptions } from "./server-options.ts";
 import { registerServiceProxies } from "./service-proxies.ts";
 import type { ServerSettings } from "./settings.ts";
+import { openSharedStore } from "./shared-store.ts";
 import { registerShell } from "./shell.ts";
 import { UpstreamHealth } from "./upstream-health.ts";
 
@@ -45,13 +46,20 @@ export async function buildServer(
   registerRequestLog(app, log);
   const drain = registerDraining(app);
   registerPathGuard(app, ["/Pagos/Api", "/maps/api"]);
-  await registerRateLimits(app, settings.rateLimits);
+  const shared = settings.sharedStore
+    ? await openSharedStore(settings.sharedStore.url, settings.sharedStore.variable, {
+        log: (line) => log(line),
+      })
+    : null;
+  if (shared) app.addHook("onClose", () => shared.close());
+  await registerRateLimits(app, settings.rateLimits, shared);
 
   const backend = new UpstreamHealth();
   const page = path.join(settings.appDist, "index.html");
   registerHealth(app, settings, [
     { name: "stopping", ready: () => !drain.draining },
     { name: "build", ready: () => fs.existsSync(page) },
+    ...(shared ? [{ name: "store", ready: () => shared.answering() }] : []),
     ...(settings.backendBaseUrl ? [{ name: "backend", ready: () => backend.answering() }] : []),
   ]);
   await registerCompression(app);

@@ -108,6 +108,7 @@ describe("a server an operations team can run", () => {
     ["BEHIND_TLS", "maybe"],
     ["ACCOUNT_RATE_LIMIT", "0"],
     ["RATE_LIMIT_REDIS_URL", "http://cache:6379"],
+    ["REDIS_URL", "cache:6379"],
     ["PAYMENT_FRAME_SOURCES", "https://bank.example.com; script-src *"],
     ["RECEIPT_HOSTS", "files.example.com/recibos"],
     ["HOST", "0.0.0.0; rm"],

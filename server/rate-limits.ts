@@ -1,6 +1,9 @@
+import { createHash } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type RateLimitSettings, SettingError } from "./settings.ts";
+import { failSafeStore } from "./rate-limit-store.ts";
+import type { RateLimitSettings } from "./settings.ts";
+import type { SharedStore } from "./shared-store.ts";
 
 type Limiter = ReturnType<FastifyInstance["createRateLimit"]>;
 
@@ -27,20 +30,6 @@ function jsonBody(request: FastifyRequest): Record<string, unknown> | null {
   return typeof body === "object" && body !== null ? (body as Record<string, unknown>) : null;
 }
 
-/** A Redis client for the shared counters, from the optional `ioredis` package. */
-async function redisClient(url: string): Promise<unknown> {
-  const name = "ioredis";
-  try {
-    const module = (await import(name)) as { default: new (url: string) => unknown };
-    return new module.default(url);
-  } catch {
-    throw new SettingError(
-      "RATE_LIMIT_REDIS_URL",
-      "needs the ioredis package (npm install ioredis)",
-    );
-  }
-}
-
 /**
  * Brakes on guessing passwords and on spending the services' quotas: account operations count
  * per client address and per e-mail, every service request per address. A refusal is a 429 in
@@ -49,11 +38,11 @@ async function redisClient(url: string): Promise<unknown> {
 export async function registerRateLimits(
   app: FastifyInstance,
   limits: RateLimitSettings,
+  shared: SharedStore | null,
 ): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    ...(limits.redisUrl ? { redis: await redisClient(limits.redisUrl) } : {}),
-    nameSpace: "valmora-rate-",
+    ...(shared ? { store: failSafeStore(shared) } : {}),
   });
   const account = { max: limits.accountMax, timeWindow: limits.accountWindowMs };
   const byAddress = app.createRateLimit({
@@ -63,7 +52,7 @@ export async function registerRateLimits(
   const byEmail = app.createRateLimit({
     ...account,
     keyGenerator: (request) =>
-      `account:${operationOf(request)}:${normalEmail(ACCOUNT_OPERATIONS[operationOf(request)]?.(request))}`,
+      `account:${operationOf(request)}:${hashedEmail(ACCOUNT_OPERATIONS[operationOf(request)]?.(request))}`,
   });
   const api = app.createRateLimit({
     max: limits.apiMax,
@@ -88,6 +77,12 @@ export async function registerRateLimits(
 
 function operationOf(request: FastifyRequest): string {
   return `${request.method} ${request.routeOptions.url ?? ""}`;
+}
+
+/** Counters live in a store other systems may read: an e-mail never goes there as written. */
+function hashedEmail(value: unknown): string {
+  const email = normalEmail(value);
+  return createHash("sha256").update(`valmora-account:${email}`).digest("base64url").slice(0, 22);
 }
 
 function normalEmail(value: unknown): string {

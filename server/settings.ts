@@ -23,8 +23,13 @@ export interface RateLimitSettings {
   /** Requests to the backend and map operations per address. */
   readonly apiMax: number;
   readonly apiWindowMs: number;
-  /** A Redis server the instances share their counters through; null keeps them in memory. */
-  readonly redisUrl: string | null;
+}
+
+/** A Redis server the instances share (counters, and what else is worth sharing). */
+export interface SharedStoreSettings {
+  readonly url: string;
+  /** The variable it came from, for messages. */
+  readonly variable: string;
 }
 
 export interface ServerSettings {
@@ -60,6 +65,8 @@ export interface ServerSettings {
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
   readonly trustProxy: boolean | number | string;
   readonly rateLimits: RateLimitSettings;
+  /** Null keeps the counters in each process. */
+  readonly sharedStore: SharedStoreSettings | null;
   /** How long a first screen drawn with the notices is served again; 0 draws none. */
   readonly firstScreenCacheSeconds: number;
   /** What the browser reads at /config.json. */
@@ -231,13 +238,14 @@ function pushServerKey(env: Env): string | null {
   return key;
 }
 
-function redisAddress(env: Env): string | null {
-  const raw = optional(env, "RATE_LIMIT_REDIS_URL");
+function redisAddress(env: Env): SharedStoreSettings | null {
+  const variable = optional(env, "RATE_LIMIT_REDIS_URL") ? "RATE_LIMIT_REDIS_URL" : "REDIS_URL";
+  const raw = optional(env, variable);
   if (raw === null) return null;
   try {
-    if (["redis:", "rediss:"].includes(new URL(raw).protocol)) return raw;
+    if (["redis:", "rediss:"].includes(new URL(raw).protocol)) return { url: raw, variable };
   } catch {}
-  throw new SettingError("RATE_LIMIT_REDIS_URL", "must be a redis:// or rediss:// address");
+  throw new SettingError(variable, "must be a redis:// or rediss:// address");
 }
 
 function receiptHosts(env: Env, backendBaseUrl: string | null, port: number): string[] {
@@ -314,8 +322,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       accountWindowMs: integer(env, "ACCOUNT_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,
       apiMax: integer(env, "API_RATE_LIMIT", 600, 1, 10_000_000),
       apiWindowMs: integer(env, "API_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,
-      redisUrl: redisAddress(env),
     },
+    sharedStore: redisAddress(env),
     firstScreenCacheSeconds: integer(env, "FIRST_SCREEN_CACHE_SECONDS", 60, 0, 3600),
     app: {
       backendBaseUrl: "/Pagos/Api",
