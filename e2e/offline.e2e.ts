@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { FormalitiesPage } from "./pages/formalities.ts";
 import { signIn } from "./support/session.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
@@ -151,6 +152,32 @@ test.describe("without signal", () => {
         /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]\.\u00a0m\.$/,
       ),
     ).toBeVisible();
+  });
+
+  test("the report home and a formality's sheet shown from what was kept say so", async ({
+    page,
+    context,
+  }) => {
+    const kept = /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]\.\u00a0m\.$/;
+    await signIn(page, undefined, "/categories");
+    await expect(page.getByRole("list", { name: "Categorías de reporte" })).toBeVisible();
+    await waitForWorker(page);
+    const formalities = new FormalitiesPage(page);
+    await formalities.open();
+    const name = "Reconexión del servicio";
+    const sheet = await formalities.openFormality(name);
+    await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
+    await expect(sheet.getByText(kept)).toHaveCount(0);
+    await sheet.getByRole("button", { name: "Cerrar" }).click();
+
+    await context.setOffline(true);
+    await page.goto("/categories");
+    await expect(page.getByRole("list", { name: "Categorías de reporte" })).toBeVisible();
+    await expect(page.getByText(kept)).toBeVisible();
+    await formalities.open();
+    await formalities.openFormality(name);
+    await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
+    await expect(sheet.getByText(kept)).toBeVisible();
   });
 
   test("sign-out asks about what waits, then erases the kept answers and the outbox", async ({

@@ -5,6 +5,7 @@ import { registry } from "../../../core/registry.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { keyedByContent } from "../../../ui/lists/keyed.ts";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { BottomSheet, BottomSheetTitle } from "../../../ui/sheet/bottom-sheet.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
@@ -74,7 +75,13 @@ function FormalitieDetail({ id }: { id: number }) {
         />
       );
     case "FormalitieDetailLoaded":
-      return <Detail detail={state.detail} />;
+      // The sheet covers the list's line: a detail kept on the device says so itself.
+      return (
+        <>
+          <OfflineDataLine />
+          <Detail detail={state.detail} />
+        </>
+      );
     case "FormalitieDetailInitial":
       return <p class="formalities-message">FormalitiesScreen</p>;
     default: {

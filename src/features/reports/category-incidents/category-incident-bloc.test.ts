@@ -67,3 +67,21 @@ describe("CategoryIncidentBloc", () => {
     expect(states.at(-1)).toEqual(last);
   });
 });
+
+describe("CategoryIncidentBloc refreshed in place", () => {
+  it("keeps the grid through a failed refresh and takes a new one without loading", async () => {
+    const drenaje = { Id: 2, Descripcion: "Drenaje", Icono: "drenaje.svg" };
+    const answers: ResponseModel<CategoryEntity[]>[] = [
+      success([fuga]),
+      failure("Sin conexión a internet"),
+      success([fuga, drenaje]),
+    ];
+    const bloc = new CategoryIncidentBloc(repository(async () => answers.shift() ?? success([])));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const states: CategoryIncidentState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    await bloc.add({ kind: "Refresh" });
+    await bloc.add({ kind: "Refresh" });
+    expect(states).toEqual([{ kind: "CategoryIncidentLoaded", categories: [fuga, drenaje] }]);
+  });
+});

@@ -2,7 +2,10 @@ import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
 
-export type CategoryIncidentEvent = { readonly kind: "Fetch" };
+export type CategoryIncidentEvent =
+  | { readonly kind: "Fetch" }
+  /** Asks again in place (the connection came back): the grid stays until a new one arrives. */
+  | { readonly kind: "Refresh" };
 
 export type CategoryIncidentState =
   | { readonly kind: "CategoryIncidentLoading" }
@@ -28,6 +31,11 @@ export class CategoryIncidentBloc extends EventBloc<CategoryIncidentEvent, Categ
         this.addError(error);
         emit({ kind: "CategoryIncidentFailed", message: LOAD_ERROR_TEXT });
       }
+    });
+    this.on("Refresh", async (_event, emit) => {
+      if (this.state.kind !== "CategoryIncidentLoaded") return;
+      const result = await this.repository.getCategoryIcons();
+      if (result.Success) emit({ kind: "CategoryIncidentLoaded", categories: result.Model ?? [] });
     });
     void this.add({ kind: "Fetch" });
   }

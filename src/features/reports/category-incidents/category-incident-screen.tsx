@@ -9,6 +9,7 @@ import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
 import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
+import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { type CategoryEntity, photoAddress } from "../records.ts";
@@ -62,6 +63,9 @@ function CategoriesView() {
 
   return (
     <div class="categories">
+      {state.kind === "CategoryIncidentLoaded" ? (
+        <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Refresh" })} />
+      ) : null}
       {content}
       {signedOut ? (
         <section class="welcome-card" aria-labelledby="welcome-title">
