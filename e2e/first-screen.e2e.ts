@@ -101,6 +101,7 @@ test.describe("the first screen", () => {
           descripcion: "Se publicó un segundo antes de la visita.",
           imagen: "calidad-del-agua.svg",
         },
+        headers: { origin: app.origin },
         maxRedirects: 0,
       });
       expect(published.status()).toBe(303);
