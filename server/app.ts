@@ -9,7 +9,7 @@ import { registerErrorHandler } from "./errors.ts";
 import { registerHealth } from "./health.ts";
 import { registerPathGuard } from "./path-guard.ts";
 import { registerRateLimits } from "./rate-limits.ts";
-import { registerReceipts } from "./receipts.ts";
+import { backendOperationPath, registerReceipts } from "./receipts.ts";
 import { registerRequestLog } from "./request-log.ts";
 import { registerSandbox } from "./sandbox-routes.ts";
 import { registerSecurityHeaders, securityHeaders } from "./security-headers.ts";
@@ -73,9 +73,13 @@ export async function buildServer(
   });
   registerReceipts(app, {
     hosts: settings.receiptHosts,
+    paths: settings.receiptPaths,
+    isOperation: backendOperationPath(settings.backendBaseUrl),
     maxBytes: settings.receiptMaxBytes,
+    maxConcurrent: settings.receiptMaxConcurrent,
     timeoutMs: settings.upstreamTimeoutMs,
     ownPathPrefix: settings.backendBaseUrl ? undefined : "/sandbox/recibos/",
+    ownHosts: [`localhost:${settings.port}`, `127.0.0.1:${settings.port}`],
   });
 
   await registerShell(app, settings);

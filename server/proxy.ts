@@ -1,4 +1,4 @@
-import { Readable } from "node:stream";
+import { pipeline, Readable, Transform } from "node:stream";
 import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Operation } from "./backend-operations.ts";
@@ -49,21 +49,69 @@ export function registerProxy(app: FastifyInstance, options: ProxyOptions): void
   app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) =>
-        done(null, body),
-      );
+      // Uploads pass through as a stream, so a photo is never held whole in memory.
+      scope.addContentTypeParser("*", (request, payload, done) => {
+        if ((request.routeOptions.config as { streamed?: boolean }).streamed) {
+          const limit = request.routeOptions.bodyLimit ?? 0;
+          if (Number(request.headers["content-length"] ?? 0) > limit) return done(tooLarge());
+          return done(null, capped(payload, limit));
+        }
+        const declared = Number(request.headers["content-length"] ?? 0);
+        readWhole(payload, request.routeOptions.bodyLimit ?? 0, declared).then(
+          (body) => done(null, body),
+          (error: Error) => done(error),
+        );
+      });
       for (const operation of options.operations) {
         scope.route({
           method: operation.method,
           url: operation.path,
           exposeHeadRoute: false,
           ...(operation.bodyLimit ? { bodyLimit: operation.bodyLimit } : {}),
+          config: { streamed: operation.bodyLimit !== undefined },
           handler: (request, reply) => forward(request, reply, options),
         });
       }
     },
     { prefix: options.prefix },
   );
+}
+
+const tooLarge = () => Object.assign(new Error("Body above the limit"), { statusCode: 413 });
+
+function readWhole(payload: Readable, limit: number, declared: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    // The rest is read and dropped, so the refusal reaches a client still sending.
+    const refuse = () => {
+      payload.removeAllListeners("data");
+      payload.resume();
+      reject(tooLarge());
+    };
+    if (declared > limit) return refuse();
+    payload.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) refuse();
+      else chunks.push(chunk);
+    });
+    payload.once("end", () => resolve(Buffer.concat(chunks)));
+    payload.once("error", (error) => reject(Object.assign(error, { statusCode: 400 })));
+  });
+}
+
+/** The upload's stream, ended with an error once it passes the route's limit. */
+function capped(payload: Readable, limit: number): Readable {
+  let size = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      done(size > limit ? tooLarge() : null, chunk);
+    },
+  });
+  // A client gone mid-upload ends the stream with an error, and so the forward.
+  pipeline(payload, counted, () => {});
+  return counted;
 }
 
 /** Headers for the service: the client's, without the connection's own and without any claim about where it came from. */
@@ -108,7 +156,12 @@ async function forward(
     if (!reply.raw.writableFinished) clientGone.abort();
   });
   const timeout = AbortSignal.timeout(timeoutMs);
-  const body = request.body instanceof Buffer ? new Uint8Array(request.body) : undefined;
+  const body =
+    request.body instanceof Buffer
+      ? new Uint8Array(request.body)
+      : request.body instanceof Readable
+        ? request.body
+        : undefined;
   let upstream: Response;
   const sent = performance.now();
   const outcome = (status: number | null, cause: UpstreamOutcome["cause"]) =>
@@ -120,13 +173,16 @@ async function forward(
       cause,
     });
   try {
-    upstream = await fetch(url, {
+    const init: RequestInit & { duplex: "half" } = {
       method: request.method,
       headers: forwardedHeaders(request, behindTls),
-      body: request.method === "GET" ? undefined : body,
+      // A stream is sent as it arrives ("half" duplex: the answer comes after the body).
+      body: request.method === "GET" ? undefined : (body as BodyInit | undefined),
+      duplex: "half",
       redirect: "manual",
       signal: AbortSignal.any([timeout, clientGone.signal]),
-    });
+    };
+    upstream = await fetch(url, init);
   } catch (error) {
     // A client that left is no news about the service.
     if (!clientGone.signal.aborted) outcome(null, causeOf(error, timeout.aborted));

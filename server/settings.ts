@@ -49,6 +49,9 @@ export interface ServerSettings {
   readonly assetArchiveDays: number;
   /** Hosts (`host[:port]`) the server fetches receipts from for the browser. */
   readonly receiptHosts: readonly string[];
+  /** Path prefixes of the backend's receipt addresses; empty: any path naming a PDF. */
+  readonly receiptPaths: readonly string[];
+  readonly receiptMaxConcurrent: number;
   readonly receiptMaxBytes: number;
   /** CSP sources the payment frame may move on to after the payment host's first page. */
   readonly paymentFrameSources: readonly string[];
@@ -255,6 +258,16 @@ function receiptHosts(env: Env, backendBaseUrl: string | null, port: number): st
   return [...own, ...hostList(env, "RECEIPT_HOSTS", "")].map((host) => host.toLowerCase());
 }
 
+function receiptPaths(env: Env): string[] {
+  const paths = list(env, "RECEIPT_PATHS", "");
+  for (const path of paths) {
+    if (!/^\/[A-Za-z0-9._~/-]*$/.test(path) || path.includes("/..") || path.includes("/./")) {
+      throw new SettingError("RECEIPT_PATHS", "must be comma-separated paths starting with /");
+    }
+  }
+  return paths;
+}
+
 function receiptMaxBytes(env: Env): number {
   const megabytes = Number(text(env, "RECEIPT_MAX_MB", "20"));
   if (!Number.isFinite(megabytes) || megabytes <= 0) {
@@ -302,6 +315,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     ),
     assetArchiveDays: integer(env, "ASSET_ARCHIVE_DAYS", 30, 1, 3650),
     receiptHosts: receiptHosts(env, backendBaseUrl, port),
+    receiptPaths: receiptPaths(env),
+    receiptMaxConcurrent: integer(env, "RECEIPT_MAX_CONCURRENT", 8, 1, 1000),
     receiptMaxBytes: receiptMaxBytes(env),
     paymentFrameSources: cspSources(env, "PAYMENT_FRAME_SOURCES", "https:"),
     upstreamTimeoutMs,
