@@ -1,42 +1,11 @@
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { measureFocusRing, weakRingsOnTab } from "./support/focus-ring.ts";
 import { signIn } from "./support/session.ts";
 
-// Keyboard only: every control shows where focus is, every sheet and dialog takes focus, keeps
+// Keyboard only: every control shows where focus is (its ring measured as painted), every sheet and dialog takes focus, keeps
 // it and gives it back, Escape closes them, and each page names itself and takes focus.
 
 const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
-
-/**
- * Tabs through the screen and returns the controls whose focus shows no outline of at least
- * 2 px (a field shows it around its box), up to `stops` Tab presses.
- */
-async function controlsWithoutFocusRing(page: Page, stops: number): Promise<string[]> {
-  const missing: string[] = [];
-  const seen = new Set<string>();
-  for (let i = 0; i < stops; i++) {
-    await page.keyboard.press("Tab");
-    const result = await page.evaluate(() => {
-      const active = document.activeElement as HTMLElement | null;
-      if (!active || active === document.body) return null;
-      const ringed = active.closest(".text-field__box") ?? active;
-      const style = getComputedStyle(ringed);
-      const width = Number.parseFloat(style.outlineWidth);
-      const name =
-        active.getAttribute("aria-label") ??
-        active.textContent?.trim().slice(0, 30) ??
-        active.tagName;
-      return {
-        name: `${active.tagName.toLowerCase()} ${name}`,
-        ok: style.outlineStyle !== "none" && width >= 2,
-      };
-    });
-    if (!result || seen.has(result.name)) continue;
-    seen.add(result.name);
-    if (!result.ok) missing.push(result.name);
-  }
-  expect(seen.size).toBeGreaterThan(2);
-  return missing;
-}
 
 const focusIsIn = (box: Locator) =>
   box.evaluate((element) => element.contains(document.activeElement));
@@ -89,11 +58,11 @@ test.describe("keyboard", () => {
     await expect(skip).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(page.getByRole("main")).toBeFocused();
-    await page.goto("/news");
-    expect(await controlsWithoutFocusRing(page, 30)).toEqual([]);
+    // From the content on, and round to the bar; no reload, which could bring the update notice.
+    expect(await weakRingsOnTab(page, 30)).toEqual([]);
     await page.goto("/formalities");
     await expect(page.getByRole("list", { name: "Trámites" })).toBeVisible();
-    expect(await controlsWithoutFocusRing(page, 20)).toEqual([]);
+    expect(await weakRingsOnTab(page, 20)).toEqual([]);
   });
 
   test("signed in: cards, tiles, the map and the forms show focus; titles follow the screen", async ({
@@ -104,7 +73,7 @@ test.describe("keyboard", () => {
     await signIn(page);
     await expect(page).toHaveTitle("Pagos · Valmora Brisalta");
     await expect(page.getByRole("region", { name: "Adeudo" })).toContainText("$");
-    expect(await controlsWithoutFocusRing(page, 20)).toEqual([]);
+    expect(await weakRingsOnTab(page, 20)).toEqual([]);
 
     // A page that opens takes focus on its heading; back gives it to the item that opened it.
     const receipts = page.getByRole("button", { name: /Recibos/ });
@@ -123,7 +92,7 @@ test.describe("keyboard", () => {
     await expect(page).toHaveTitle("Reportar · Valmora Brisalta");
     await expect(page.getByRole("heading", { level: 1, name: "REPORTAR" })).toBeFocused();
     await expect(page.getByRole("button", { name: "Fuga de agua" })).toBeVisible();
-    expect(await controlsWithoutFocusRing(page, 12)).toEqual([]);
+    expect(await weakRingsOnTab(page, 12)).toEqual([]);
 
     await page.getByRole("button", { name: "Fuga de agua" }).click();
     await expect(page).toHaveTitle("Nuevo Reporte · Valmora Brisalta");
@@ -136,8 +105,8 @@ test.describe("keyboard", () => {
       await page.keyboard.press("Shift+Tab");
     }
     await expect(map).toBeFocused();
-    const ring = await map.evaluate((element) => getComputedStyle(element).outlineStyle);
-    expect(ring).not.toBe("none");
+    // Drawn inside the map's edge, where the map's frame cannot cut it off.
+    expect((await measureFocusRing(page))?.ok).toBe(true);
   });
 
   test("signed out: the about box, the formality sheet and the account forms", async ({ page }) => {

@@ -49,7 +49,7 @@ export function DetailFormalitieBottomSheet({
         />
       </header>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard. */}
-      <div class="formalitie-sheet__body" tabIndex={0}>
+      <div class="formalitie-sheet__body focus-inside" tabIndex={0}>
         {/* A fresh state holder each time the sheet opens; it ends when the sheet closes. */}
         {tramite ? <FormalitieDetail key={tramite.Id} id={tramite.Id} /> : null}
       </div>

@@ -1,4 +1,4 @@
-import { LocateFixed, Search, TriangleAlert } from "lucide-react";
+import { LocateFixed, Minus, Plus, Search, TriangleAlert } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { serviceAreaRing } from "../../../contract/service-area.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
@@ -35,6 +35,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
   const mapArea = useRef<HTMLDivElement>(null);
   const mapElement = useRef<HTMLDivElement>(null);
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
+  const picker = useRef<PickerMap | null>(null);
 
   useEffect(() => cubit.start(), [cubit]);
 
@@ -45,7 +46,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     const element = mapElement.current;
     if (!initial || !element) return;
     const tileUrl = settings().mapTileUrl;
-    const picker = new PickerMap(element, {
+    const map = new PickerMap(element, {
       initial,
       zoom: INITIAL_ZOOM,
       serviceArea: cubit.serviceArea,
@@ -56,17 +57,19 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
         onCameraIdle: () => cubit.onCameraIdle(),
       },
     });
-    const detach = cubit.attachCamera(picker);
+    picker.current = map;
+    const detach = cubit.attachCamera(map);
     let alive = true;
     if (!tileUrl) {
       void loadStreetMap().then((plan) => {
-        if (alive && plan) void picker.showStreets(plan);
+        if (alive && plan) void map.showStreets(plan);
       });
     }
     return () => {
       alive = false;
       detach();
-      picker.destroy();
+      picker.current = null;
+      map.destroy();
     };
   }, [cubit, initial]);
 
@@ -79,9 +82,19 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
     return () => observer.disconnect();
   }, [opened]);
 
-  // After the panel's own removal step, which runs before this.
+  // After the panel's own removal step, which runs before this. Focus goes back to the button
+  // that opened the panel, whether it closed on a choice, its close button or Escape.
+  const wasSearching = useRef(false);
   useEffect(() => {
-    if (!state.searching) cubit.searchPanelRemoved();
+    if (state.searching) {
+      wasSearching.current = true;
+      return;
+    }
+    cubit.searchPanelRemoved();
+    if (wasSearching.current) {
+      wasSearching.current = false;
+      mapArea.current?.querySelector<HTMLElement>(".map-view__fab--search")?.focus();
+    }
   }, [cubit, state.searching]);
 
   if (!opened) {
@@ -94,45 +107,64 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
 
   return (
     <div class="map-view" ref={mapArea}>
-      <div class="map-view__map" ref={mapElement} />
-      <RoundIconButton
-        label="Ir a mi ubicación"
-        icon={<LocateFixed size={22} />}
-        onTap={() => cubit.goToDevice()}
-        tone="raised"
-        class="map-view__fab map-view__fab--locate"
-      />
-      <MyCenterPosition address={state.address} />
-      <div class="map-view__bottom">
-        {state.insideServiceArea && state.addressFailed ? (
-          <div class="map-view__address-failed" role="alert">
-            <p>
-              No se pudo obtener la dirección de este punto. Puede reintentar o confirmar la
-              ubicación sin dirección.
-            </p>
-            <button type="button" class="map-view__retry" onClick={() => cubit.retryAddress()}>
-              Reintentar
-            </button>
-          </div>
-        ) : null}
-        {state.insideServiceArea ? (
-          // Confirming now would send this point with another point's address and colonia.
-          <GenericButton
-            text="Confirmar Ubicación"
-            onPressed={state.addressBehind ? null : onConfirm}
-            icon={state.addressBehind ? <span class="map-view__confirm-wait" /> : undefined}
+      {/* Nothing beneath the search panel takes focus while it is open. */}
+      <div class="map-view__under" inert={state.searching}>
+        <div class="map-view__map" ref={mapElement} />
+        <RoundIconButton
+          label="Ir a mi ubicación"
+          icon={<LocateFixed size={22} />}
+          onTap={() => cubit.goToDevice()}
+          tone="raised"
+          class="map-view__fab map-view__fab--locate"
+        />
+        <div class="map-view__zoom">
+          <RoundIconButton
+            label="Acercar"
+            icon={<Plus size={22} />}
+            onTap={() => picker.current?.zoomBy(1)}
+            tone="raised"
+            class="map-view__fab map-view__fab--zoom"
           />
-        ) : (
-          <div class="map-view__warning" role="status">
-            <span class="map-view__warning-icon" aria-hidden="true">
-              <TriangleAlert size={26} stroke="#FF9800" />
-            </span>
-            <p>
-              Se encuentra fuera del área de atención de nuestros servicios. (Solo disponible para
-              Brisalta Calvera)
-            </p>
-          </div>
-        )}
+          <RoundIconButton
+            label="Alejar"
+            icon={<Minus size={22} />}
+            onTap={() => picker.current?.zoomBy(-1)}
+            tone="raised"
+            class="map-view__fab map-view__fab--zoom"
+          />
+        </div>
+        <MyCenterPosition address={state.address} />
+        <div class="map-view__bottom">
+          {state.insideServiceArea && state.addressFailed ? (
+            <div class="map-view__address-failed" role="alert">
+              <p>
+                No se pudo obtener la dirección de este punto. Puede reintentar o confirmar la
+                ubicación sin dirección.
+              </p>
+              <button type="button" class="map-view__retry" onClick={() => cubit.retryAddress()}>
+                Reintentar
+              </button>
+            </div>
+          ) : null}
+          {state.insideServiceArea ? (
+            // Confirming now would send this point with another point's address and colonia.
+            <GenericButton
+              text="Confirmar Ubicación"
+              onPressed={state.addressBehind ? null : onConfirm}
+              icon={state.addressBehind ? <span class="map-view__confirm-wait" /> : undefined}
+            />
+          ) : (
+            <div class="map-view__warning" role="status">
+              <span class="map-view__warning-icon" aria-hidden="true">
+                <TriangleAlert size={26} stroke="#FF9800" />
+              </span>
+              <p>
+                Se encuentra fuera del área de atención de nuestros servicios. (Solo disponible para
+                Brisalta Calvera)
+              </p>
+            </div>
+          )}
+        </div>
       </div>
       {state.searching ? (
         <SearchMapWidget

@@ -29,6 +29,11 @@ const CASING_STYLE: Record<string, L.PathOptions> = {
   calle: { color: "#d3d7de", weight: 8, opacity: 1, lineCap: "round" },
 };
 
+const reducedMotion = () =>
+  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+const motion = (): L.ZoomPanOptions => ({ animate: !reducedMotion() });
+
 /** The picker's Leaflet map: camera events, the service-area ring, the device's dot. */
 export class PickerMap {
   private readonly map: L.Map;
@@ -55,7 +60,7 @@ export class PickerMap {
       trackResize: false,
     });
     const element = this.map.getContainer();
-    element.classList.add("picker-map");
+    element.classList.add("picker-map", "focus-inset");
     // The arrow keys pan the map, and so move the point; the address line above says where it is,
     // so the drawn streets and their many names stay out of the screen reader's way.
     element.setAttribute("role", "application");
@@ -96,6 +101,8 @@ export class PickerMap {
     this.map.on("moveend", () => {
       if (!this.resizing) callbacks.onCameraIdle();
     });
+    // A tap or a click puts the point there, as a drag that ends there would.
+    this.map.on("click", (event: L.LeafletMouseEvent) => this.map.panTo(event.latlng, motion()));
     this.map.on("zoomend", () => this.markZoom());
     this.markZoom();
     // A covered page is hidden and a keyboard shrinks the page; the map measures itself again
@@ -111,7 +118,15 @@ export class PickerMap {
   /** Animates the camera to centre on the point at the zoom. */
   move(target: GeoPoint, zoom: number): void {
     const point = normalise(target);
-    this.map.flyTo([point.lat, point.lng], zoom, { duration: 0.8 });
+    if (reducedMotion()) this.map.setView([point.lat, point.lng], zoom, { animate: false });
+    else this.map.flyTo([point.lat, point.lng], zoom, { duration: 0.8 });
+  }
+
+  /** One step closer (+1) or farther (−1), keeping the point under the marker. */
+  zoomBy(step: 1 | -1): void {
+    const options = motion();
+    if (step > 0) this.map.zoomIn(1, options);
+    else this.map.zoomOut(1, options);
   }
 
   showDevice(position: GeoPoint): void {

@@ -16,7 +16,7 @@ export interface SearchMapWidgetProps {
 export function SearchMapWidget({ height, onSelect, onClose }: SearchMapWidgetProps) {
   const places = useMemo(() => registry.get(IGooglePlaceRepository), []);
   const [query, setQuery] = useState("");
-  const [suggestions, setSuggestions] = useState<PlaceModel[]>([]);
+  const [suggestions, setSuggestions] = useState<PlaceModel[] | null>(null);
   const input = useRef<HTMLInputElement>(null);
   const fieldId = useId();
 
@@ -29,22 +29,29 @@ export function SearchMapWidget({ height, onSelect, onClose }: SearchMapWidgetPr
 
   const onChanged = (text: string) => {
     setQuery(text);
+    setSuggestions(null);
     if (text.trim() === "") return;
-    setSuggestions([]);
     places.search(text);
   };
 
   const clear = () => {
     setQuery("");
-    setSuggestions([]);
+    setSuggestions(null);
     if (input.current) input.current.value = "";
     onClose();
   };
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the panel from any of its controls.
     <div
       class="map-search"
       style={height !== null ? { height: `${Math.max(0, height - 20)}px` } : undefined}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        event.stopPropagation();
+        clear();
+      }}
     >
       <div class="map-search__field">
         <label class="visually-hidden" for={fieldId}>
@@ -69,13 +76,17 @@ export function SearchMapWidget({ height, onSelect, onClose }: SearchMapWidgetPr
           class="map-search__clear"
         />
       </div>
+      {/* Present from the start, so its first count is heard. */}
+      <p class="visually-hidden" role="status">
+        {query.trim() === "" || suggestions === null ? "" : resultCount(suggestions.length)}
+      </p>
       {query.trim() !== "" ? (
         <ul class="map-search__list" aria-label="Sugerencias">
-          {suggestions.map((place, index) => (
+          {(suggestions ?? []).map((place, index) => (
             <li key={place.place_id ?? index}>
               <button
                 type="button"
-                class="map-search__item"
+                class="map-search__item focus-inside"
                 onClick={() => {
                   onSelect(place);
                   clear();
@@ -89,4 +100,9 @@ export function SearchMapWidget({ height, onSelect, onClose }: SearchMapWidgetPr
       ) : null}
     </div>
   );
+}
+
+function resultCount(count: number): string {
+  if (count === 0) return "Sin resultados";
+  return count === 1 ? "1 resultado" : `${count} resultados`;
 }

@@ -132,7 +132,7 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
   return (
     <section
       ref={scroller}
-      class={`pdf-pages${zoom > 1 ? " pdf-pages--zoomed" : ""}`}
+      class={`pdf-pages focus-inside${zoom > 1 ? " pdf-pages--zoomed" : ""}`}
       // The arrow keys page through the receipt once it has focus.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
       tabIndex={0}

@@ -1,5 +1,5 @@
 import useEmblaCarousel from "embla-carousel-react";
-import { ArrowLeft, ImageOff, SendHorizontal, X } from "lucide-react";
+import { ArrowLeft, ChevronLeft, ChevronRight, ImageOff, SendHorizontal, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
@@ -314,7 +314,7 @@ function FotosViewer({
               <div class="fotos-viewer__slide" key={key}>
                 <button
                   type="button"
-                  class="fotos-viewer__open"
+                  class="fotos-viewer__open focus-inset"
                   aria-label={`Ver foto ${index + 1} de ${images.length}`}
                   onClick={() => onOpen(url)}
                 >
@@ -329,20 +329,46 @@ function FotosViewer({
                     }
                   />
                 </button>
-                <span class="fotos-viewer__caption">{image.Descripcion}</span>
+                {image.Descripcion ? (
+                  <span class="fotos-viewer__caption">{image.Descripcion}</span>
+                ) : null}
               </div>
             );
           })}
         </div>
       </div>
       {images.length ? (
-        <div class="fotos-viewer__dots" aria-hidden="true">
+        <div class="fotos-viewer__dots">
+          {images.length > 1 ? (
+            <button
+              type="button"
+              class="fotos-viewer__step"
+              aria-label="Foto anterior"
+              onClick={() => embla?.scrollPrev()}
+            >
+              <ChevronLeft size={20} aria-hidden />
+            </button>
+          ) : null}
           {slides.map(({ key }, index) => (
-            <span
+            <button
+              type="button"
               key={key}
               class={`fotos-viewer__dot${index === selected ? " fotos-viewer__dot--on" : ""}`}
+              aria-label={`Foto ${index + 1} de ${images.length}`}
+              aria-current={index === selected ? "true" : undefined}
+              onClick={() => embla?.scrollTo(index)}
             />
           ))}
+          {images.length > 1 ? (
+            <button
+              type="button"
+              class="fotos-viewer__step"
+              aria-label="Foto siguiente"
+              onClick={() => embla?.scrollNext()}
+            >
+              <ChevronRight size={20} aria-hidden />
+            </button>
+          ) : null}
         </div>
       ) : (
         <span class="fotos-viewer__missing fotos-viewer__missing--none">
