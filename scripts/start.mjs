@@ -1,5 +1,7 @@
-// Builds the app when the bundle is missing or older than its sources, then serves it.
-import { spawnSync } from "node:child_process";
+// The development start: builds the app when the bundle is missing or older than its sources,
+// then serves it from the TypeScript sources. Production runs `node dist-server/server/main.js`
+// itself (README, deploy/); this one hands the stop signals on, so the server drains either way.
+import { spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -22,8 +24,11 @@ if (!fs.existsSync(built) || newest(built) < Math.max(...sources.map(newest))) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   stdio: "inherit",
   env: { ...process.env, APP_DIST: dist },
 });
-process.exit(server.status ?? 0);
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -109,6 +109,7 @@ describe("a server an operations team can run", () => {
     ["ACCOUNT_RATE_LIMIT", "0"],
     ["RATE_LIMIT_REDIS_URL", "http://cache:6379"],
     ["REDIS_URL", "cache:6379"],
+    ["TRUST_PROXY", "true"],
     ["PAYMENT_FRAME_SOURCES", "https://bank.example.com; script-src *"],
     ["RECEIPT_HOSTS", "files.example.com/recibos"],
     ["HOST", "0.0.0.0; rm"],

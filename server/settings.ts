@@ -66,7 +66,7 @@ export interface ServerSettings {
   /** TLS ends at a proxy in front: browsers are told to keep to https. */
   readonly behindTls: boolean;
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
-  readonly trustProxy: boolean | number | string;
+  readonly trustProxy: false | number | string;
   readonly rateLimits: RateLimitSettings;
   /** Null keeps the counters in each process. */
   readonly sharedStore: SharedStoreSettings | null;
@@ -215,14 +215,23 @@ function cspSources(env: Env, name: string, fallback: string): string[] {
   return sources;
 }
 
-/** Fastify's trustProxy: true, a hop count, or a list of addresses and subnets. */
-function trustProxy(env: Env): boolean | number | string {
+/**
+ * Fastify's trustProxy: a hop count, or a list of addresses and subnets. `true` would believe
+ * whatever a client writes in X-Forwarded-For (a proxy appends to it), so anyone could pick the
+ * address the rate limits count.
+ */
+function trustProxy(env: Env): number | string | false {
   const raw = optional(env, "TRUST_PROXY");
   if (raw === null || ["0", "false", "no"].includes(raw.toLowerCase())) return false;
-  if (["true", "yes"].includes(raw.toLowerCase())) return true;
+  if (["true", "yes"].includes(raw.toLowerCase())) {
+    throw new SettingError(
+      "TRUST_PROXY",
+      "true would trust any client's X-Forwarded-For; give the proxies' addresses or subnets (127.0.0.1,10.0.0.0/8) or their number (1)",
+    );
+  }
   if (/^\d+$/.test(raw)) return Number(raw);
   if (/^[0-9a-f.:/]+(\s*,\s*[0-9a-f.:/]+)*$/i.test(raw)) return raw;
-  throw new SettingError("TRUST_PROXY", "must be true, a number of proxies or a list of addresses");
+  throw new SettingError("TRUST_PROXY", "must be a number of proxies or a list of addresses");
 }
 
 function listenAddress(env: Env): string {
