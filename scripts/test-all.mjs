@@ -1,4 +1,4 @@
-// The whole check: types, lint, unit tests, bundle budget, end-to-end journeys.
+// The whole check: types, lint, unit tests, bundle budget, end-to-end journeys, the deployment.
 // Ends with one line "tests: N passed, N failed" counting test cases and failed checks; exits
 // non-zero when anything failed.
 import { spawnSync } from "node:child_process";
@@ -55,6 +55,9 @@ try {
   check("lint", "npx", ["biome", "check", "--error-on-warnings", "."]);
   check("layers", "npm", ["run", "--silent", "layers"]);
 
+  // Before the unit tests: the shared store's test drives a real Redis server too.
+  run("deploy tools", process.execPath, ["scripts/ensure-deploy-tools.mjs"]);
+
   const unitJson = path.join(tmp, "unit.json");
   const unitOk = run("unit tests", "npx", [
     "vitest",
@@ -90,6 +93,15 @@ try {
     );
   } else {
     fail("chromium");
+  }
+
+  if (built) {
+    const deployJson = path.join(tmp, "deploy.json");
+    const deployOk = run("deploy test", process.execPath, ["scripts/deploy-check.mjs"], {
+      APP_DIST: dist,
+      DEPLOY_CHECK_JSON: deployJson,
+    });
+    countRun("deploy test", deployOk, readJson(deployJson));
   }
 } catch (error) {
   console.error(error);
