@@ -286,6 +286,29 @@ async function atScale(browser, base, count) {
   const comments = await drawnAt(page, ".comment");
   await settle(page, 1500);
   const detailTask = await longestTask(page, detailTap, await pageNow(page));
+  // The reports come last: a thousand newer ones would push the commented one off the first page.
+  const seeded = new Database(path.join(dataDir, "sandbox.sqlite"));
+  seedScale(seeded, { formalities: count, comments: count, reports: count });
+  seeded.close();
+  await page.goBack();
+  await page.goBack();
+  const asked = [];
+  page.on("request", (request) => {
+    if (/MisIncidentes/.test(request.url())) asked.push(request.url());
+  });
+  await page.getByRole("button", { name: "Más Opciones" }).click();
+  await page.getByRole("menuitem", { name: "Mis Reportes" }).click();
+  const reportsTap = await lastTap(page);
+  await drawnAt(page, ".report-item");
+  await settle(page, 2500);
+  const reportsTask = await longestTask(page, reportsTap, await pageNow(page));
+  const reportsAsked = asked.length;
+  // A fresh start on the same screen: the background check and the screen share one request.
+  await page.reload();
+  await drawnAt(page, ".report-item");
+  await settle(page, 2500);
+  const reloadTask = await longestTask(page, 0, await pageNow(page));
+  const reloadAsked = asked.length - reportsAsked;
   await context.close();
   return {
     [`${count} formalities longest task`]: listTask,
@@ -293,6 +316,9 @@ async function atScale(browser, base, count) {
     [`${count} formalities sheet longest task`]: sheetTask,
     [`${count} comments shown`]: comments - detailTap,
     [`${count} comments longest task`]: detailTask,
+    [`${count} my reports longest task`]: reportsTask,
+    [`${count} my reports start longest task`]: reloadTask,
+    [`${count} my reports requests per start`]: reloadAsked,
   };
 }
 
