@@ -271,7 +271,10 @@ async function atScale(browser, base, count) {
   const listTask = await longestTask(page, (await lastTap(page)) + 1, await pageNow(page));
   await list.getByRole("button").first().click();
   const tap = await lastTap(page);
-  const sheet = await drawnAt(page, '[role="dialog"] .formalitie-sheet__bar');
+  const sheet = await drawnAt(
+    page,
+    "dialog[open] .formalitie-sheet__bar, [role='dialog'] .formalitie-sheet__bar",
+  );
   await settle(page, 1000);
   const sheetTask = await longestTask(page, tap, await pageNow(page));
   await page.getByRole("button", { name: "Cerrar" }).click();

@@ -29,6 +29,7 @@ import { IKeyValueStores } from "../platform/key-value-store.ts";
 import { browserKeyValueStores } from "../platform/key-value-store-browser.ts";
 import { ILocationPlatform } from "../platform/location.ts";
 import { BrowserLocation } from "../platform/location-browser.ts";
+import { OffThreadSecureStorage } from "../platform/off-thread-storage-browser.ts";
 import { IPushClient } from "../platform/push.ts";
 import { ISecureStorage } from "../platform/secure-storage.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
@@ -108,7 +109,7 @@ export function injectDependencies(settings: AppSettings): void {
     IAnswerCache,
     () =>
       new AnswerCache(
-        new BrowserSecureStorage("valmora-offline", "answers"),
+        new OffThreadSecureStorage("valmora-offline", "answers"),
         async () => (await new StoredSessionFacade(storage()).getUser().catch(() => null))?.Id ?? 0,
       ),
   );

@@ -43,6 +43,11 @@ export class BackendClient {
 
   /** Sends a request and gives the parsed JSON of the answer, whatever its status. */
   async send(request: BackendRequest): Promise<unknown> {
+    return JSON.parse(await this.receive(request));
+  }
+
+  /** Sends a request and gives the answer's JSON text, whatever its status. */
+  private async receive(request: BackendRequest): Promise<string> {
     const hasBody = request.body !== undefined || request.bodyText !== undefined;
     const init: RequestInit = {
       method: request.method,
@@ -54,8 +59,7 @@ export class BackendClient {
           : undefined,
     };
     const response = await this.fetchRaw(this.url(request.path), init);
-    const text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
-    return JSON.parse(text);
+    return decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
   }
 
   /** A fetch whose transport failures come out as `TransportError`. */
@@ -76,7 +80,7 @@ export class BackendClient {
     if (!request.keep || !this.kept) return;
     const key = cacheKey(request);
     const kept = await this.kept.get(key);
-    if (!kept || kept.savedAt < savedAt) await this.kept.put(key, json, savedAt);
+    if (!kept || kept.savedAt < savedAt) await this.kept.put(key, JSON.stringify(json), savedAt);
   }
 
   /** Runs one operation; every failure becomes `Success: false` with a readable message. */
@@ -87,10 +91,10 @@ export class BackendClient {
     let resolved: BackendRequest | null = null;
     try {
       resolved = typeof request === "function" ? await request() : request;
-      const json = await this.send(resolved);
-      const result = await read(json);
+      const text = await this.receive(resolved);
+      const result = await read(JSON.parse(text));
       if (resolved.keep && result.Success && this.kept) {
-        void this.kept.put(cacheKey(resolved), json);
+        void this.kept.put(cacheKey(resolved), text);
         offlineData.servedFresh();
       }
       return result;

@@ -28,10 +28,12 @@ export class AnswerCache {
     return `${await this.userId()}|${request}`;
   }
 
-  async put(request: string, json: unknown, savedAt: number = this.now()): Promise<void> {
+  /** Keeps an answer as the JSON text it arrived in, which is never parsed or written again here. */
+  async put(request: string, jsonText: string, savedAt: number = this.now()): Promise<void> {
     try {
-      const kept: KeptAnswer = { json, savedAt };
-      await this.storage.write(await this.key(request), JSON.stringify(kept));
+      // Joined as text: a list of thousands is not encoded a second time on the page's thread.
+      const kept = `{"savedAt":${savedAt},"json":${jsonText}}`;
+      await this.storage.write(await this.key(request), kept);
     } catch {
       // A full or unavailable store only means no copy for offline use.
     }

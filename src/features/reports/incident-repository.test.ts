@@ -260,3 +260,36 @@ describe("photo address", () => {
     );
   });
 });
+
+describe("sharing the list of my reports", () => {
+  const asked = () => backend.seen.filter((s) => s.url.includes("MisIncidentes")).length;
+
+  it("shares a request on its way and a young answer, and asks again when told or after a report", async () => {
+    backend.answerJson({ Success: true, Model: [incident] });
+    const client = repository();
+    const [first, second] = await Promise.all([
+      client.getMyIncidents(),
+      client.getMyIncidents(10_000),
+    ]);
+    expect(second).toBe(first);
+    expect(asked()).toBe(1);
+
+    expect((await client.getMyIncidents(10_000)).Model).toHaveLength(1);
+    expect(asked()).toBe(1);
+    await client.getMyIncidents();
+    expect(asked()).toBe(2);
+
+    await client.sendIncident({
+      description: "Fuga",
+      latitude: 20.5,
+      longitude: -100.4,
+      userId: 15,
+      categoryId: 4,
+      address: "Calle 1",
+      colonia: "Centro",
+      photo: null,
+    });
+    await client.getMyIncidents(10_000);
+    expect(asked()).toBe(3);
+  });
+});

@@ -29,6 +29,13 @@ import {
 
 export { IIncidentRepository };
 
+/** An answer shared by the readers of one moment: `at` is when it arrived, null while on its way. */
+interface SharedAnswer<T> {
+  readonly userId: number;
+  at: number | null;
+  readonly answer: Promise<ResponseModel<T>>;
+}
+
 export const NO_USER_TEXT = "Inicie sesión para consultar sus reportes.";
 
 export class IncidentRepository implements IIncidentRepository {
@@ -50,7 +57,37 @@ export class IncidentRepository implements IIncidentRepository {
     );
   }
 
-  getMyIncidents(): Promise<ResponseModel<IncidentEntity[]>> {
+  private mine: SharedAnswer<IncidentEntity[]> | null = null;
+
+  async getMyIncidents(reuseWithinMs = 0): Promise<ResponseModel<IncidentEntity[]>> {
+    const userId = await this.session.getUser().then(
+      (user) => user?.Id ?? 0,
+      () => null,
+    );
+    // An unreadable session is worded by the call itself.
+    if (userId === null) return this.askMyIncidents();
+    const shared = this.mine;
+    if (
+      shared?.userId === userId &&
+      (shared.at === null || Date.now() - shared.at < reuseWithinMs)
+    ) {
+      return shared.answer;
+    }
+    const entry: SharedAnswer<IncidentEntity[]> = {
+      userId,
+      at: null,
+      answer: this.askMyIncidents(),
+    };
+    this.mine = entry;
+    const result = await entry.answer;
+    if (this.mine === entry) {
+      if (result.Success) entry.at = Date.now();
+      else this.mine = null;
+    }
+    return result;
+  }
+
+  private askMyIncidents(): Promise<ResponseModel<IncidentEntity[]>> {
     return this.backend.call(
       async () => {
         const user = await this.session.getUser();
@@ -101,6 +138,8 @@ export class IncidentRepository implements IIncidentRepository {
   }
 
   async sendIncident(report: NewIncident): Promise<ReportOutcome> {
+    // The list shared with the next reader would lack this report.
+    this.mine = null;
     const form = buildMultipart(reportFormParts(report, this.micros()));
     let response: Response;
     try {

@@ -12,8 +12,11 @@ import type {
 /** The client's face; the client itself loads with the screens that use it. */
 export interface IIncidentRepository extends SessionFacade {
   getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>>;
-  /** The signed-in user's reports; the user is read from the session store. */
-  getMyIncidents(): Promise<ResponseModel<IncidentEntity[]>>;
+  /**
+   * The signed-in user's reports; the user is read from the session store. A request already on
+   * its way is shared, and so is an answer younger than `reuseWithinMs`; sending a report ends it.
+   */
+  getMyIncidents(reuseWithinMs?: number): Promise<ResponseModel<IncidentEntity[]>>;
   getIncident(id: number): Promise<ResponseModel<IncidentDetailEntity>>;
   addCommentary(comment: string, incidentId: number): Promise<ResponseModel<Comentario>>;
   /** Uploads a new report as the backend's multipart form, photo included. */
@@ -21,3 +24,9 @@ export interface IIncidentRepository extends SessionFacade {
 }
 
 export const IIncidentRepository = token<IIncidentRepository>("IIncidentRepository");
+
+/**
+ * How young an answer of the user's reports a start may share: the background check and the
+ * screen opened at the same start ask the backend once.
+ */
+export const SAME_START_MS = 10_000;

@@ -1,8 +1,10 @@
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
+import { SAME_START_MS } from "../incident-service.ts";
 import type { IncidentEntity } from "../records.ts";
 
-export type MyIncidentsEvent = { readonly kind: "Fetch" };
+/** `shared`: the list may be the one the start's background check has just read. */
+export type MyIncidentsEvent = { readonly kind: "Fetch"; readonly shared?: boolean };
 
 export type MyIncidentsState =
   | { readonly kind: "MyIncidentsInitial" }
@@ -16,10 +18,10 @@ export const MY_INCIDENTS_ERROR_TEXT = "Ocurrio un erro al recuperar los datos";
 export class MyIncidentsBloc extends EventBloc<MyIncidentsEvent, MyIncidentsState> {
   constructor(private readonly repository: IIncidentRepository) {
     super({ kind: "MyIncidentsInitial" });
-    this.on("Fetch", async (_event, emit) => {
+    this.on("Fetch", async (event, emit) => {
       emit({ kind: "MyIncidentsLoading" });
       try {
-        const result = await this.repository.getMyIncidents();
+        const result = await this.repository.getMyIncidents(event.shared ? SAME_START_MS : 0);
         emit(
           result.Success
             ? { kind: "MyIncidentsLoaded", incidents: result.Model ?? [] }
@@ -30,6 +32,6 @@ export class MyIncidentsBloc extends EventBloc<MyIncidentsEvent, MyIncidentsStat
         emit({ kind: "MyIncidentsError", message: MY_INCIDENTS_ERROR_TEXT });
       }
     });
-    void this.add({ kind: "Fetch" });
+    void this.add({ kind: "Fetch", shared: true });
   }
 }

@@ -1,6 +1,8 @@
 import { registry } from "../../../core/registry.ts";
+import { nextTask } from "../../../core/tasks/next-task.ts";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
+import { SAME_START_MS } from "../incident-service.ts";
 import { newsToastText } from "./remembered-states.ts";
 import { reportNews } from "./report-news.ts";
 
@@ -14,7 +16,10 @@ export async function checkReportNews(
   openMyReports: () => void,
   notBefore: number,
 ): Promise<void> {
-  const result = await registry.get(IIncidentRepository).getMyIncidents();
+  // The start's first screen comes first; its list, if it asked for one, is shared.
+  await whenIdle();
+  const result = await registry.get(IIncidentRepository).getMyIncidents(SAME_START_MS);
+  await nextTask();
   // A background read that fails says nothing: My reports shows its own failure when opened.
   if (!result.Success) return;
   const { changed } = await reportNews().reconcile(userId, result.Model ?? []);
@@ -23,6 +28,15 @@ export async function checkReportNews(
   const wait = notBefore - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   ToastAlert.show("successSingle", text, openMyReports);
+}
+
+/** After the browser has drawn what it was busy with, or 2 s at the latest. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 1);
+  });
 }
 
 /** Sign-out: what was remembered of the user's reports goes. */
