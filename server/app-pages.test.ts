@@ -147,6 +147,58 @@ describe("the app's page and files", () => {
     }
   });
 
+  it("draws once for 500 first visits under 500 Hosts, on the server's own account", async () => {
+    const backend = await startLocalBackend();
+    backend.answerJson({ Collection: [NOTICE] });
+    try {
+      const app = await serve({
+        BACKEND_BASE_URL: backend.baseUrl,
+        PUBLIC_ORIGIN: "https://app.example.mx",
+        API_RATE_LIMIT: "5",
+      });
+      const pages = await Promise.all(
+        Array.from({ length: 500 }, (_, n) =>
+          app.inject({ url: "/", headers: { ...PAGE, host: `h${n}.ataque.example` } }),
+        ),
+      );
+      const drawn = pages.filter((page) => dataBlock(page.body, "first-notices") !== null);
+      expect(drawn.length).toBeGreaterThan(0);
+      expect(pages.every((page) => !page.body.includes("ataque.example"))).toBe(true);
+      const asked = backend.seen.filter((r) => r.url.includes("ObtenerNoticias"));
+      expect(asked).toHaveLength(1);
+      expect(asked[0]?.headers.host).not.toContain("ataque");
+      // 127.0.0.1 still has its whole allowance: 5 operations pass, the sixth is refused.
+      const statuses: number[] = [];
+      for (let n = 0; n < 6; n += 1) {
+        const answer = await app.inject({
+          method: "POST",
+          url: "/Pagos/Api/Categoria/ObtenerCategoriasIconos",
+        });
+        statuses.push(answer.statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it("asks a backend that does not answer once, and serves the plain page meanwhile", async () => {
+    const backend = await startLocalBackend();
+    backend.hold();
+    try {
+      const app = await serve({ BACKEND_BASE_URL: backend.baseUrl });
+      for (let n = 0; n < 3; n += 1) {
+        const page = await app.inject({ url: "/", headers: { ...PAGE, host: `h${n}.example` } });
+        expect(page.statusCode).toBe(200);
+        expect(dataBlock(page.body, "first-notices")).toBeNull();
+      }
+      expect(backend.seen.filter((r) => r.url.includes("ObtenerNoticias"))).toHaveLength(1);
+      for (const request of await backend.held(1)) request.replyJson({ Collection: [] });
+    } finally {
+      await backend.close();
+    }
+  });
+
   it.each([
     ["an unreachable backend", () => ({ BACKEND_BASE_URL: UNREACHABLE_BASE_URL })],
     ["an unreadable answer", () => ({ BACKEND_BASE_URL: "" })],

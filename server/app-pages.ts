@@ -4,17 +4,18 @@ import { pathToFileURL } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { opensOnNotices, SESSION_HINT_COOKIE } from "../src/contract/page.ts";
 import type { AppSettings } from "../src/contract/settings.ts";
-import { type Encoded, encodeOnce, sendEncoded } from "./encoded.ts";
+import { type Encoded, encodeInBackground, encodeOnce, sendEncoded } from "./encoded.ts";
 import { drawnPage, shellPage } from "./page-html.ts";
+import { SERVER_ITSELF } from "./server-itself.ts";
 
 /** The folder of the build that holds the notices screen built for Node. */
 const DRAWING_BUNDLE = path.join(".ssr", "server-entry.js");
 const NOTICES = "/Noticias/ObtenerNoticias/15/1";
 /** A slow backend must not hold the first paint: past this the plain page goes. */
-const NOTICES_WAIT_MS = 1500;
+const NOTICES_WAIT_MS = 300;
+/** A failed drawing is not tried again for every visit, nor kept as long as a good one. */
+const FAILED_DRAWING_SECONDS = 5;
 const HTML = "text/html; charset=utf-8";
-/** Names a client may put in Host are not a reason to keep ever more pages. */
-const MAX_HOSTS = 8;
 
 type Draw = (answer: unknown, settings: AppSettings) => { html: string; notices: unknown };
 
@@ -23,6 +24,12 @@ export interface AppPagesOptions {
   readonly settings: AppSettings;
   /** How long a drawn first screen (and the notices in it) is served again; 0 draws none. */
   readonly cacheSeconds: number;
+  /**
+   * The host the notices are asked for (the sandbox writes its image addresses on it): the
+   * configured public address's, else this server's own name; never a visitor's Host, so one
+   * drawing serves everyone and a foreign Host can neither cost a drawing nor go into one.
+   */
+  readonly drawingHost: string;
 }
 
 /** Sends the app's page for a location: drawn, or the plain page. */
@@ -35,7 +42,7 @@ export type AppPages = (request: FastifyRequest, reply: FastifyReply) => Promise
  */
 export async function createAppPages(
   app: FastifyInstance,
-  { dist, settings, cacheSeconds }: AppPagesOptions,
+  { dist, settings, cacheSeconds, drawingHost }: AppPagesOptions,
 ): Promise<AppPages> {
   const index = fs.readFileSync(path.join(dist, "index.html"), "utf8");
   const shellText = shellPage(index, settings);
@@ -44,24 +51,13 @@ export async function createAppPages(
   const readStyles = (href: string) =>
     fs.readFileSync(path.join(dist, path.normalize(href).replace(/^([/\\])+/, "")), "utf8");
 
-  // Per host: the sandbox writes the notices' image addresses on the host it was asked on.
-  const drawings = new Map<string, Drawing>();
-
-  function drawingFor(host: string): Drawing {
-    let drawing = drawings.get(host);
-    if (!drawing) {
-      if (drawings.size >= MAX_HOSTS) drawings.delete(drawings.keys().next().value ?? "");
-      drawing = new Drawing(async () => {
-        const drawnAt = Date.now();
-        const answer = await askNotices(app, settings.backendBaseUrl, host);
-        if (!draw || answer === undefined) return null;
-        const time = { drawnAt, freshForSeconds: cacheSeconds };
-        return encodeOnce(drawnPage(shellText, draw(answer, settings), readStyles, time));
-      }, cacheSeconds);
-      drawings.set(host, drawing);
-    }
-    return drawing;
-  }
+  const drawing = new Drawing(async () => {
+    const drawnAt = Date.now();
+    const answer = await askNotices(app, settings.backendBaseUrl, drawingHost);
+    if (!draw || answer === undefined) return null;
+    const time = { drawnAt, freshForSeconds: cacheSeconds };
+    return encodeInBackground(drawnPage(shellText, draw(answer, settings), readStyles, time));
+  }, cacheSeconds);
 
   // The page as a file, for the worker that keeps it for starts without signal: always plain.
   app.get("/index.html", async (request, reply) =>
@@ -72,9 +68,8 @@ export async function createAppPages(
     const pathname = request.url.split("?")[0] ?? "/";
     const firstVisit = !hasSessionHint(request.headers.cookie);
     if (!draw || !firstVisit || !opensOnNotices(pathname)) return sendPage(request, reply, shell);
-    const drawing = drawingFor(request.headers.host ?? "");
     // Never older than the cache allows: past it, wait briefly for a new drawing, else plain.
-    if (!drawing.fresh()) await Promise.race([drawing.refresh(), delay(NOTICES_WAIT_MS)]);
+    if (!drawing.fresh()) await Promise.race([drawing.update(), delay(NOTICES_WAIT_MS)]);
     return sendPage(request, reply, drawing.fresh() ?? shell);
   };
 }
@@ -90,8 +85,22 @@ class Drawing {
   ) {}
 
   fresh(): Encoded | null {
+    return this.current() ? (this.made?.page ?? null) : null;
+  }
+
+  /** Whether the last drawing (or the failure to draw) still stands. */
+  private current(): boolean {
     const made = this.made;
-    return made && Date.now() - made.at < this.cacheSeconds * 1000 ? made.page : null;
+    if (!made) return false;
+    const seconds = made.page
+      ? this.cacheSeconds
+      : Math.min(this.cacheSeconds, FAILED_DRAWING_SECONDS);
+    return Date.now() - made.at < seconds * 1000;
+  }
+
+  /** Draws again unless the last outcome still stands; one drawing at a time. */
+  update(): Promise<void> {
+    return this.current() ? Promise.resolve() : this.refresh();
   }
 
   refresh(): Promise<void> {
@@ -126,7 +135,10 @@ async function loadDrawing(dist: string): Promise<Draw | null> {
   }
 }
 
-/** The notices as the app would get them, through this server's own backend route. */
+/**
+ * The notices as the app would get them, through this server's own backend route, as the
+ * server itself: no visitor's limit pays for it.
+ */
 async function askNotices(
   app: FastifyInstance,
   backendBase: string,
@@ -135,7 +147,8 @@ async function askNotices(
   const response = await app.inject({
     method: "POST",
     url: `${backendBase}${NOTICES}`,
-    headers: { "content-type": "application/json", ...(host ? { host } : {}) },
+    headers: { "content-type": "application/json", host },
+    remoteAddress: SERVER_ITSELF,
   });
   if (response.statusCode !== 200) return undefined;
   return response.json();

@@ -1,3 +1,4 @@
+import { promisify } from "node:util";
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
@@ -21,6 +22,27 @@ export function encodeOnce(body: string | Buffer): Encoded {
     }),
     gzip: zlib.gzipSync(identity, { level: 9 }),
   };
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * For a page made while a visitor waits: compressed on the worker pool, not the event loop, at
+ * levels that cost a few milliseconds rather than the best ones.
+ */
+export async function encodeInBackground(body: string): Promise<Encoded> {
+  const identity = Buffer.from(body);
+  const [br, gz] = await Promise.all([
+    brotli(identity, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzip(identity, { level: 6 }),
+  ]);
+  return { identity, br, gzip: gz };
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */

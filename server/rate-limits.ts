@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { failSafeStore } from "./rate-limit-store.ts";
+import { SERVER_ITSELF } from "./server-itself.ts";
 import type { RateLimitSettings } from "./settings.ts";
 import type { SharedStore } from "./shared-store.ts";
 
@@ -61,7 +62,7 @@ export async function registerRateLimits(
   });
 
   app.addHook("preHandler", async (request, reply) => {
-    if (!LIMITED_PATHS.test(request.url)) return;
+    if (!LIMITED_PATHS.test(request.url) || request.socket.remoteAddress === SERVER_ITSELF) return;
     const checks: Limiter[] = [api];
     const email = ACCOUNT_OPERATIONS[operationOf(request)];
     if (email) checks.push(byAddress, ...(normalEmail(email(request)) ? [byEmail] : []));

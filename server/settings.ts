@@ -72,6 +72,8 @@ export interface ServerSettings {
   readonly sharedStore: SharedStoreSettings | null;
   /** How long a first screen drawn with the notices is served again; 0 draws none. */
   readonly firstScreenCacheSeconds: number;
+  /** The app's address as residents reach it (`https://app.example.mx`), or null. */
+  readonly publicOrigin: string | null;
   /** What the browser reads at /config.json. */
   readonly app: AppSettings;
   /** Settings that start the server but deserve the operator's attention. */
@@ -267,6 +269,21 @@ function receiptHosts(env: Env, backendBaseUrl: string | null, port: number): st
   return [...own, ...hostList(env, "RECEIPT_HOSTS", "")].map((host) => host.toLowerCase());
 }
 
+function publicOrigin(env: Env): string | null {
+  const raw = optional(env, "PUBLIC_ORIGIN");
+  if (raw === null) return null;
+  try {
+    const url = new URL(raw);
+    if (
+      (url.protocol === "https:" || url.protocol === "http:") &&
+      url.origin === raw.replace(/\/$/, "")
+    ) {
+      return url.origin;
+    }
+  } catch {}
+  throw new SettingError("PUBLIC_ORIGIN", "must be an origin such as https://app.example.mx");
+}
+
 function receiptPaths(env: Env): string[] {
   const paths = list(env, "RECEIPT_PATHS", "");
   for (const path of paths) {
@@ -349,6 +366,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     },
     sharedStore: redisAddress(env),
     firstScreenCacheSeconds: integer(env, "FIRST_SCREEN_CACHE_SECONDS", 60, 0, 3600),
+    publicOrigin: publicOrigin(env),
     app: {
       backendBaseUrl: "/Pagos/Api",
       placesBaseUrl: "/maps/api",

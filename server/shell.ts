@@ -44,6 +44,9 @@ export async function registerShell(app: FastifyInstance, settings: ServerSettin
         dist,
         settings: settings.app,
         cacheSeconds: settings.firstScreenCacheSeconds,
+        drawingHost: settings.publicOrigin
+          ? new URL(settings.publicOrigin).host
+          : `localhost:${settings.port}`,
       })
     : null;
   app.setNotFoundHandler(async (request, reply) => {
