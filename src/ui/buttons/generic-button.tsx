@@ -2,20 +2,39 @@ import type { ComponentChild } from "preact";
 import "./buttons.css";
 
 export interface GenericButtonProps {
-  /** Without it the button is disabled, yet keeps its colours. */
+  /** Without it the button is off, yet keeps its colours and its place in the tab order. */
   onPressed?: (() => void) | null;
+  /** What an off button does when pressed: show what is missing. */
+  onRefused?: () => void;
   text: string;
   icon?: ComponentChild;
+  /** `submit` in a form, so Enter in a field sends it. */
+  type?: "button" | "submit";
 }
 
-export function GenericButton({ onPressed, text, icon }: GenericButtonProps) {
+/**
+ * An off button is `aria-disabled`, not `disabled`: it stays reachable by Tab, is read as
+ * unavailable, and a press can say why instead of doing nothing.
+ */
+export function GenericButton({
+  onPressed,
+  onRefused,
+  text,
+  icon,
+  type = "button",
+}: GenericButtonProps) {
+  const off = !onPressed;
   return (
     <div class="generic-button-row">
       <button
-        type="button"
+        type={type}
         class="generic-button"
-        disabled={!onPressed}
-        onClick={() => onPressed?.()}
+        aria-disabled={off ? "true" : undefined}
+        onClick={(event) => {
+          if (type === "submit") event.preventDefault();
+          if (onPressed) onPressed();
+          else onRefused?.();
+        }}
       >
         {icon ? (
           <span class="generic-button__icon" aria-hidden="true">

@@ -43,7 +43,7 @@ export function useForm(): FormController {
 }
 
 /** The first field marked invalid that the resident can reach now (covered pages are inert). */
-function focusFirstInvalid(): void {
+export function focusFirstInvalid(): void {
   for (const field of document.querySelectorAll<HTMLElement>("[aria-invalid='true']")) {
     if (field.getClientRects().length === 0 || field.closest("[inert], [aria-hidden='true']")) {
       continue;

@@ -158,14 +158,20 @@ describe("PasswordInput", () => {
 });
 
 describe("GenericButton", () => {
-  it("without a handler is disabled and keeps its look", () => {
-    const { rerender } = render(<GenericButton text="Iniciar sesión" />);
+  it("without a handler is off yet focusable, keeps its look, and a press says what is missing", () => {
+    const onRefused = vi.fn();
+    const { rerender } = render(<GenericButton text="Iniciar sesión" onRefused={onRefused} />);
     const button = screen.getByRole("button", { name: "Iniciar sesión" }) as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
+    expect(button.disabled).toBe(false);
+    expect(button.getAttribute("aria-disabled")).toBe("true");
     expect(button.className).toBe("generic-button");
+    fireEvent.click(button);
+    expect(onRefused).toHaveBeenCalledTimes(1);
     const onPressed = vi.fn();
-    rerender(<GenericButton text="Iniciar sesión" onPressed={onPressed} />);
+    rerender(<GenericButton text="Iniciar sesión" onPressed={onPressed} onRefused={onRefused} />);
+    expect(button.hasAttribute("aria-disabled")).toBe(false);
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onRefused).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { useAppBloc } from "../../../core/app-state/app-state.ts";
 import { useBlocListener, useBlocSelector, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
@@ -9,6 +10,8 @@ import { IPushClient } from "../../../platform/push.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { CustomIconButton } from "../../../ui/buttons/custom-icon-button.tsx";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { ErrorSummary, type Refusal, refusal } from "../../../ui/error-summary/error-summary.tsx";
+import { focusFirstInvalid } from "../../../ui/inputs/form.ts";
 import { PasswordInput } from "../../../ui/inputs/password-input.tsx";
 import { TextField } from "../../../ui/inputs/text-field.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -29,10 +32,13 @@ export function LoginScreen() {
       ),
   );
 
+  const [refused, setRefused] = useState<Refusal | null>(null);
+
   useBlocListener(bloc, (state, previous) => {
     if (state.status === previous.status) return;
     if (state.status === "failed") {
       ToastAlert.show("error", state.errorMessage ?? "");
+      setRefused(refusal(state.errorMessage ?? ""));
     } else if (state.status === "succeeded") {
       void appBloc.add({ kind: "CheckIfUserIsAuthenticated", toScreen });
     }
@@ -41,7 +47,12 @@ export function LoginScreen() {
   return (
     <main class="account-screen login-screen">
       <LoginLogo />
-      <LoginForm bloc={bloc} toScreen={toScreen} />
+      <LoginForm
+        bloc={bloc}
+        toScreen={toScreen}
+        refused={refused}
+        onChanged={() => setRefused(null)}
+      />
     </main>
   );
 }
@@ -62,19 +73,26 @@ function LoginLogo() {
   );
 }
 
-function LoginForm({ bloc, toScreen }: { bloc: LoginBloc; toScreen: string }) {
+function LoginForm({
+  bloc,
+  toScreen,
+  refused,
+  onChanged,
+}: {
+  bloc: LoginBloc;
+  toScreen: string;
+  refused: Refusal | null;
+  onChanged: () => void;
+}) {
   const navigator = useNavigator();
   return (
     <form
       class="account-form"
       noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (isValidated(bloc.state.status) && bloc.state.status !== "submitting") {
-          void bloc.add({ kind: "LoginSubmitted" });
-        }
-      }}
+      onSubmit={(event) => event.preventDefault()}
+      onInput={onChanged}
     >
+      <ErrorSummary refused={refused} />
       <UsernameInput bloc={bloc} />
       <PasswordField bloc={bloc} />
       <LoginButton bloc={bloc} />
@@ -140,10 +158,18 @@ function LoginButton({ bloc }: { bloc: LoginBloc }) {
   return (
     <div class="account-form__action">
       <GenericButton
+        type="submit"
         text="Iniciar sesión"
         onPressed={
           isValidated(status) ? () => void bloc.add({ kind: "LoginSubmitted" }) : undefined
         }
+        onRefused={() => {
+          // Both fields show what they lack, and focus goes to the first of them.
+          const { username, password } = bloc.state;
+          void bloc.add({ kind: "LoginUsernameChanged", username: username.value });
+          void bloc.add({ kind: "LoginPasswordChanged", password: password.value });
+          requestAnimationFrame(focusFirstInvalid);
+        }}
       />
     </div>
   );

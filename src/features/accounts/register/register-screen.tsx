@@ -1,9 +1,11 @@
 import { ArrowRight } from "lucide-react";
+import { useState } from "react";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { ErrorSummary, type Refusal, refusal } from "../../../ui/error-summary/error-summary.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { PasswordInput } from "../../../ui/inputs/password-input.tsx";
 import {
@@ -21,10 +23,12 @@ export function RegisterScreen() {
   const form = useForm();
   const bloc = useCreateBloc(() => new RegisterBloc(registry.get(IAuthRepository)));
   const state = useBlocState(bloc);
+  const [refused, setRefused] = useState<Refusal | null>(null);
 
   useBlocListener(bloc, (next) => {
     if (next.kind === "RegisterFailed") {
       ToastAlert.show("error", next.message);
+      setRefused(refusal(next.message));
     } else if (next.kind === "RegisterSuccess") {
       ToastAlert.show("successSingle", next.message);
       closePage(navigator);
@@ -52,11 +56,10 @@ export function RegisterScreen() {
       <form
         class="account-form"
         noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (state.kind !== "RegisterLaoding") register();
-        }}
+        onSubmit={(event) => event.preventDefault()}
+        onInput={() => setRefused(null)}
       >
+        <ErrorSummary refused={refused} />
         <UserInformationInput
           form={form}
           name="nombre"
@@ -109,6 +112,7 @@ export function RegisterScreen() {
         ) : (
           <div class="account-form__action">
             <GenericButton
+              type="submit"
               text="Registrarme"
               icon={<ArrowRight size={20} />}
               onPressed={register}

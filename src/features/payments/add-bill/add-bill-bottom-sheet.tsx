@@ -5,6 +5,7 @@ import { formatDate } from "../../../core/format/es-mx.ts";
 import { registry } from "../../../core/registry.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
+import { ErrorSummary, type Refusal, refusal } from "../../../ui/error-summary/error-summary.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
 import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
@@ -62,10 +63,14 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
   const [date, setDate] = useState("");
   const [picking, setPicking] = useState(false);
   const addState = useLastState(bloc, isAddBillState);
+  const [refused, setRefused] = useState<Refusal | null>(null);
 
   useBlocListener(bloc, (state) => {
     if (state.kind !== "PaymentAddBillState") return;
-    if (state.status === "failed") ToastAlert.show("error", state.message ?? "");
+    if (state.status === "failed") {
+      ToastAlert.show("error", state.message ?? "");
+      setRefused(refusal(state.message ?? ""));
+    }
     if (state.status === "success") ToastAlert.show("successSingle", state.message ?? "");
   });
 
@@ -81,7 +86,12 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
   };
 
   return (
-    <div class="add-bill">
+    <form
+      class="add-bill"
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      onInput={() => setRefused(null)}
+    >
       <div class="add-bill__close">
         <RoundIconButton label="Cerrar" icon={<X size={22} />} onTap={onLeave} />
       </div>
@@ -89,6 +99,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
       <p class="add-bill__text" id="add-bill-text">
         Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.
       </p>
+      <ErrorSummary refused={refused} />
       <GenericInput
         form={form}
         label="No. Cuenta"
@@ -123,7 +134,10 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
           <DatePicker
             label="Fecha último pago"
             onClose={(picked) => {
-              if (picked) setDate(formatDate(picked, "dd/MM/yyyy"));
+              if (picked) {
+                setDate(formatDate(picked, "dd/MM/yyyy"));
+                setRefused(null);
+              }
               setPicking(false);
             }}
           />
@@ -133,9 +147,9 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
         {loading ? (
           <Progress label="Guardando contrato" />
         ) : (
-          <GenericButton text="Guardar" onPressed={save} />
+          <GenericButton type="submit" text="Guardar" onPressed={save} />
         )}
       </div>
-    </div>
+    </form>
   );
 }

@@ -1,0 +1,96 @@
+import { expect, type Page, test } from "./pages/index.ts";
+
+// A refusal stays above its form, focused, after the toast has gone, and until the resident
+// changes something; Enter sends the form; the off "Iniciar sesión" is reached by Tab and, when
+// pressed, says what is missing.
+
+const summary = (page: Page) => page.getByRole("region", { name: "Hay un problema" });
+
+test.describe("errors that stay", () => {
+  test("a wrong password: the message is there 10 s later, focused; Enter in the password sends", async ({
+    page,
+    login,
+  }) => {
+    await page.clock.install();
+    await login.open();
+    await expect(login.email).toBeVisible();
+
+    // Off, yet reachable, and pressed it says which fields are missing.
+    await login.email.focus();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await expect(login.submit).toBeFocused();
+    await expect(login.submit).toHaveAttribute("aria-disabled", "true");
+    await page.keyboard.press("Enter");
+    await expect(page.getByText("Campo inválido")).toBeVisible();
+    await expect(page.getByText("Contraseña inválida")).toBeVisible();
+    await expect(login.email).toBeFocused();
+
+    await login.email.fill("ana.ruiz@example.com");
+    await login.password.fill("Incorrecta1");
+    await login.password.press("Enter");
+    const refused = summary(page);
+    await expect(refused).toContainText("Correo o contraseña incorrectos.");
+    await expect(refused).toBeFocused();
+    // The toast has long gone; the summary has not.
+    await page.clock.fastForward(10_000);
+    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
+    await expect(refused).toContainText("Correo o contraseña incorrectos.");
+    await expect(refused).toBeFocused();
+
+    // A change clears it; the right password, sent with Enter, signs in.
+    await login.password.fill("Agua2024");
+    await expect(refused).toHaveCount(0);
+    await login.password.press("Enter");
+    await expect(page.getByRole("region", { name: "Adeudo" })).toContainText("$");
+  });
+
+  test("registration with a taken e-mail and linking an unknown contract keep their message", async ({
+    page,
+    login,
+    payments,
+    signIn,
+  }) => {
+    await page.clock.install();
+    await login.open();
+    const register = await login.openRegistration();
+    await expect(register.heading).toBeVisible();
+    for (const [label, value] of [
+      ["Nombre*", "Lucía"],
+      ["Apellido Paterno*", "Méndez"],
+      ["Apellido Materno*", "Ortega"],
+      ["Correo electrónico*", "ana.ruiz@example.com"],
+      ["Teléfono*", "5512345678"],
+      ["Contraseña*", "Agua2024"],
+      ["Confirmar contraseña*", "Agua2024"],
+    ] as const) {
+      await register.field(label).fill(value);
+    }
+    await register.field("Confirmar contraseña*").press("Enter");
+    const taken = summary(page);
+    await expect(taken).toContainText("Ya existe una cuenta registrada con este correo.");
+    await expect(taken).toBeFocused();
+    await page.clock.fastForward(10_000);
+    await expect(taken).toContainText("Ya existe una cuenta registrada con este correo.");
+
+    await signIn();
+    const sheet = await payments.openLinking();
+    await sheet.account.fill("999999");
+    await sheet.balance.fill("410");
+    const calendar = await sheet.openCalendar();
+    await calendar
+      .getByRole("button", { name: /, 1 de / })
+      .first()
+      .click();
+    await expect(sheet.lastPayment).not.toHaveValue("");
+    await sheet.balance.press("Enter");
+    const unknown = sheet.root.getByRole("region", { name: "Hay un problema" });
+    await expect(unknown).toContainText("No existe la cuenta 999999.");
+    await expect(unknown).toBeFocused();
+    await page.clock.fastForward(10_000);
+    await expect(unknown).toContainText("No existe la cuenta 999999.");
+    await sheet.account.fill("99999");
+    await expect(unknown).toHaveCount(0);
+  });
+});
