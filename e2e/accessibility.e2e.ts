@@ -108,7 +108,9 @@ test.describe("accessibility (axe, WCAG 2.2 AA)", () => {
     await page.getByLabel("Correo electrónico", { exact: true }).fill("ana.ruiz@example.com");
     await page.getByLabel("Contraseña", { exact: true }).fill("Incorrecta1");
     await page.getByRole("button", { name: "Iniciar sesión" }).click();
-    await expect(page.getByText("Correo o contraseña incorrectos.")).toBeVisible();
+    await expect(page.getByRole("region", { name: "Hay un problema" })).toContainText(
+      "Correo o contraseña incorrectos.",
+    );
     await axe.check("sign-in refused");
     await page.getByLabel("Correo electrónico", { exact: true }).fill("");
     await expect(page.getByText("Campo inválido")).toBeVisible();

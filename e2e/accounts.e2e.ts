@@ -42,7 +42,9 @@ test.describe("accounts", () => {
   }) => {
     await login.open();
     await login.signIn(DEMO_USER.email, "Incorrecta1");
-    await expect(page.getByText("Correo o contraseña incorrectos.")).toBeVisible();
+    await expect(page.getByRole("region", { name: "Hay un problema" })).toContainText(
+      "Correo o contraseña incorrectos.",
+    );
     await expect(login.submit).toBeEnabled();
 
     await page.goto("/payment");
@@ -71,7 +73,9 @@ test.describe("accounts", () => {
       password: "Agua2024",
       confirm: "Agua2025",
     });
-    await expect(page.getByText("Las constraseñas no coinciden")).toBeVisible();
+    await expect(page.getByRole("region", { name: "Hay un problema" })).toContainText(
+      "Las constraseñas no coinciden",
+    );
     expect(sent).toBe(false);
     await expect(registration.field("Nombre*")).toHaveValue("Lucía");
   });
