@@ -7,10 +7,12 @@ import { registerCompression } from "./compression.ts";
 import { type DrainState, registerDraining } from "./draining.ts";
 import { registerErrorHandler } from "./errors.ts";
 import { registerHealth } from "./health.ts";
+import { type LogDestination, loggerOptions } from "./logging.ts";
+import { Metrics, registerMetrics } from "./metrics.ts";
 import { registerPathGuard } from "./path-guard.ts";
 import { registerRateLimits } from "./rate-limits.ts";
 import { backendOperationPath, registerReceipts } from "./receipts.ts";
-import { registerRequestLog } from "./request-log.ts";
+import { noteUpstream, registerRequestLog } from "./request-log.ts";
 import { registerSandbox } from "./sandbox-routes.ts";
 import { registerSecurityHeaders, securityHeaders } from "./security-headers.ts";
 import { fastifyOptions } from "./server-options.ts";
@@ -29,26 +31,34 @@ export interface BuiltServer {
 }
 
 export interface BuildOptions {
-  /** Where the request and error lines go; nowhere by default (tests). */
-  readonly log?: (line: string) => void;
+  /** Where the log's lines go; nowhere by default (tests). */
+  readonly logTo?: LogDestination;
 }
 
 export async function buildServer(
   settings: ServerSettings,
-  { log = () => {} }: BuildOptions = {},
+  { logTo }: BuildOptions = {},
 ): Promise<BuiltServer> {
   const headers = securityHeaders(settings);
-  const app = Fastify(fastifyOptions(settings, headers));
+  const app = Fastify({
+    ...fastifyOptions(settings, headers),
+    ...loggerOptions(settings, logTo ?? null),
+  });
+  const log = (line: string) => app.log.warn(line);
+  const metrics = new Metrics();
 
   registerSecurityHeaders(app, headers);
   registerCachePolicy(app);
-  registerErrorHandler(app, log);
-  registerRequestLog(app, log);
+  registerErrorHandler(app);
+  registerRequestLog(app);
+  registerMetrics(app, metrics, settings.metricsToken);
   const drain = registerDraining(app);
   registerPathGuard(app, ["/Pagos/Api", "/maps/api"]);
   const shared = settings.sharedStore
     ? await openSharedStore(settings.sharedStore.url, settings.sharedStore.variable, {
-        log: (line) => log(line),
+        log,
+        onError: (kind) => metrics.storeErrors.inc({ kind }),
+        onFallback: () => metrics.localCounts.inc(),
       })
     : null;
   if (shared) app.addHook("onClose", () => shared.close());
@@ -68,8 +78,10 @@ export async function buildServer(
   );
 
   const sandbox = await registerSandbox(app, settings, log);
-  registerServiceProxies(app, settings, (_request, outcome) => {
+  registerServiceProxies(app, settings, (request, outcome) => {
     if (outcome.service === "backend") backend.record(outcome);
+    metrics.observeUpstream(outcome);
+    noteUpstream(request, outcome);
   });
   registerReceipts(app, {
     hosts: settings.receiptHosts,

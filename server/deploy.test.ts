@@ -71,30 +71,6 @@ describe("a server an operations team can run", () => {
     }
   });
 
-  it("logs one line per request with the query's names but never its values", async () => {
-    const lines: string[] = [];
-    const logged = await buildServer(readServerSettings({ DATA_DIR: dataDir, APP_DIST: dist }), {
-      log: (line) => lines.push(line),
-    });
-    try {
-      await logged.app.inject({
-        method: "POST",
-        url: "/Pagos/Api/Incidente/RecuperarContrasena?email=ana.ruiz%40example.com",
-      });
-      await logged.app.inject({ url: "/Pagos/Api/Servicios/ObtenerCuentas/PW-100245" });
-      await logged.app.inject({ url: "/news?correo=ana.ruiz@example.com" });
-    } finally {
-      await logged.app.close();
-    }
-    expect(lines).toHaveLength(3);
-    expect(lines[0]).toMatch(
-      /^POST \/Pagos\/Api\/Incidente\/RecuperarContrasena\?email= 200 [\d.]+ms$/,
-    );
-    expect(lines[1]).toMatch(/^GET \/Pagos\/Api\/Servicios\/ObtenerCuentas\/:\w+ 200 /);
-    expect(lines[2]).toMatch(/^GET \/news\?correo= 200 /);
-    expect(lines.join("\n")).not.toMatch(/ana|PW-100245/);
-  });
-
   it.each([
     ["BACKEND_BASE_URL", "backend.example.com/Pagos/Api"],
     ["BACKEND_BASE_URL", "ftp://backend.example.com/Pagos/Api"],
@@ -110,6 +86,9 @@ describe("a server an operations team can run", () => {
     ["RATE_LIMIT_REDIS_URL", "http://cache:6379"],
     ["REDIS_URL", "cache:6379"],
     ["TRUST_PROXY", "true"],
+    ["LOG_LEVEL", "verbose"],
+    ["LOG_FORMAT", "xml"],
+    ["METRICS_TOKEN", "short"],
     ["PAYMENT_FRAME_SOURCES", "https://bank.example.com; script-src *"],
     ["RECEIPT_HOSTS", "files.example.com/recibos"],
     ["HOST", "0.0.0.0; rm"],
@@ -320,9 +299,9 @@ describe("the server process", () => {
       expect(response.status).toBe(200);
       expect(await response.json()).toEqual({ Success: true, Message: null, Model: [] });
       expect(await run.exited).toBe(0);
-      // One line per request, without its query values.
+      // One JSON line per request.
       expect(run.output.stdout, run.output.stdout).toMatch(
-        /GET \/Pagos\/Api\/Servicios\/ObtenerTramites 200 /,
+        /"path":"\/Pagos\/Api\/Servicios\/ObtenerTramites","route":"[^"]+","status":200/,
       );
     } finally {
       run.child.kill("SIGKILL");

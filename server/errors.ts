@@ -40,14 +40,19 @@ function statusOf(error: FastifyError): ErrorStatus {
  * Every failure becomes one of our own Spanish envelopes: parser and framework texts are English
  * and may echo the request, and a database's text says more about the server than anyone needs.
  */
-export function registerErrorHandler(app: FastifyInstance, log: (line: string) => void): void {
+export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
     if (status >= 500) {
       // Where it failed, not its text: a message may quote the data it failed on.
       const at = error.stack?.split("\n").find((line) => line.trim().startsWith("at "));
-      log(
-        `error ${request.method} ${request.routeOptions.url ?? "-"} ${error.code ?? error.name} ${at?.trim() ?? ""}`,
+      request.log.error(
+        {
+          route: request.routeOptions.url ?? "unmatched",
+          error: error.code ?? error.name,
+          at: at?.trim(),
+        },
+        "request failed",
       );
     }
     return sendError(reply, status);

@@ -29,11 +29,7 @@ try {
   console.warn(`The build's files could not be published to ${settings.assetArchiveDir}: ${error}`);
 }
 
-const { app, drain } = await orStop(() =>
-  buildServer(settings, {
-    log: (line) => process.stdout.write(`${new Date().toISOString()} ${line}\n`),
-  }),
-);
+const { app, drain } = await orStop(() => buildServer(settings, { logTo: process.stdout }));
 try {
   await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {

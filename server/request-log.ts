@@ -1,13 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { UpstreamOutcome } from "./upstream-health.ts";
 
 /**
  * The path as logged: a route's own pattern where it has parameters (they carry user and contract
  * identifiers), query names without their values, and no segment that holds an e-mail address.
+ * An app location (no route of its own) keeps its first segment only: its rest may be an id.
  */
-function loggedPath(request: FastifyRequest): string {
+export function loggedPath(request: FastifyRequest): string {
   const [rawPath, rawQuery] = splitUrl(request.url);
   const pattern = request.routeOptions.url;
-  const pathPart = pattern?.includes(":") ? pattern : maskSegments(rawPath);
+  const pathPart = pattern?.includes(":")
+    ? pattern
+    : pattern
+      ? maskSegments(rawPath)
+      : firstSegment(maskSegments(rawPath));
   if (rawQuery === undefined) return pathPart;
   const names = rawQuery
     .split("&")
@@ -28,10 +34,57 @@ function maskSegments(path: string): string {
     .join("/");
 }
 
-/** One line per answered request: method, path, status and duration. */
-export function registerRequestLog(app: FastifyInstance, log: (line: string) => void): void {
+function firstSegment(path: string): string {
+  const parts = path.split("/");
+  return parts.length > 2 && parts.slice(2).some(Boolean) ? `/${parts[1]}/…` : path;
+}
+
+/** The route as metrics and logs group it: its pattern, every built file as one. */
+export function routeLabel(request: FastifyRequest): string {
+  const pattern = request.routeOptions.url;
+  if (!pattern) return "unmatched";
+  return pattern.startsWith("/assets/") ? "/assets/*" : pattern;
+}
+
+const upstreams = new WeakMap<FastifyRequest, UpstreamOutcome>();
+
+/** What the forwarded request found, for this request's line. */
+export function noteUpstream(request: FastifyRequest, outcome: UpstreamOutcome): void {
+  upstreams.set(request, outcome);
+}
+
+/**
+ * One line per answered request: its id (the caller's X-Request-Id when it sent a plain one,
+ * returned either way), client address, method, path, route, status, duration, and for a
+ * forwarded request the service's time and, when it did not answer, why.
+ */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("X-Request-Id", request.id);
+  });
   app.addHook("onResponse", async (request, reply) => {
-    const ms = reply.elapsedTime.toFixed(1);
-    log(`${request.method} ${loggedPath(request)} ${reply.statusCode} ${ms}ms`);
+    const upstream = upstreams.get(request);
+    request.log.info(
+      {
+        client: request.ip,
+        method: request.method,
+        path: loggedPath(request),
+        route: routeLabel(request),
+        status: reply.statusCode,
+        ms: Number(reply.elapsedTime.toFixed(1)),
+        ...(upstream
+          ? {
+              upstream: {
+                service: upstream.service,
+                ms: Number(upstream.ms.toFixed(1)),
+                ...(upstream.status === null
+                  ? { cause: upstream.cause }
+                  : { status: upstream.status }),
+              },
+            }
+          : {}),
+      },
+      "request",
+    );
   });
 }

@@ -68,6 +68,12 @@ export interface ServerSettings {
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the client. */
   readonly trustProxy: false | number | string;
   readonly rateLimits: RateLimitSettings;
+  /** pino's level for the server's log; "silent" writes nothing. */
+  readonly logLevel: string;
+  /** One JSON object per line (for collectors), or lines for a person at a terminal. */
+  readonly logFormat: "json" | "pretty";
+  /** With it, GET /metrics answers anyone who sends it as a bearer token; else this machine only. */
+  readonly metricsToken: string | null;
   /** Null keeps the counters in each process. */
   readonly sharedStore: SharedStoreSettings | null;
   /** How long a first screen drawn with the notices is served again; 0 draws none. */
@@ -252,6 +258,32 @@ function pushServerKey(env: Env): string | null {
   return key;
 }
 
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function logLevel(env: Env): string {
+  const level = text(env, "LOG_LEVEL", "info").toLowerCase();
+  if (!LOG_LEVELS.includes(level)) {
+    throw new SettingError("LOG_LEVEL", `must be one of ${LOG_LEVELS.join(", ")}`);
+  }
+  return level;
+}
+
+function logFormat(env: Env): "json" | "pretty" {
+  const format = text(env, "LOG_FORMAT", "json").toLowerCase();
+  if (format !== "json" && format !== "pretty") {
+    throw new SettingError("LOG_FORMAT", "must be json or pretty");
+  }
+  return format;
+}
+
+function metricsToken(env: Env): string | null {
+  const token = optional(env, "METRICS_TOKEN");
+  if (token !== null && !/^[\w.~+/-]{16,}=*$/.test(token)) {
+    throw new SettingError("METRICS_TOKEN", "must be at least 16 letters, digits or -._~+/");
+  }
+  return token;
+}
+
 function redisAddress(env: Env): SharedStoreSettings | null {
   const variable = optional(env, "RATE_LIMIT_REDIS_URL") ? "RATE_LIMIT_REDIS_URL" : "REDIS_URL";
   const raw = optional(env, variable);
@@ -365,6 +397,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       apiWindowMs: integer(env, "API_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,
     },
     sharedStore: redisAddress(env),
+    logLevel: logLevel(env),
+    logFormat: logFormat(env),
+    metricsToken: metricsToken(env),
     firstScreenCacheSeconds: integer(env, "FIRST_SCREEN_CACHE_SECONDS", 60, 0, 3600),
     publicOrigin: publicOrigin(env),
     app: {
