@@ -20,6 +20,7 @@ import { registerServiceProxies } from "./service-proxies.ts";
 import type { ServerSettings } from "./settings.ts";
 import { openSharedStore } from "./shared-store.ts";
 import { registerShell } from "./shell.ts";
+import { registerSignInGuard } from "./sign-in-guard.ts";
 import { UpstreamHealth } from "./upstream-health.ts";
 
 export interface BuiltServer {
@@ -63,6 +64,7 @@ export async function buildServer(
     : null;
   if (shared) app.addHook("onClose", () => shared.close());
   await registerRateLimits(app, settings.rateLimits, shared);
+  registerSignInGuard(app);
 
   const backend = new UpstreamHealth();
   const page = path.join(settings.appDist, "index.html");

@@ -2,15 +2,22 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_USER } from "../sandbox/accounts/accounts.ts";
+import { encrypt } from "../src/core/password-encryption.ts";
 import { buildServer } from "./app.ts";
-import { readServerSettings } from "./settings.ts";
+import { readServerSettings, SANDBOX_PASSWORD_KEY } from "./settings.ts";
+import { delayAfter } from "./sign-in-guard.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-limits-"));
 let server: Awaited<ReturnType<typeof buildServer>>;
 
 beforeAll(async () => {
   server = await buildServer(
-    readServerSettings({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, "no-dist") }),
+    readServerSettings({
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(dataDir, "no-dist"),
+      SIGN_IN_RATE_LIMIT: "10",
+    }),
   );
 });
 
@@ -19,7 +26,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const signIn = (correo: string, remoteAddress: string) =>
+const signIn = async (correo: string, remoteAddress: string, password?: string) =>
   server.app.inject({
     method: "POST",
     url: "/Pagos/Api/Sesion/LoginPago",
@@ -27,7 +34,9 @@ const signIn = (correo: string, remoteAddress: string) =>
     headers: { "content-type": "application/json; charset=utf-8" },
     payload: {
       Correo: correo,
-      Password: "AAAAAAAAAAAAAAAAAAAAAA==",
+      Password: password
+        ? await encrypt(password, SANDBOX_PASSWORD_KEY)
+        : "AAAAAAAAAAAAAAAAAAAAAA==",
       ErrorMessage: "",
       Recordarme: false,
       IdPlayer: "",
@@ -56,14 +65,30 @@ describe("brakes on guessing passwords", () => {
     expect((await signIn("otra@example.com", "198.51.100.2")).statusCode).toBe(200);
   });
 
-  it("counts sign-ins per e-mail across addresses, whatever its case", async () => {
+  it("after 10 wrong passwords from address A, the right one from address B signs in", async () => {
     for (let attempt = 1; attempt <= 10; attempt += 1) {
-      const email = attempt % 2 ? "Victima@Example.com" : "victima@example.com";
-      expect((await signIn(email, `203.0.113.${attempt}`)).statusCode).toBe(200);
+      const wrong = await signIn(DEMO_USER.Correo, "203.0.113.1", "Incorrecta1");
+      if (wrong.statusCode === 429) continue;
+      expect(wrong.json()).toMatchObject({ Success: false });
     }
-    const refused = await signIn("victima@example.com", "203.0.113.99");
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual(REFUSED);
+    // A keeps waiting longer between tries, whatever the case of the e-mail.
+    const held = await signIn(DEMO_USER.Correo.toUpperCase(), "203.0.113.1", DEMO_USER.password);
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toEqual(REFUSED);
+    expect(Number(held.headers["retry-after"])).toBeGreaterThan(0);
+    const fromB = await signIn(DEMO_USER.Correo, "203.0.113.2", DEMO_USER.password);
+    expect(fromB.statusCode).toBe(200);
+    expect(fromB.json()).toMatchObject({ Success: true });
+  });
+
+  it.each([
+    [3, 0],
+    [4, 1000],
+    [5, 2000],
+    [10, 64_000],
+    [40, 15 * 60_000],
+  ])("makes a pair wait after %i wrong passwords %i ms", (failures, ms) => {
+    expect(delayAfter(failures)).toBe(ms);
   });
 
   it("limits password recoveries as well", async () => {

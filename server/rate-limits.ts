@@ -16,6 +16,8 @@ const ACCOUNT_OPERATIONS: Readonly<Record<string, (request: FastifyRequest) => u
     (request.query as Record<string, unknown> | undefined)?.email,
 };
 
+const SIGN_IN = "POST /Pagos/Api/Sesion/LoginPago";
+
 const LIMITED_PATHS = /^\/(Pagos\/Api|maps\/api)\/|^\/recibos(\?|$)/;
 
 /** The sandbox hands over the parsed object, the proxy the bytes as sent. */
@@ -50,6 +52,12 @@ export async function registerRateLimits(
     ...account,
     keyGenerator: (request) => `account:${operationOf(request)}:${request.ip}`,
   });
+  // Sign-ins have no wall per e-mail (anyone could raise it): see sign-in-guard.ts.
+  const signInsByAddress = app.createRateLimit({
+    max: limits.signInMax,
+    timeWindow: limits.accountWindowMs,
+    keyGenerator: (request) => `account:sign-in:${request.ip}`,
+  });
   const byEmail = app.createRateLimit({
     ...account,
     keyGenerator: (request) =>
@@ -65,7 +73,8 @@ export async function registerRateLimits(
     if (!LIMITED_PATHS.test(request.url) || request.socket.remoteAddress === SERVER_ITSELF) return;
     const checks: Limiter[] = [api];
     const email = ACCOUNT_OPERATIONS[operationOf(request)];
-    if (email) checks.push(byAddress, ...(normalEmail(email(request)) ? [byEmail] : []));
+    if (operationOf(request) === SIGN_IN) checks.push(signInsByAddress);
+    else if (email) checks.push(byAddress, ...(normalEmail(email(request)) ? [byEmail] : []));
     for (const check of checks) {
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) {

@@ -17,8 +17,13 @@ export const SANDBOX_SERVICE_AREA: readonly LatLng[] = [
 ];
 
 export interface RateLimitSettings {
-  /** Attempts of one account operation (sign-in, registration, recovery) per address and per e-mail. */
+  /** Attempts of registration and recovery per address and per e-mail. */
   readonly accountMax: number;
+  /**
+   * Sign-ins per address in the account window, whatever the e-mail: high, since a carrier's
+   * NAT puts a neighbourhood behind one address; wrong passwords slow down per e-mail and address.
+   */
+  readonly signInMax: number;
   readonly accountWindowMs: number;
   /** Requests to the backend and map operations per address. */
   readonly apiMax: number;
@@ -392,6 +397,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     trustProxy: trustProxy(env),
     rateLimits: {
       accountMax: integer(env, "ACCOUNT_RATE_LIMIT", 10, 1, 1_000_000),
+      signInMax: integer(env, "SIGN_IN_RATE_LIMIT", 100, 1, 1_000_000),
       accountWindowMs: integer(env, "ACCOUNT_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,
       apiMax: integer(env, "API_RATE_LIMIT", 600, 1, 10_000_000),
       apiWindowMs: integer(env, "API_RATE_WINDOW_S", 60, 1, 86_400) * SECOND,

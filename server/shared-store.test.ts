@@ -40,6 +40,7 @@ const instance = (name: string) =>
       APP_DIST: path.join(dataDir, "no-dist"),
       REDIS_URL: `redis://127.0.0.1:${PORT}`,
       ACCOUNT_RATE_LIMIT: "3",
+      SIGN_IN_RATE_LIMIT: "3",
     }),
   );
 
@@ -84,15 +85,15 @@ describe.skipIf(!hasRedis)("limits shared through Redis", () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("counts one e-mail's sign-ins once across instances, under clean keys without the e-mail", async () => {
+  it("counts one address's sign-ins once across instances, under clean keys without the e-mail", async () => {
     const statuses = [];
-    for (const [server, address] of [
-      [one, "198.51.100.1"],
-      [two, "198.51.100.2"],
-      [one, "198.51.100.3"],
-      [two, "198.51.100.4"],
+    for (const [server, email] of [
+      [one, "Ana.Ruiz@example.com"],
+      [two, "ana.ruiz@example.com"],
+      [one, "luis@example.com"],
+      [two, "Ana.Ruiz@example.com"],
     ] as const) {
-      statuses.push((await signIn(server, "Ana.Ruiz@example.com", address)).statusCode);
+      statuses.push((await signIn(server, email, "198.51.100.1")).statusCode);
     }
     expect(statuses).toEqual([200, 200, 200, 429]);
     const reader = new Redis(PORT, "127.0.0.1");
@@ -109,15 +110,16 @@ describe.skipIf(!hasRedis)("limits shared through Redis", () => {
     for (const signal of ["SIGSTOP", "SIGKILL"] as const) {
       redis?.kill(signal);
       const email = `${signal.toLowerCase()}@example.com`;
+      const address = signal === "SIGSTOP" ? "203.0.113.1" : "203.0.113.2";
       const slowest = { ms: 0 };
       const statuses: number[] = [];
       for (let attempt = 0; attempt < 4; attempt += 1) {
         const started = performance.now();
-        statuses.push((await signIn(one, email, `203.0.113.${attempt}`)).statusCode);
+        statuses.push((await signIn(one, `${attempt}${email}`, address)).statusCode);
         slowest.ms = Math.max(slowest.ms, performance.now() - started);
       }
       // The other instance has counted nothing of these.
-      expect((await signIn(two, email, "203.0.113.9")).statusCode).toBe(200);
+      expect((await signIn(two, email, address)).statusCode).toBe(200);
       expect(statuses).toEqual([200, 200, 200, 429]);
       // The store's budget is 100 ms; the sandbox's own work and a loaded machine on top.
       expect(slowest.ms).toBeLessThan(600);
