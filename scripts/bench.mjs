@@ -12,8 +12,11 @@ import { findChromium } from "./chromium.mjs";
 import { freePort } from "./free-port.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_ONLY=map,receipts runs only those journeys (first, map, receipts, scale) while iterating.
-const ONLY = new Set((process.env.BENCH_ONLY ?? "first,map,receipts,scale").split(","));
+// BENCH_ONLY=map,receipts runs only those journeys (first, signed, repeat, map, receipts, scale)
+// while iterating; the bare page's floor is measured in every run.
+const ONLY = new Set(
+  (process.env.BENCH_ONLY ?? "first,signed,repeat,map,receipts,scale").split(","),
+);
 const SCALES = [1000, 5000];
 const THROTTLE = { cpu: 4, latency: 150, bytesPerSecond: 200_000 };
 const USER = { email: "ana.ruiz@example.com", password: "Agua2024" };
@@ -23,6 +26,7 @@ const MANY_RECEIPTS = { idContrato: 505, cuenta: "100105", count: 500 };
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-bench-"));
 const dist = path.join(tmp, "dist");
 const dataDir = path.join(tmp, "data");
+const BARE_PAGE = "bench-floor.html";
 
 async function waitForServer(base, child) {
   for (let i = 0; i < 300; i += 1) {
@@ -119,7 +123,95 @@ async function throttledPage(browser, options = {}) {
     downloadThroughput: THROTTLE.bytesPerSecond,
     uploadThroughput: THROTTLE.bytesPerSecond,
   });
-  return { context, page };
+  return { context, page, cdp };
+}
+
+const CATEGORY_BUTTONS = '[aria-label="Categorías de reporte"] button';
+const lcpOf = (page) => page.evaluate(() => window.__bench.lcp);
+
+/** The floor: a bare page with one paragraph, from the same server, under the same throttling. */
+async function floor(browser, base) {
+  const { context, page } = await throttledPage(browser);
+  await page.goto(`${base}/${BARE_PAGE}`, { waitUntil: "load" });
+  await settle(page, 300);
+  const lcp = await lcpOf(page);
+  await context.close();
+  return lcp;
+}
+
+/**
+ * A resident who signed in before opens the app again with nothing cached: the report home's
+ * buttons, every icon in them, and LCP, from the start of the navigation.
+ */
+async function signedInStart(browser, base) {
+  const { context, page, cdp } = await throttledPage(browser);
+  await signIn(page, base, "/categories");
+  await drawnAt(page, CATEGORY_BUTTONS);
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
+      await registration.unregister();
+    }
+    for (const name of await caches.keys()) await caches.delete(name);
+  });
+  await cdp.send("Network.clearBrowserCache");
+  await page.goto(`${base}/categories`, { waitUntil: "commit" });
+  const buttons = await drawnAt(page, CATEGORY_BUTTONS);
+  const icons = await page
+    .waitForFunction(
+      (selector) => {
+        const images = [...document.querySelectorAll(`${selector} img`)];
+        return (
+          images.length > 0 &&
+          images.every((image) => image.complete && image.naturalWidth > 0) &&
+          performance.now()
+        );
+      },
+      CATEGORY_BUTTONS,
+      { polling: "raf", timeout: 60_000 },
+    )
+    .then((handle) => handle.jsonValue());
+  await settle(page, 500);
+  const lcp = await lcpOf(page);
+  await context.close();
+  return {
+    "signed-in start buttons": buttons,
+    "signed-in start icons": icons,
+    "signed-in start LCP": lcp,
+  };
+}
+
+/**
+ * The first visit installs the worker (unthrottled, so the bench does not wait on the install);
+ * the second visit goes through it, the third finds the page it kept.
+ */
+async function repeatVisit(browser, base) {
+  const { context, page, cdp } = await throttledPage(browser);
+  const notice = page.locator(".news-entry__text").first();
+  await page.goto(`${base}/`);
+  await notice.waitFor({ timeout: 60_000 });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: 60_000 });
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: THROTTLE.latency,
+    downloadThroughput: THROTTLE.bytesPerSecond,
+    uploadThroughput: THROTTLE.bytesPerSecond,
+  });
+  const visit = async () => {
+    await page.goto(`${base}/`, { waitUntil: "commit" });
+    await notice.waitFor({ timeout: 60_000 });
+    await settle(page, 500);
+    return lcpOf(page);
+  };
+  const second = await visit();
+  const third = await visit();
+  await context.close();
+  return { "second visit LCP": second, "repeat visit LCP": third };
 }
 
 const pageNow = (page) => page.evaluate(() => performance.now());
@@ -342,10 +434,11 @@ function median(values) {
 
 function printTable(samples) {
   const names = Object.keys(samples[0]);
-  const unit = (name) => (/KB|requests/.test(name) ? "" : " ms");
+  const unit = (name) => (/KB|requests/.test(name) ? "" : /÷/.test(name) ? "×" : " ms");
   const rows = names.map((name) => {
     const values = samples.map((s) => s[name]);
-    const fmt = (v) => `${/KB/.test(name) ? v.toFixed(1) : Math.round(v)}${unit(name)}`;
+    const digits = /KB/.test(name) ? 1 : /÷/.test(name) ? 2 : 0;
+    const fmt = (v) => `${v.toFixed(digits)}${unit(name)}`;
     return [name, fmt(median(values)), `${fmt(Math.min(...values))} – ${fmt(Math.max(...values))}`];
   });
   const header = ["measure", `median of ${samples.length}`, "range"];
@@ -366,6 +459,10 @@ async function main() {
     env: { ...process.env, APP_DIST: dist },
   });
   if (built.status !== 0) process.exit(built.status ?? 1);
+  fs.writeFileSync(
+    path.join(dist, BARE_PAGE),
+    '<!doctype html><html lang="es"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Avisos</title><p style="font:16px/1.4 sans-serif;margin:16px">Valmora Brisalta: avisos, pagos y reportes para los residentes, en una sola página.</p></html>',
+  );
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
@@ -388,12 +485,20 @@ async function main() {
     const samples = [];
     for (let run = 1; run <= RUNS; run += 1) {
       process.stdout.write(`run ${run}/${RUNS}…\n`);
-      samples.push({
+      const bare = await floor(browser, base);
+      const sample = {
+        "bare page LCP (floor)": bare,
         ...(ONLY.has("first") ? await firstScreen(browser, base) : {}),
+        ...(ONLY.has("signed") ? await signedInStart(browser, base) : {}),
+        ...(ONLY.has("repeat") ? await repeatVisit(browser, base) : {}),
         ...(ONLY.has("map") ? await signInAndMap(browser, base) : {}),
         ...(ONLY.has("receipts") ? await receipts(browser, base) : {}),
         ...(ONLY.has("scale") ? await scaleRows(browser, base) : {}),
-      });
+      };
+      for (const name of ["first screen LCP", "signed-in start LCP", "repeat visit LCP"]) {
+        if (name in sample) sample[`${name} ÷ floor`] = sample[name] / bare;
+      }
+      samples.push(sample);
     }
     printTable(samples);
   } finally {

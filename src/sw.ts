@@ -1,8 +1,9 @@
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { CacheFirst, NetworkFirst } from "workbox-strategies";
+import { CacheFirst } from "workbox-strategies";
 import { OUTBOX_SYNC_TAG, WorkerMessage } from "./core/offline/worker-messages.ts";
+import { keptPageFirst, preparePages } from "./worker/kept-pages.ts";
 import { installPushHandling } from "./worker/push-handling.ts";
 import type { WorkerScope } from "./worker/worker-scope.ts";
 
@@ -14,20 +15,9 @@ declare const self: WorkerScope & {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Pages come from the server when it answers (it may render the first screen), else from the
-// shell kept at install: a reload without signal still opens the app.
-const pages = new NetworkFirst({ cacheName: "vb-pages", networkTimeoutSeconds: 4 });
 registerRoute(
   new NavigationRoute(
-    async (options) => {
-      try {
-        const response = await pages.handle(options);
-        if (response) return response;
-      } catch {
-        // No network and nothing kept for this address: the shell opens any route.
-      }
-      return (await matchPrecache("/index.html")) ?? Response.error();
-    },
+    ({ request, event }) => keptPageFirst(request, event, () => matchPrecache("/index.html")),
     { denylist: [/^\/(Pagos|maps|sandbox)\//, /^\/config\.json/] },
   ),
 );
@@ -51,7 +41,9 @@ self.addEventListener("message", (event) => {
   const data = event.data as { type?: unknown } | null;
   if (data?.type === "SKIP_WAITING") event.waitUntil(self.skipWaiting());
 });
-self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener("activate", (event) =>
+  event.waitUntil(Promise.all([self.clients.claim(), preparePages(self.registration)])),
+);
 
 // Background Sync only wakes an open page; the page's outbox does the sending.
 self.addEventListener("sync", (event) => {
