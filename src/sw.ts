@@ -12,7 +12,8 @@ declare const self: WorkerScope & {
 };
 
 // The app shell, every screen's chunk, fonts and icons; the build fills the list in.
-precacheAndRoute(self.__WB_MANIFEST);
+// "/" is a page like any other, not the kept index.html: the server may have drawn it.
+precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: "", cleanURLs: false });
 cleanupOutdatedCaches();
 
 registerRoute(

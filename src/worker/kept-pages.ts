@@ -26,7 +26,7 @@ export async function keptPageFirst(
   const fresh = (async () => {
     const response =
       (await event.preloadResponse?.catch(() => undefined)) ?? (await fetch(request));
-    if (response.ok && response.type === "basic") await cache.put(request, response.clone());
+    if (response.ok) await cache.put(request, response.clone());
     return response;
   })();
   if (kept) {
