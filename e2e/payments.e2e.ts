@@ -95,8 +95,15 @@ test.describe("payments", () => {
     await bank.getByLabel("Número de tarjeta").fill("4111 1111 1111 1111");
     await bank.getByLabel("Vencimiento (MM/AA)").fill("12/29");
     await bank.getByLabel("CVV").fill("123");
+    // The card page is framed in an opaque origin: its form must still be allowed to post.
+    const refusals: string[] = [];
+    page.on("console", (message) => {
+      if (/form-action|Content Security Policy/i.test(message.text()))
+        refusals.push(message.text());
+    });
     await bank.getByRole("button", { name: "Pagar $345.00" }).click();
     await expect(bank.getByText("Pago aplicado")).toBeVisible();
+    expect(refusals).toEqual([]);
 
     await sheet.getByRole("button", { name: "Cerrar" }).click();
     await expect(sheet).toBeHidden();

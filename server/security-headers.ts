@@ -74,7 +74,6 @@ function permissionsPolicy(app: AppSettings): string {
     "usb",
     "serial",
     "hid",
-    "bluetooth",
     "xr-spatial-tracking",
   ];
   return [

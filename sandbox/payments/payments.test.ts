@@ -64,8 +64,18 @@ describe("sandbox payments", () => {
     ).json();
     expect(link.Model.LigaPago).toMatch(/^http:\/\/127\.0\.0\.1:8080\/sandbox\/pago\/[0-9a-f]+$/);
     const pagePath = new URL(link.Model.LigaPago).pathname;
-    const page = await app.inject({ method: "GET", url: pagePath });
+    const page = await app.inject({
+      method: "GET",
+      url: pagePath,
+      headers: { host: "127.0.0.1:8080" },
+    });
     expect(page.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
+    // Framed in an opaque origin, WebKit needs the form's origin by name.
+    expect(page.headers["content-security-policy"]).toContain(
+      "form-action 'self' http://127.0.0.1:8080;",
+    );
+    const odd = await app.inject({ url: pagePath, headers: { host: "x.mx; script-src *" } });
+    expect(odd.headers["content-security-policy"]).toContain("form-action 'self';");
     expect(page.body).toContain("Pagar $100.00");
 
     const refused = await app.inject({

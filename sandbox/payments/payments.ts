@@ -85,6 +85,13 @@ const money = (n: number) =>
   n.toLocaleString("es-MX", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
+/** This page's origin as a CSP source (with a leading space), when the Host is a plain name. */
+function ownOrigin(request: FastifyRequest): string {
+  const host = request.headers.host ?? "";
+  const plain = /^([a-z0-9.-]+|\[[0-9a-f:]+\])(:\d{1,5})?$/i.test(host);
+  return plain ? ` ${request.protocol}://${host}` : "";
+}
+
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? "localhost"}`;
 }
@@ -435,13 +442,15 @@ export const paymentPagesModule: SandboxModule = {
     const sessionOf = db.prepare<[string], SessionRow>(
       "SELECT * FROM pay_sessions WHERE Token = ?",
     );
-    // The app frames this page; nothing else may, and it loads nothing from elsewhere.
+    // The app frames this page; nothing else may, and it loads nothing from elsewhere. Framed
+    // without allow-same-origin it runs in an opaque origin, where WebKit matches 'self' to
+    // nothing: the form's own origin is named as well, so the payment posts in every engine.
     const page = (reply: FastifyReply, html: string, status = 200) =>
       reply
         .code(status)
         .header(
           "Content-Security-Policy",
-          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+          `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${ownOrigin(reply.request)}; frame-ancestors 'self'; base-uri 'none'`,
         )
         .header("Cache-Control", "no-store")
         .type("text/html; charset=utf-8")

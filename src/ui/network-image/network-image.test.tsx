@@ -22,8 +22,8 @@ describe("NetworkImage", () => {
     expect(screen.queryByText("Sin foto")).toBeNull();
   });
 
-  it("never asks for an address that is not a web address", () => {
-    render(<NetworkImage src="javascript:alert(1)" alt="Aviso" />);
+  it.each(["javascript:alert(1)", ""])("never asks for %j, and shows the fallback", (src) => {
+    render(<NetworkImage src={src} alt="Aviso" />);
     expect(screen.queryByAltText("Aviso")).toBeNull();
     expect(screen.getByRole("img", { name: "Imagen no disponible" })).toBeTruthy();
   });

@@ -26,7 +26,7 @@ export interface NetworkImageProps {
 
 /**
  * An image from the network in a box that never changes size: a small spinner while it loads,
- * the fallback when it cannot be loaded or its address is not a web address.
+ * the fallback when it cannot be loaded, has no address or its address is not a web address.
  */
 export function NetworkImage({
   src,
@@ -40,7 +40,8 @@ export function NetworkImage({
   fallback,
   onStatus,
 }: NetworkImageProps) {
-  const address = safeImageAddress(src);
+  // No address means no image, not the page's own address.
+  const address = src ? safeImageAddress(src) : null;
   // Remembered with its address, so a new address starts loading again and a cached image's
   // early load event is not undone.
   const [seen, setSeen] = useState<{ src: string; status: "loaded" | "failed" } | null>(null);

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppSettings } from "../../../contract/settings.ts";
+import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../../contract/text-limits.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import { type AppNavigator, NavigatorContext } from "../../../core/navigation/navigator.ts";
 import { PageContext } from "../../../core/navigation/page.ts";
@@ -148,6 +149,15 @@ describe("ReportDetailScreen", () => {
     expect(await screen.findByText("Ana Ruiz - 2023-03-15 10:20:30")).toBeTruthy();
     expect(sentComments).toEqual(["¿Avance?"]);
     expect(screen.queryByLabelText("Comentario")).toBeNull();
+  });
+
+  it("keeps a comment too long to be stored whole, says so and sends nothing", async () => {
+    show();
+    const long = "b".repeat(MAX_REPORT_TEXT + 1);
+    submit(await openBox(), long);
+    await waitFor(() => expect(toasts).toEqual([TEXT_TOO_LONG.comment]));
+    expect(sentComments).toEqual([]);
+    expect((screen.getByLabelText("Comentario") as HTMLInputElement).value).toBe(long);
   });
 
   it("keeps the typed comment and says why when it could not be sent", async () => {

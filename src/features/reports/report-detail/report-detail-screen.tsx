@@ -1,6 +1,7 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowLeft, ChevronLeft, ChevronRight, ImageOff, SendHorizontal, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../../contract/text-limits.ts";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
@@ -101,6 +102,11 @@ function ReportDetail({ rid }: { rid: number }) {
     // Only spaces is no comment: nothing goes to the backend and the box stays open.
     const trimmed = text.trim();
     if (!trimmed) return;
+    // Too long to be kept whole: said before sending, and the text stays for shortening.
+    if ([...trimmed].length > MAX_REPORT_TEXT) {
+      ToastAlert.show("error", TEXT_TOO_LONG.comment);
+      return;
+    }
     // While the previous comment is still on its way this one would be dropped: keep it typed.
     if (bloc.state.kind !== "ReporDetailLoaded") return;
     setComment("");

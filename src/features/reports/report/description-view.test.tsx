@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../../contract/text-limits.ts";
 import {
   AppBlocContext,
   type AppState,
@@ -69,6 +70,16 @@ describe("DescriptionView signed out", () => {
     expect(screen.getByText(/envían su reporte de manera anónima/)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "ENVIAR REPORTE" }));
     expect(await screen.findByText("Debe agregar una descripción")).toBeTruthy();
+    expect(sent).toEqual([]);
+  });
+
+  it("says a description is too long before sending anything", async () => {
+    show();
+    fireEvent.input(screen.getByLabelText("Agregue una descripción"), {
+      target: { value: "a".repeat(MAX_REPORT_TEXT + 1) },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "ENVIAR REPORTE" }));
+    expect(await screen.findByText(TEXT_TOO_LONG.description)).toBeTruthy();
     expect(sent).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import { Camera, ImagePlus, Images, X } from "lucide-react";
 import { useEffect, useId, useState } from "react";
+import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../../contract/text-limits.ts";
 import { useAppState } from "../../../core/app-state/app-state.ts";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
@@ -206,8 +207,14 @@ function DescriptionField({
   onChange: (text: string) => void;
 }) {
   const id = `description-${useId()}`;
-  // Any typed content passes, also one of only spaces: the text is sent as typed.
-  const rule = (text: string) => (text === "" ? DESCRIPTION_REQUIRED_TEXT : null);
+  // Any typed content passes, also one of only spaces: the text is sent as typed. One too long
+  // to be kept whole is stopped here, before anything is sent.
+  const rule = (text: string) =>
+    text === ""
+      ? DESCRIPTION_REQUIRED_TEXT
+      : [...text].length > MAX_REPORT_TEXT
+        ? TEXT_TOO_LONG.description
+        : null;
   const { error, recheck } = useFormField(form, () => rule(value));
   return (
     <div
