@@ -49,8 +49,28 @@ describe("a screen that warms the one it leads to", () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it("downloads nothing ahead for a resident saving data", async () => {
-    vi.stubGlobal("navigator", { ...navigator, connection: { saveData: true } });
+  it("warms at the resident's first touch, without waiting for the browser to be idle", async () => {
+    vi.stubGlobal("requestIdleCallback", () => 0);
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    const load = vi.fn(() => Promise.resolve({}));
+    const First = lazyScreen(
+      () => Promise.resolve({}),
+      () => () => <h1>Primera</h1>,
+      { warms: [next(load)] },
+    );
+    render(<First />);
+    await wait(50);
+    expect(load).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event("pointerdown"));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["saving data", { saveData: true }],
+    ["on a 3G link", { effectiveType: "3g" }],
+    ["on a 2G link", { effectiveType: "2g" }],
+  ])("downloads nothing ahead for a resident %s", async (_name, connection) => {
+    vi.stubGlobal("navigator", { ...navigator, connection });
     const load = vi.fn(() => Promise.resolve({}));
     const First = lazyScreen(
       () => Promise.resolve({}),

@@ -101,19 +101,47 @@ export function lazyScreen<M>(
   return LazyScreen;
 }
 
+/** Connections on which only what the resident opens is downloaded. */
+const SLOW_CONNECTIONS = new Set(["slow-2g", "2g", "3g"]);
+
 function warm(screens: readonly LazyScreen[]): void {
-  // A resident who asked the browser to save data downloads only what they open.
-  const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
-  if (connection?.saveData) return;
+  // A resident who asked the browser to save data, or who is on a slow link, downloads only
+  // what they open.
+  const connection = (navigator as { connection?: { saveData?: boolean; effectiveType?: string } })
+    .connection;
+  if (connection?.saveData || SLOW_CONNECTIONS.has(connection?.effectiveType ?? "")) return;
   for (const screen of screens) screen.preload();
 }
 
-/** Runs `task` when the browser is idle; the returned function cancels it. */
+const FIRST_INPUT = ["pointerdown", "keydown"] as const;
+
+/**
+ * Runs `task` at the resident's first touch or key, or when the browser is idle once the page
+ * has loaded, whichever comes first: never in the way of the first screen's own downloads.
+ * The returned function cancels it.
+ */
 function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(task, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 500);
-  return () => clearTimeout(id);
+  let cancelIdle = () => {};
+  const stop = () => {
+    for (const type of FIRST_INPUT) removeEventListener(type, run, true);
+    removeEventListener("load", afterLoad);
+    cancelIdle();
+  };
+  const run = () => {
+    stop();
+    task();
+  };
+  const afterLoad = () => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run);
+      cancelIdle = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 500);
+      cancelIdle = () => clearTimeout(id);
+    }
+  };
+  for (const type of FIRST_INPUT) addEventListener(type, run, { capture: true, passive: true });
+  if (document.readyState === "complete") afterLoad();
+  else addEventListener("load", afterLoad, { once: true });
+  return stop;
 }
