@@ -10,6 +10,8 @@ import { initOneSignal } from "./core/notifications/app-notifications-service.ts
 import { registry } from "./core/registry.ts";
 import { loadSettings } from "./core/settings.ts";
 import { startNoticesEarly } from "./features/news/first-notices.ts";
+import { startCategoriesEarly } from "./features/reports/category-incidents/early-categories.ts";
+import { IIncidentRepository } from "./features/reports/incident-service.ts";
 import { IPushClient } from "./platform/push.ts";
 import { ISessionHint } from "./platform/session-hint.ts";
 import { GenericButton } from "./ui/buttons/generic-button.tsx";
@@ -67,8 +69,10 @@ async function main(): Promise<void> {
     render(<MyApp />, app);
     return;
   }
-  if (opensOnNotices(window.location.pathname) && !registry.get(ISessionHint).stored) {
-    startNoticesEarly();
+  if (!registry.get(ISessionHint).stored) {
+    if (opensOnNotices(window.location.pathname)) startNoticesEarly();
+  } else {
+    startCategoriesEarly(window.location.pathname, registry.get(IIncidentRepository));
   }
   // The start-up spinner of index.html goes once the app draws.
   root.replaceChildren();

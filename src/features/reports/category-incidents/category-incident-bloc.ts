@@ -1,6 +1,7 @@
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
+import { takeEarlyCategories } from "./early-categories.ts";
 
 export type CategoryIncidentEvent =
   | { readonly kind: "Fetch" }
@@ -21,7 +22,7 @@ export class CategoryIncidentBloc extends EventBloc<CategoryIncidentEvent, Categ
     this.on("Fetch", async (_event, emit) => {
       emit({ kind: "CategoryIncidentLoading" });
       try {
-        const result = await this.repository.getCategoryIcons();
+        const result = await (takeEarlyCategories() ?? this.repository.getCategoryIcons());
         emit(
           result.Success
             ? { kind: "CategoryIncidentLoaded", categories: result.Model ?? [] }
