@@ -2,11 +2,14 @@ import fs from "node:fs";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { SandboxContext } from "../sandbox/module.ts";
+import { KEYED_OPERATIONS } from "./backend-operations.ts";
 import { registerCachePolicy } from "./cache-policy.ts";
 import { registerCompression } from "./compression.ts";
 import { type DrainState, registerDraining } from "./draining.ts";
 import { registerErrorHandler } from "./errors.ts";
 import { registerHealth } from "./health.ts";
+import { registerIdempotency } from "./idempotency/idempotency.ts";
+import { SqliteIdempotencyStore } from "./idempotency/sqlite-store.ts";
 import { type LogDestination, loggerOptions } from "./logging.ts";
 import { Metrics, registerMetrics } from "./metrics.ts";
 import { registerPathGuard } from "./path-guard.ts";
@@ -65,6 +68,16 @@ export async function buildServer(
   if (shared) app.addHook("onClose", () => shared.close());
   await registerRateLimits(app, settings.rateLimits, shared);
   registerSignInGuard(app);
+  const keys = new SqliteIdempotencyStore(path.join(settings.dataDir, "idempotency.db"), {
+    // Past the backend's own timeout the attempt has ended one way or the other.
+    leaseMs: settings.upstreamTimeoutMs + 10_000,
+  });
+  app.addHook("onClose", () => keys.close());
+  registerIdempotency(app, {
+    paths: KEYED_OPERATIONS.map((operation) => `/Pagos/Api${operation}`),
+    store: keys,
+    waitMs: 10_000,
+  });
 
   const backend = new UpstreamHealth();
   const page = path.join(settings.appDist, "index.html");

@@ -41,6 +41,12 @@ export const BACKEND_OPERATIONS: readonly Operation[] = [
   { method: "POST", path: "/Noticias/ObtenerNoticias/:second/:first" },
 ];
 
+/** The operations that store something: each attempt's `Idempotency-Key` makes it reach the backend once. */
+export const KEYED_OPERATIONS: readonly string[] = [
+  "/Incidente/GuardarIncidente",
+  "/Atencion/EscribirComentario",
+];
+
 /** The three map-service operations the app uses; the others would spend the key's quota. */
 export const MAP_OPERATIONS: readonly Operation[] = [
   { method: "GET", path: "/place/autocomplete/json" },

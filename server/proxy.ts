@@ -3,6 +3,7 @@ import type { ReadableStream as WebReadableStream } from "node:stream/web";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Operation } from "./backend-operations.ts";
 import { sendError } from "./errors.ts";
+import { isKeyed } from "./idempotency/idempotency.ts";
 import { causeOf, type UpstreamOutcome } from "./upstream-health.ts";
 
 /** RFC 9110's connection-specific fields, and what the proxy sets or computes itself. */
@@ -152,8 +153,9 @@ async function forward(
   }
   const clientGone = new AbortController();
   // The request's own "close" only means its body was read; the answer's means the client left.
+  // A keyed request goes on: its answer is kept for the client's repeat.
   reply.raw.once("close", () => {
-    if (!reply.raw.writableFinished) clientGone.abort();
+    if (!reply.raw.writableFinished && !isKeyed(request)) clientGone.abort();
   });
   const timeout = AbortSignal.timeout(timeoutMs);
   const body =
