@@ -22,3 +22,16 @@ export interface KeyValueStores {
 }
 
 export const IKeyValueStores = token<KeyValueStores>("IKeyValueStores");
+
+/** Records held in memory only: a device without storage, and tests. */
+export function memoryRecords(): KeyValueRecords {
+  const data = new Map<string, unknown>();
+  return {
+    get: async (key) => data.get(key),
+    set: async (key, value) => void data.set(key, value),
+    delete: async (key) => void data.delete(key),
+    clear: async () => data.clear(),
+    entries: async () => [...data],
+    update: async (key, change) => void data.set(key, change(data.get(key))),
+  };
+}

@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { BackendClient } from "./backend-client.ts";
 import { NETWORK_ERROR_TEXT, SessionStoreError } from "./errors.ts";
 import { readEnvelope } from "./response-model.ts";
-import { localBackendForFile, startLocalBackend } from "./testing/local-backend.ts";
+import {
+  localBackendForFile,
+  startLocalBackend,
+  UNREACHABLE_BASE_URL,
+} from "./testing/local-backend.ts";
 
 const backend = localBackendForFile();
 const client = new BackendClient(() => backend.baseUrl);
@@ -10,6 +14,26 @@ const client = new BackendClient(() => backend.baseUrl);
 const readMessage = (json: unknown) => readEnvelope<never>(json, { message: "optional" });
 
 describe("BackendClient", () => {
+  it.each([
+    ["a refusal", { status: 200, body: '{"Success":false,"Message":"No"}' }, "refused"],
+    ["a refusal with status 404", { status: 404, body: '{"Success":false}' }, "refused"],
+    ["a gateway's envelope", { status: 502, body: '{"Success":false,"Message":"x"}' }, "transport"],
+    ["a gateway's HTML page", { status: 504, body: "<html>Timeout</html>" }, "transport"],
+    ["a repeat still in flight", { status: 409, body: '{"Success":false}' }, "transport"],
+    ["an HTML page", { status: 200, body: "<html></html>" }, "unreadable"],
+  ] as const)("names the kind of %s", async (_name, answer, kind) => {
+    backend.answer({ ...answer, contentType: "application/json" });
+    expect((await client.call({ method: "POST", path: "/x" }, readMessage)).kind).toBe(kind);
+  });
+
+  it("names an unreachable server a transport failure, and sends an attempt's key", async () => {
+    const down = new BackendClient(() => UNREACHABLE_BASE_URL);
+    expect((await down.call({ method: "POST", path: "/x" }, readMessage)).kind).toBe("transport");
+    backend.answerJson({ Success: true });
+    await client.call({ method: "POST", path: "/x", idempotencyKey: "item-1" }, readMessage);
+    expect(backend.seen[0]?.headers["idempotency-key"]).toBe("item-1");
+  });
+
   it.each([
     ["GET without body", { method: "GET", path: "/Noticias" }, "application/json", ""],
     [
@@ -45,7 +69,7 @@ describe("BackendClient", () => {
 
   it.each([200, 500])("reads an enveloped answer with status %i alike", async (status) => {
     backend.answerJson({ Success: false, Message: "Contrato no encontrado", Model: null }, status);
-    expect(await client.call({ method: "GET", path: "/x" }, readMessage)).toEqual({
+    expect(await client.call({ method: "GET", path: "/x" }, readMessage)).toMatchObject({
       Success: false,
       Message: "Contrato no encontrado",
       Model: null,
@@ -65,7 +89,7 @@ describe("BackendClient", () => {
     ],
   ])("turns %s into a failure with readable text", async (_name, answer, message) => {
     backend.answer(answer);
-    expect(await client.call({ method: "GET", path: "/x" }, readMessage)).toEqual({
+    expect(await client.call({ method: "GET", path: "/x" }, readMessage)).toMatchObject({
       Success: false,
       Message: message,
       Model: null,
@@ -91,7 +115,7 @@ describe("BackendClient", () => {
     const closed = await startLocalBackend();
     await closed.close();
     const offline = new BackendClient(() => closed.baseUrl);
-    expect(await offline.call({ method: "GET", path: "/x" }, readMessage)).toEqual({
+    expect(await offline.call({ method: "GET", path: "/x" }, readMessage)).toMatchObject({
       Success: false,
       Message: NETWORK_ERROR_TEXT,
       Model: null,
@@ -102,7 +126,7 @@ describe("BackendClient", () => {
     const result = await client.call(async () => {
       throw new SessionStoreError("Error al obtener usuario");
     }, readMessage);
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       Success: false,
       Message: "Exception: Error al obtener usuario",
       Model: null,

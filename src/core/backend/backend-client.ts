@@ -1,8 +1,9 @@
 import type { AnswerCache } from "../offline/answer-cache.ts";
 import { offlineData } from "../offline/offline-data.ts";
 import { decodeBody } from "./charset.ts";
-import { errorText, OFFLINE_TEXT, TransportError } from "./errors.ts";
-import { failure, type ResponseModel } from "./response-model.ts";
+import { DecodeError, errorText, OFFLINE_TEXT, TransportError } from "./errors.ts";
+import { type FailureKind, failure, type ResponseModel } from "./response-model.ts";
+import { serverClock } from "./server-clock.ts";
 
 export interface BackendRequest {
   readonly method: "GET" | "POST";
@@ -18,6 +19,22 @@ export interface BackendRequest {
   readonly keep?: boolean;
   /** What to say instead of the transport failure when the device is offline. */
   readonly offlineText?: string;
+  /** Names this attempt of a storing operation, so a repeat of it is stored once. */
+  readonly idempotencyKey?: string;
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * Our server's answers that say the backend was not reached or did not answer in time (or a
+ * repeat came while the first was in flight): the operation may or may not have happened.
+ */
+export const GATEWAY_STATUSES: ReadonlySet<number> = new Set([408, 409, 502, 503, 504]);
+
+/** A failure's kind from what was thrown. */
+function kindOf(error: unknown): FailureKind {
+  if (error instanceof TransportError) return "transport";
+  if (error instanceof DecodeError || error instanceof SyntaxError) return "unreadable";
+  return "unexpected";
 }
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -43,15 +60,17 @@ export class BackendClient {
 
   /** Sends a request and gives the parsed JSON of the answer, whatever its status. */
   async send(request: BackendRequest): Promise<unknown> {
-    return JSON.parse(await this.receive(request));
+    return JSON.parse((await this.exchange(request)).text);
   }
 
-  /** Sends a request and gives the answer's JSON text, whatever its status. */
-  private async receive(request: BackendRequest): Promise<string> {
+  private async exchange(request: BackendRequest): Promise<{ status: number; text: string }> {
     const hasBody = request.body !== undefined || request.bodyText !== undefined;
+    const headers = this.headers(hasBody || request.statesCharset === true);
+    if (request.idempotencyKey) headers["Idempotency-Key"] = request.idempotencyKey;
     const init: RequestInit = {
       method: request.method,
-      headers: this.headers(hasBody || request.statesCharset === true),
+      headers,
+      ...(request.signal ? { signal: request.signal } : {}),
       body: hasBody
         ? (request.bodyText ?? JSON.stringify(request.body))
         : request.method === "POST"
@@ -59,13 +78,23 @@ export class BackendClient {
           : undefined,
     };
     const response = await this.fetchRaw(this.url(request.path), init);
-    return decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
+    let text: string;
+    try {
+      text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
+    } catch (error) {
+      // The answer broke off on the way.
+      if (error instanceof DOMException && error.name === "AbortError") throw error;
+      throw new TransportError();
+    }
+    return { status: response.status, text };
   }
 
-  /** A fetch whose transport failures come out as `TransportError`. */
+  /** A fetch whose transport failures (a timeout included) come out as `TransportError`. */
   async fetchRaw(url: string, init: RequestInit): Promise<Response> {
     try {
-      return await this.fetchFn(url, init);
+      const response = await this.fetchFn(url, init);
+      serverClock.heard(response.headers.get("Date"));
+      return response;
     } catch (error) {
       if (error instanceof DOMException && error.name === "AbortError") throw error;
       throw new TransportError();
@@ -89,24 +118,29 @@ export class BackendClient {
     read: (json: unknown) => ResponseModel<T> | Promise<ResponseModel<T>>,
   ): Promise<ResponseModel<T>> {
     let resolved: BackendRequest | null = null;
+    let status = 0;
     try {
       resolved = typeof request === "function" ? await request() : request;
-      const text = await this.receive(resolved);
+      const answer = await this.exchange(resolved);
+      status = answer.status;
+      const text = answer.text;
       const result = await read(JSON.parse(text));
       if (resolved.keep && result.Success && this.kept) {
         void this.kept.put(cacheKey(resolved), text);
         offlineData.servedFresh();
       }
-      return result;
+      if (result.Success) return result;
+      return { ...result, kind: GATEWAY_STATUSES.has(status) ? "transport" : "refused" };
     } catch (error) {
       if (error instanceof TransportError && resolved) {
         const answer = resolved.keep ? await this.fromDevice(resolved, read) : null;
         if (answer) return answer;
         if (resolved.offlineText && error.message === OFFLINE_TEXT) {
-          return failure(resolved.offlineText);
+          return failure(resolved.offlineText, "transport");
         }
       }
-      return failure(errorText(error));
+      // A proxy's own page in place of the backend's answer says as little as no answer.
+      return failure(errorText(error), GATEWAY_STATUSES.has(status) ? "transport" : kindOf(error));
     }
   }
 

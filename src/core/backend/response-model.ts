@@ -1,15 +1,24 @@
 import { isObject } from "../is-object.ts";
 import { DecodeError } from "./errors.ts";
 
+/**
+ * Why an operation failed, for code that must act on it (the message is for people):
+ * `transport`, nothing or no answer of the backend's came back (it may have acted);
+ * `refused`, the backend said no; `unreadable`, its answer could not be read; `unexpected`, anything else.
+ */
+export type FailureKind = "transport" | "refused" | "unreadable" | "unexpected";
+
 /** The backend's answer envelope; every client operation gives one, failures included. */
 export interface ResponseModel<T> {
   readonly Success: boolean;
   readonly Message: string | null;
   readonly Model: T | null;
+  /** Set by the client on a failed operation. */
+  readonly kind?: FailureKind;
 }
 
-export function failure<T>(message: string): ResponseModel<T> {
-  return { Success: false, Message: message, Model: null };
+export function failure<T>(message: string, kind: FailureKind = "unexpected"): ResponseModel<T> {
+  return { Success: false, Message: message, Model: null, kind };
 }
 
 export function success<T>(model: T | null, message: string | null = null): ResponseModel<T> {

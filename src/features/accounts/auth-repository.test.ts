@@ -167,7 +167,7 @@ describe("AuthRepositoryApi answers", () => {
     ],
   ])("reads a %s", async (_name, run, answer, expected) => {
     backend.answerJson(answer);
-    expect(await run()).toEqual(expected);
+    expect(await run()).toMatchObject(expected);
   });
 
   it("raises the session store failure from getUser, as the profile expects", async () => {
@@ -189,7 +189,7 @@ describe("AuthRepositoryApi answers", () => {
       { getUser: async () => null },
       () => "corta",
     );
-    expect(await broken.loginUser("a@b.mx", "", "x", APP_VERSION)).toEqual({
+    expect(await broken.loginUser("a@b.mx", "", "x", APP_VERSION)).toMatchObject({
       Success: false,
       Message: "La clave de cifrado configurada no es válida.",
       Model: null,

@@ -99,7 +99,7 @@ describe("getFormalities", () => {
 describe("getFormalitieById", () => {
   it("reads the record even from a failure answer", async () => {
     reply({ Success: false, Message: "Trámite suspendido", Model: detail() }, 404);
-    expect(await client().getFormalitieById(101)).toEqual({
+    expect(await client().getFormalitieById(101)).toMatchObject({
       Success: false,
       Message: "Trámite suspendido",
       Model: detail(),

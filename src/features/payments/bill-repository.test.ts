@@ -134,7 +134,7 @@ describe("BillRepositoryApi requests", () => {
     const none = await run(client(null));
     expect(none.Success).toBe(false);
     const broken = await run(client(new SessionStoreError("Error al obtener usuario")));
-    expect(broken).toEqual({
+    expect(broken).toMatchObject({
       Success: false,
       Message: "Exception: Error al obtener usuario",
       Model: null,
@@ -161,7 +161,7 @@ describe("BillRepositoryApi reading rules", () => {
 
   it("passes a backend refusal on unchanged, whatever the HTTP status", async () => {
     backend.answerJson({ Success: false, Message: "Cuenta no encontrada", Model: null }, 500);
-    expect(await client().getBillDetails(5)).toEqual({
+    expect(await client().getBillDetails(5)).toMatchObject({
       Success: false,
       Message: "Cuenta no encontrada",
       Model: null,

@@ -104,7 +104,7 @@ describe("requests", () => {
     ],
   ])("sends nothing for my reports when %s", async (_name, read, message) => {
     const result = await repository(session(read)).getMyIncidents();
-    expect(result).toEqual({ Success: false, Message: message, Model: null });
+    expect(result).toMatchObject({ Success: false, Message: message, Model: null });
     expect(backend.seen).toEqual([]);
   });
 });
@@ -159,7 +159,7 @@ describe("reading answers", () => {
 
   it("keeps a failure's message whatever the HTTP status", async () => {
     backend.answerJson({ Success: false, Message: "No existe el reporte", Model: null }, 404);
-    expect(await repository().getIncident(9)).toEqual({
+    expect(await repository().getIncident(9)).toMatchObject({
       Success: false,
       Message: "No existe el reporte",
       Model: null,

@@ -1,4 +1,5 @@
 import type { BackendClient } from "../../core/backend/backend-client.ts";
+import { GATEWAY_STATUSES } from "../../core/backend/backend-client.ts";
 import { decodeBody } from "../../core/backend/charset.ts";
 import { AppError, DecodeError, TransportError } from "../../core/backend/errors.ts";
 import { type ResponseModel, readEnvelope } from "../../core/backend/response-model.ts";
@@ -6,7 +7,7 @@ import { path, query } from "../../core/backend/url.ts";
 import { isObject } from "../../core/is-object.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
-import { IIncidentRepository } from "./incident-service.ts";
+import { type Attempt, IIncidentRepository, type ReadOptions } from "./incident-service.ts";
 import {
   currentMicros,
   type NewIncident,
@@ -87,25 +88,33 @@ export class IncidentRepository implements IIncidentRepository {
     return result;
   }
 
-  private askMyIncidents(): Promise<ResponseModel<IncidentEntity[]>> {
+  getMyIncidentsFromBackend(): Promise<ResponseModel<IncidentEntity[]>> {
+    return this.askMyIncidents({ fromBackend: true });
+  }
+
+  private askMyIncidents(options: ReadOptions = {}): Promise<ResponseModel<IncidentEntity[]>> {
     return this.backend.call(
       async () => {
         const user = await this.session.getUser();
         // Nobody signed in: nothing is asked of the backend.
         if (!user || user.Id === 0) throw new AppError(NO_USER_TEXT);
-        return { method: "POST", path: path`/Incidente/MisIncidentes/${user.Id}/2`, keep: true };
+        return {
+          method: "POST",
+          path: path`/Incidente/MisIncidentes/${user.Id}/2`,
+          keep: !options.fromBackend,
+        };
       },
       (json) => withList(json, IncidentList.fromJsonList),
     );
   }
 
-  getIncident(id: number): Promise<ResponseModel<IncidentDetailEntity>> {
+  getIncident(id: number, options: ReadOptions = {}): Promise<ResponseModel<IncidentDetailEntity>> {
     return this.backend.call(
       {
         method: "POST",
         path: `/Atencion/ObtenerDetalleCaso${query({ id })}`,
         statesCharset: true,
-        keep: true,
+        keep: !options.fromBackend,
       },
       (json) =>
         requireModel(
@@ -118,13 +127,18 @@ export class IncidentRepository implements IIncidentRepository {
     );
   }
 
-  addCommentary(comment: string, incidentId: number): Promise<ResponseModel<Comentario>> {
+  addCommentary(
+    comment: string,
+    incidentId: number,
+    attempt?: Attempt,
+  ): Promise<ResponseModel<Comentario>> {
     return this.backend.call(
       {
         method: "POST",
         path: "/Atencion/EscribirComentario",
         body: { idIncidente: incidentId, Comentario: comment },
         statesCharset: true,
+        ...(attempt ? { idempotencyKey: attempt.key, signal: attempt.signal } : {}),
       },
       (json) =>
         requireModel(
@@ -137,7 +151,7 @@ export class IncidentRepository implements IIncidentRepository {
     );
   }
 
-  async sendIncident(report: NewIncident): Promise<ReportOutcome> {
+  async sendIncident(report: NewIncident, attempt?: Attempt): Promise<ReportOutcome> {
     // The list shared with the next reader would lack this report.
     this.mine = null;
     const form = buildMultipart(reportFormParts(report, this.micros()));
@@ -145,9 +159,13 @@ export class IncidentRepository implements IIncidentRepository {
     try {
       response = await this.backend.fetchRaw(this.backend.url("/Incidente/GuardarIncidente"), {
         method: "POST",
-        headers: { "Content-Type": form.contentType },
+        headers: {
+          "Content-Type": form.contentType,
+          ...(attempt ? { "Idempotency-Key": attempt.key } : {}),
+        },
         body: form.body,
         redirect: "manual",
+        ...(attempt?.signal ? { signal: attempt.signal } : {}),
       });
     } catch (error) {
       return error instanceof TransportError ? { kind: "transport" } : { kind: "failed", error };
@@ -158,6 +176,8 @@ export class IncidentRepository implements IIncidentRepository {
 
 /** Reads the upload's answer; a refusal names its reason in `status`, a success its folio. */
 async function uploadOutcome(response: Response): Promise<ReportOutcome> {
+  // Our server did not reach the backend, or lost its answer: the report may have arrived.
+  if (GATEWAY_STATUSES.has(response.status)) return { kind: "transport" };
   if (response.status >= 500)
     return { kind: "failed", error: new AppError(`HTTP ${response.status}`) };
   // A web server's own size limit answers before the backend can say anything.
@@ -174,7 +194,7 @@ async function uploadOutcome(response: Response): Promise<ReportOutcome> {
     const answer = UploadResponseModel.fromJson(JSON.parse(text));
     return answer.error
       ? { kind: "refused", message: refusedMessage(answer.status) }
-      : { kind: "sent", message: successMessage(answer.status) };
+      : { kind: "sent", message: successMessage(answer.status), folio: answer.status };
   } catch (error) {
     return { kind: "failed", error };
   }

@@ -9,6 +9,17 @@ import type {
   IncidentEntity,
 } from "./records.ts";
 
+/** One attempt of a storing operation: the key its repeats share, and when to give up. */
+export interface Attempt {
+  readonly key: string;
+  readonly signal?: AbortSignal;
+}
+
+/** `fromBackend`: the backend's answer only, never the copy kept on the device. */
+export interface ReadOptions {
+  readonly fromBackend?: boolean;
+}
+
 /** The client's face; the client itself loads with the screens that use it. */
 export interface IIncidentRepository extends SessionFacade {
   getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>>;
@@ -17,10 +28,16 @@ export interface IIncidentRepository extends SessionFacade {
    * its way is shared, and so is an answer younger than `reuseWithinMs`; sending a report ends it.
    */
   getMyIncidents(reuseWithinMs?: number): Promise<ResponseModel<IncidentEntity[]>>;
-  getIncident(id: number): Promise<ResponseModel<IncidentDetailEntity>>;
-  addCommentary(comment: string, incidentId: number): Promise<ResponseModel<Comentario>>;
+  /** The same, asked of the backend now: never shared, never the copy kept on the device. */
+  getMyIncidentsFromBackend(): Promise<ResponseModel<IncidentEntity[]>>;
+  getIncident(id: number, options?: ReadOptions): Promise<ResponseModel<IncidentDetailEntity>>;
+  addCommentary(
+    comment: string,
+    incidentId: number,
+    attempt?: Attempt,
+  ): Promise<ResponseModel<Comentario>>;
   /** Uploads a new report as the backend's multipart form, photo included. */
-  sendIncident(report: NewIncident): Promise<ReportOutcome>;
+  sendIncident(report: NewIncident, attempt?: Attempt): Promise<ReportOutcome>;
 }
 
 export const IIncidentRepository = token<IIncidentRepository>("IIncidentRepository");

@@ -17,7 +17,7 @@ export interface NewIncident {
 
 /** What one upload came to. */
 export type ReportOutcome =
-  | { readonly kind: "sent"; readonly message: string }
+  | { readonly kind: "sent"; readonly message: string; readonly folio: string | null }
   | { readonly kind: "refused"; readonly message: string }
   /** The request or its answer did not make it; the report may or may not have arrived. */
   | { readonly kind: "transport" }

@@ -14,6 +14,7 @@ function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IIn
     getUser: async () => null,
     getCategoryIcons: answer,
     getMyIncidents: unused,
+    getMyIncidentsFromBackend: unused,
     getIncident: unused,
     addCommentary: unused,
     sendIncident: unused,

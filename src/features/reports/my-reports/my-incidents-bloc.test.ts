@@ -14,6 +14,7 @@ function repository(answer: () => Promise<ResponseModel<IncidentEntity[]>>): IIn
     getUser: async () => null,
     getCategoryIcons: unused,
     getMyIncidents: answer,
+    getMyIncidentsFromBackend: answer,
     getIncident: unused,
     addCommentary: unused,
     sendIncident: unused,

@@ -1,24 +1,28 @@
 import { outboxCount, type WaitingCount } from "../../../core/outbox-count.ts";
 import { token } from "../../../core/registry.ts";
 import type { SendReport } from "../report/report-bloc.ts";
-import type { Outbox } from "./outbox.ts";
+import type { ItemOutcome, Outbox } from "./outbox.ts";
 
 export const IOutbox = token<Outbox>("IOutbox");
 
-/** Keeps a report that could not reach the backend; only a signed-in resident's (My reports). */
-export async function queueReport(
+/**
+ * Keeps a new report on the device, then sends it and tells what became of it; null when the
+ * device cannot keep it. An anonymous report is kept too: its folio is shown once it arrives.
+ */
+export async function sendReport(
   outbox: Outbox,
   report: SendReport,
   categoryName: string,
-): Promise<boolean> {
-  if (report.userId === 0) return false;
+): Promise<ItemOutcome | null> {
   const { kind: _event, userId, ...fields } = report;
+  let id: string;
   try {
-    await outbox.add(userId, { kind: "report", ...fields, categoryName });
-    return true;
+    id = (await outbox.add(userId, { kind: "report", ...fields, categoryName })).id;
   } catch {
-    return false;
+    return null;
   }
+  // The resident is still on the form: a refusal is read and corrected there.
+  return outbox.sendNow(id, { dropRefused: true });
 }
 
 /** Keeps the waiting counts (badge, sign-out question) in step with the outbox. */
@@ -36,18 +40,18 @@ export async function countWaiting(outbox: Outbox): Promise<void> {
   outboxCount.set(counts);
 }
 
-/** Keeps a comment that could not reach the backend, for the signed-in resident. */
-export async function queueComment(
+/** Keeps a comment on the device, then sends it; null when the device cannot keep it. */
+export async function sendComment(
   outbox: Outbox,
   userId: number,
   incidentId: number,
   text: string,
-): Promise<boolean> {
-  if (userId === 0) return false;
+): Promise<ItemOutcome | null> {
+  let id: string;
   try {
-    await outbox.add(userId, { kind: "comment", incidentId, text });
-    return true;
+    id = (await outbox.add(userId, { kind: "comment", incidentId, text })).id;
   } catch {
-    return false;
+    return null;
   }
+  return outbox.sendNow(id, { dropRefused: true });
 }

@@ -158,6 +158,7 @@ describe("Outbox", () => {
       },
       refusal: null,
       attemptedAt: null,
+      round: 1,
     });
     const kept = ((await outbox.items(3))[0]?.payload as QueuedReport | undefined)?.photo as Blob;
     expect([kept.type, await kept.text()]).toEqual(["image/jpeg", "jpeg"]);
@@ -180,6 +181,66 @@ describe("Outbox", () => {
     await outbox.flush();
 
     expect(await outbox.edit(added.id, "Sigue saliendo agua")).toBe(true);
-    expect(await outbox.items(3)).toEqual([{ ...added, payload: comment("Sigue saliendo agua") }]);
+    expect(await outbox.items(3)).toEqual([
+      { ...added, payload: comment("Sigue saliendo agua"), round: 1 },
+    ]);
+  });
+
+  it("a send the screen waits on tells its outcome; another tab's send is told too", async () => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    const announced: string[] = [];
+    const tab = () =>
+      new Outbox(records, backend, leaseLock(records), { sent: (_i, m) => announced.push(m) });
+    const [first, second] = [tab(), tab()];
+    const added = await first.add(3, comment("uno"));
+    await second.flush();
+    // The other tab sent it first: this one reads the folio it was given.
+    expect(await first.sendNow(added.id, { dropRefused: true })).toEqual({
+      kind: "sent",
+      message: "Folio #1",
+    });
+    expect(backend.stored).toEqual(["uno"]);
+    expect(announced).toEqual(["Folio #1"]);
+
+    backend.answer = { kind: "refused", message: "Muy corto" };
+    const refused = await first.add(3, comment("x"));
+    expect(await first.sendNow(refused.id, { dropRefused: true })).toEqual({
+      kind: "refused",
+      message: "Muy corto",
+    });
+    expect(await first.items(3)).toEqual([]);
+
+    backend.answer = { kind: "transport" };
+    const lost = await first.add(3, comment("y"));
+    expect(await first.sendNow(lost.id, { dropRefused: true })).toEqual({ kind: "waiting" });
+    expect(await first.items(3)).toMatchObject([{ id: lost.id }]);
+  });
+
+  it("a look-up that cannot reach the backend sends nothing, and names folios given before", async () => {
+    const records = sharedRecords();
+    const looked: Array<ReadonlySet<string>> = [];
+    let sends = 0;
+    const sender: OutboxSender = {
+      send: async () => {
+        sends += 1;
+        return sends === 1
+          ? { kind: "sent", message: "Folio #7", folio: "7" }
+          : { kind: "transport" };
+      },
+      findSent: async (_item, before) => {
+        looked.push(before);
+        return "unknown";
+      },
+    };
+    const outbox = new Outbox(records, sender, leaseLock(records));
+    await outbox.add(3, comment("antes"));
+    await outbox.flush();
+    await outbox.add(3, comment("después"));
+    await outbox.flush();
+    expect(await outbox.flush()).toBe(true);
+    expect(await outbox.flush()).toBe(true);
+    expect(sends).toBe(2);
+    expect(looked.map((folios) => [...folios])).toEqual([["7"], ["7"]]);
   });
 });

@@ -1,22 +1,56 @@
 import type { KeyValueRecords } from "../../../platform/key-value-store.ts";
 import type { TabLock } from "../../../platform/tab-lock.ts";
-import type { OutboxItem, OutboxSender, QueuedComment, QueuedReport } from "./outbox-item.ts";
+import type {
+  Delivered,
+  OutboxItem,
+  OutboxSender,
+  QueuedComment,
+  QueuedReport,
+} from "./outbox-item.ts";
 
 const ITEM_PREFIX = "item:";
+/** What the backend answered for an item that left, for a tab that asks after it. */
+const SENT_PREFIX = "sent:";
 const LOCK_NAME = "vb-outbox";
+/** How long an answer is remembered after its item left. */
+const SENT_KEPT_MS = 24 * 60 * 60_000;
 
 export interface OutboxEvents {
-  /** The backend stored an item; `message` names its folio where it gave one. */
+  /** The backend stored an item in a run nobody waited on; `message` names its folio. */
   readonly sent?: (item: OutboxItem, message: string) => void;
 }
 
+export interface OutboxTimeouts {
+  /** One attempt of a report (its photo may be large on a slow connection). */
+  readonly reportMs: number;
+  /** One attempt of a comment, and one look-up. */
+  readonly shortMs: number;
+}
+
+const DEFAULT_TIMEOUTS: OutboxTimeouts = { reportMs: 120_000, shortMs: 30_000 };
+
+/** What became of one item in a send the screen waits on. */
+export type ItemOutcome =
+  | ({ readonly kind: "sent" } & Delivered)
+  | { readonly kind: "refused"; readonly message: string }
+  /** It stays on the device and is sent, or found sent, on a later run. */
+  | { readonly kind: "waiting" };
+
+interface SentRecord extends Delivered {
+  readonly userId: number;
+  readonly at: number;
+}
+
 /**
- * Reports and comments waiting for the backend. Sent one at a time under a lock shared by
- * every tab, each kept until the backend answered for it, so each reaches it exactly once.
+ * Every report and comment, kept on the device under its own id before its first byte leaves,
+ * until the backend answered for it. Sent one at a time under a lock shared by every tab; each
+ * attempt carries the item's id as its idempotency key, and an item whose answer may have been
+ * lost is looked for at the backend before it is sent again, so each reaches it exactly once.
  */
 export class Outbox {
   private readonly listeners = new Set<() => void>();
-  private flushing: Promise<void> | null = null;
+  private flushing: Promise<boolean> | null = null;
+  private rerun: Promise<boolean> | null = null;
 
   constructor(
     private readonly records: KeyValueRecords,
@@ -24,6 +58,7 @@ export class Outbox {
     private readonly lock: TabLock,
     private readonly events: OutboxEvents = {},
     private readonly now: () => number = Date.now,
+    private readonly timeouts: OutboxTimeouts = DEFAULT_TIMEOUTS,
   ) {}
 
   /** The user's waiting items, oldest first. */
@@ -38,6 +73,7 @@ export class Outbox {
       createdAt: this.now(),
       payload,
       attemptedAt: null,
+      firstAttemptAt: null,
       refusal: null,
     };
     await this.records.set(ITEM_PREFIX + item.id, item);
@@ -67,7 +103,15 @@ export class Outbox {
         item.payload.kind === "report"
           ? { ...item.payload, description: text }
           : { ...item.payload, text };
-      return { ...item, payload, refusal: null, attemptedAt: null } satisfies OutboxItem;
+      // The server keeps the refusal under the old key: the new text goes under a new one.
+      return {
+        ...item,
+        round: (item.round ?? 0) + 1,
+        payload,
+        refusal: null,
+        attemptedAt: null,
+        firstAttemptAt: null,
+      } satisfies OutboxItem;
     });
     if (edited) this.changed();
     return edited;
@@ -79,15 +123,45 @@ export class Outbox {
     this.changed();
   }
 
-  /** Sends what waits; a call while this tab is sending joins that run. */
-  flush(): Promise<void> {
-    this.flushing ??= this.lock
+  /**
+   * Sends what waits; calls while this tab is sending share one more run after it (the running
+   * one may have passed an item changed since). True when anything is still waiting to be sent
+   * afterwards (refused items wait for the resident, not for a run).
+   */
+  flush(): Promise<boolean> {
+    if (this.flushing) {
+      this.rerun ??= this.flushing.then(() => {
+        this.rerun = null;
+        return this.flush();
+      });
+      return this.rerun;
+    }
+    this.flushing = this.lock
       .runExclusive(LOCK_NAME, () => this.sendAll())
-      .then(() => undefined)
+      .then(async () => this.waiting())
       .finally(() => {
         this.flushing = null;
       });
     return this.flushing;
+  }
+
+  /**
+   * Sends one item now, for the screen that made it, and tells what became of it. Another
+   * tab's run that holds the lock is waited for a while; the item may have left with it.
+   */
+  async sendNow(id: string, { dropRefused }: { dropRefused: boolean }): Promise<ItemOutcome> {
+    await this.flushing;
+    for (let tries = 0; tries < 40; tries += 1) {
+      let outcome: ItemOutcome = { kind: "waiting" };
+      const ran = await this.lock.runExclusive(LOCK_NAME, async () => {
+        const item = await this.item(id);
+        outcome = item ? await this.sendOne(item, false) : await this.answerFor(id);
+        if (outcome.kind === "refused" && dropRefused) await this.remove(id);
+      });
+      if (ran) return outcome;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    return { kind: "waiting" };
   }
 
   subscribe(listener: () => void): () => void {
@@ -95,48 +169,112 @@ export class Outbox {
     return () => this.listeners.delete(listener);
   }
 
+  private async waiting(): Promise<boolean> {
+    return (await this.all()).some((item) => item.refusal === null);
+  }
+
+  private async item(id: string): Promise<OutboxItem | undefined> {
+    return (await this.records.get(ITEM_PREFIX + id)) as OutboxItem | undefined;
+  }
+
   private async sendAll(): Promise<void> {
     for (const listed of await this.all()) {
       // Another tab may have sent it before this one took the lock.
-      const item = (await this.records.get(ITEM_PREFIX + listed.id)) as OutboxItem | undefined;
+      const item = await this.item(listed.id);
       if (!item || item.refusal !== null) continue;
-      if (!(await this.sendOne(item))) return;
+      if ((await this.sendOne(item, true)).kind === "waiting") return;
     }
   }
 
-  /** False when the backend is out of reach: the rest waits for the next run. */
-  private async sendOne(item: OutboxItem): Promise<boolean> {
+  /** "waiting" when the backend is out of reach or the item's fate is unknown: the rest waits too. */
+  private async sendOne(item: OutboxItem, announce: boolean): Promise<ItemOutcome> {
     if (item.attemptedAt !== null) {
-      const lookup = await this.sender.findSent(item);
-      if (lookup === "unknown") return false;
-      if (lookup !== "absent") {
-        await this.delivered(item, lookup.message);
-        return true;
-      }
+      const lookup = await this.bounded(
+        this.sender.findSent(item, await this.foliosBefore(item)),
+        this.timeouts.shortMs,
+        "unknown" as const,
+      );
+      if (lookup === "unknown") return { kind: "waiting" };
+      if (lookup !== "absent") return this.delivered(item, lookup, announce);
     }
-    await this.records.set(ITEM_PREFIX + item.id, { ...item, attemptedAt: this.now() });
-    const result = await this.sender.send(item);
+    const now = this.now();
+    await this.records.set(ITEM_PREFIX + item.id, {
+      ...item,
+      attemptedAt: now,
+      firstAttemptAt: item.firstAttemptAt ?? now,
+    } satisfies OutboxItem);
+    const limit = item.payload.kind === "report" ? this.timeouts.reportMs : this.timeouts.shortMs;
+    const result = await this.sender.send(item, AbortSignal.timeout(limit));
     switch (result.kind) {
       case "sent":
-        await this.delivered(item, result.message);
-        return true;
+        return this.delivered(item, result, announce);
       case "refused":
         await this.records.set(ITEM_PREFIX + item.id, {
           ...item,
           attemptedAt: null,
+          firstAttemptAt: null,
           refusal: result.message,
-        });
+        } satisfies OutboxItem);
         this.changed();
-        return true;
+        return { kind: "refused", message: result.message };
       case "transport":
-        return false;
+        return { kind: "waiting" };
     }
   }
 
-  private async delivered(item: OutboxItem, message: string): Promise<void> {
+  private async bounded<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<T>((resolve) => {
+      timer = setTimeout(() => resolve(late), ms);
+    });
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async delivered(
+    item: OutboxItem,
+    answer: Delivered,
+    announce: boolean,
+  ): Promise<ItemOutcome> {
+    const { message, folio, comment } = answer;
+    const record: SentRecord = {
+      message,
+      ...(folio !== undefined ? { folio } : {}),
+      ...(comment ? { comment } : {}),
+      userId: item.userId,
+      at: this.now(),
+    };
+    await this.records.set(SENT_PREFIX + item.id, record);
     await this.records.delete(ITEM_PREFIX + item.id);
     this.changed();
-    this.events.sent?.(item, message);
+    if (announce) this.events.sent?.(item, message);
+    return { kind: "sent", ...answer };
+  }
+
+  /** What the backend answered for an item another tab sent, as far as it is remembered. */
+  private async answerFor(id: string): Promise<ItemOutcome> {
+    const record = (await this.records.get(SENT_PREFIX + id)) as SentRecord | undefined;
+    if (!record) return { kind: "waiting" };
+    const { userId: _user, at: _at, ...answer } = record;
+    return { kind: "sent", ...answer };
+  }
+
+  /** Folios the user was given before the item existed: never the item's own report. */
+  private async foliosBefore(item: OutboxItem): Promise<Set<string>> {
+    const folios = new Set<string>();
+    for (const [key, value] of await this.records.entries()) {
+      if (!key.startsWith(SENT_PREFIX)) continue;
+      const record = value as SentRecord;
+      if (record.at < this.now() - SENT_KEPT_MS) {
+        await this.records.delete(key);
+      } else if (record.userId === item.userId && record.at < item.createdAt && record.folio) {
+        folios.add(record.folio);
+      }
+    }
+    return folios;
   }
 
   /** Every user's items, oldest first. */

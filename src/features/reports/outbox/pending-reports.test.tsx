@@ -2,24 +2,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "../../../core/registry.ts";
-import type { KeyValueRecords } from "../../../platform/key-value-store.ts";
+import { memoryRecords } from "../../../platform/key-value-store.ts";
 import { leaseLock } from "../../../platform/tab-lock.ts";
 import { Outbox } from "./outbox.ts";
 import type { OutboxItem, OutboxSender, QueuedReport, SendResult } from "./outbox-item.ts";
 import { IOutbox } from "./outbox-service.ts";
 import { PendingReports } from "./pending-reports.tsx";
-
-function memoryRecords(): KeyValueRecords {
-  const data = new Map<string, unknown>();
-  return {
-    get: async (key) => data.get(key),
-    set: async (key, value) => void data.set(key, value),
-    delete: async (key) => void data.delete(key),
-    clear: async () => data.clear(),
-    entries: async () => [...data],
-    update: async (key, change) => void data.set(key, change(data.get(key))),
-  };
-}
 
 const report: QueuedReport = {
   kind: "report",

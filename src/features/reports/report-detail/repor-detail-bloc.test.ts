@@ -42,6 +42,7 @@ function start(fake: Fake) {
     getUser: async () => null,
     getCategoryIcons: unused,
     getMyIncidents: unused,
+    getMyIncidentsFromBackend: unused,
     getIncident: fake.getIncident ?? (async () => success(detail())),
     addCommentary: fake.addCommentary ?? unused,
     sendIncident: unused,

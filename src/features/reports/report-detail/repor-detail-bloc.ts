@@ -1,6 +1,6 @@
-import { NETWORK_ERROR_TEXT, OFFLINE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
+import type { ItemOutcome } from "../outbox/outbox.ts";
 import type { IncidentDetailEntity } from "../records.ts";
 
 export type ReporDetailEvent =
@@ -23,6 +23,8 @@ export type ReporDetailState =
   | { readonly kind: "ReporDetailCommentQueued"; readonly message: string };
 
 export const COMMENT_QUEUED_TEXT = "Sin conexión: tu comentario se enviará en cuanto haya conexión";
+export const COMMENT_UNCONFIRMED_TEXT =
+  "No se recibió la respuesta del servidor: tu comentario quedó guardado y se confirmará en cuanto responda";
 
 export const DETAIL_ERROR_TEXT = "Ocurrio un error al recuperar los datos";
 
@@ -34,8 +36,11 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
   constructor(
     private readonly repository: IIncidentRepository,
     id: number,
-    /** Keeps a comment the backend could not be reached for; false when it cannot be kept. */
-    private readonly queue: (id: number, text: string) => Promise<boolean> = async () => false,
+    /** Keeps the comment on the device and sends it; null when it cannot be kept. */
+    private readonly throughOutbox: (
+      id: number,
+      text: string,
+    ) => Promise<ItemOutcome | null> = async () => null,
   ) {
     super({ kind: "ReporDetailInitial" }, "identity");
     this.on("Fetch", (event, emit) => this._fetch(event.id, emit));
@@ -69,15 +74,28 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
     if (loaded.kind !== "ReporDetailLoaded") return;
     emit({ kind: "ReporDetailLoading" });
     try {
-      const result = await this.repository.addCommentary(text, id);
-      if (result.Success && result.Model) {
-        loaded.detail.Comentarios.push(result.Model);
+      const kept = await this.throughOutbox(id, text);
+      if (kept?.kind === "waiting") {
+        const offline = globalThis.navigator?.onLine === false;
+        emit({
+          kind: "ReporDetailCommentQueued",
+          message: offline ? COMMENT_QUEUED_TEXT : COMMENT_UNCONFIRMED_TEXT,
+        });
         emit(ReporDetailBloc.copyWith(loaded.detail));
         return;
       }
-      const unreachable = result.Message === NETWORK_ERROR_TEXT || result.Message === OFFLINE_TEXT;
-      if (unreachable && (await this.queue(id, text))) {
-        emit({ kind: "ReporDetailCommentQueued", message: COMMENT_QUEUED_TEXT });
+      // Found at the backend without its record: the detail is read again with it.
+      if (kept?.kind === "sent" && !kept.comment) {
+        void this.add({ kind: "Fetch", id });
+        return;
+      }
+      const result = kept
+        ? kept.kind === "sent"
+          ? { Success: true, Message: kept.message, Model: kept.comment ?? null }
+          : { Success: false, Message: kept.message, Model: null }
+        : await this.repository.addCommentary(text, id, { key: crypto.randomUUID() });
+      if (result.Success && result.Model) {
+        loaded.detail.Comentarios.push(result.Model);
         emit(ReporDetailBloc.copyWith(loaded.detail));
         return;
       }

@@ -58,6 +58,7 @@ beforeEach(() => {
     getUser: async () => null,
     getCategoryIcons: async () => success([]),
     getMyIncidents: async () => success([]),
+    getMyIncidentsFromBackend: async () => success([]),
     getIncident: () => getIncident(),
     addCommentary: (text, id) => {
       sentComments.push(text);

@@ -17,7 +17,7 @@ import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
-import { IOutbox, queueComment } from "../outbox/outbox-service.ts";
+import { IOutbox, sendComment } from "../outbox/outbox-service.ts";
 import { PendingComments } from "../outbox/pending-comments.tsx";
 import {
   type Comentario,
@@ -52,7 +52,7 @@ function ReportDetail({ rid }: { rid: number }) {
     const incidents = registry.get(IIncidentRepository);
     return new ReporDetailBloc(incidents, rid, async (id, text) => {
       const user = await incidents.getUser().catch(() => null);
-      return queueComment(registry.get(IOutbox), user?.Id ?? 0, id, text);
+      return sendComment(registry.get(IOutbox), user?.Id ?? 0, id, text);
     });
   });
   const state = useBlocState(bloc);

@@ -11,8 +11,13 @@ import { type AppNavigator, NavigatorContext } from "../../../core/navigation/na
 import { registry } from "../../../core/registry.ts";
 import { UserEntity } from "../../../core/session/user-entity.ts";
 import { IImagePicker, type ImagePicker } from "../../../platform/camera.ts";
+import { memoryRecords } from "../../../platform/key-value-store.ts";
+import { leaseLock } from "../../../platform/tab-lock.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { type NewIncident, successMessage } from "../incident-upload.ts";
+import { Outbox } from "../outbox/outbox.ts";
+import { BackendOutboxSender } from "../outbox/outbox-sender.ts";
+import { IOutbox } from "../outbox/outbox-service.ts";
 
 vi.mock("sonner", () => ({ toast: { dismiss: () => {}, custom: () => {} } }));
 const { DescriptionView } = await import("./description-view.tsx");
@@ -54,6 +59,11 @@ const noPhoto: ImagePicker = { pickImage: async () => null };
 function show(picker: ImagePicker = noPhoto) {
   registry.registerLazySingleton(IImagePicker, () => picker);
   registry.registerLazySingleton(IIncidentRepository, () => incidents);
+  const records = memoryRecords();
+  registry.registerLazySingleton(
+    IOutbox,
+    () => new Outbox(records, new BackendOutboxSender(incidents), leaseLock(records)),
+  );
   return render(
     <AppBlocContext.Provider value={appBloc(signedOut)}>
       <NavigatorContext.Provider value={navigator}>

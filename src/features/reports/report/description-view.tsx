@@ -16,7 +16,7 @@ import { useFormField } from "../../../ui/inputs/use-form-field.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
-import { IOutbox, queueReport } from "../outbox/outbox-service.ts";
+import { IOutbox, sendReport } from "../outbox/outbox-service.ts";
 import type { CategoryEntity } from "../records.ts";
 import { ReportBloc } from "./report-bloc.ts";
 import "../../../ui/inputs/inputs.css";
@@ -45,7 +45,7 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
   const bloc = useCreateBloc(
     () =>
       new ReportBloc(registry.get(IIncidentRepository), (report) =>
-        queueReport(registry.get(IOutbox), report, category.Descripcion),
+        sendReport(registry.get(IOutbox), report, category.Descripcion),
       ),
   );
   const state = useBlocState(bloc);

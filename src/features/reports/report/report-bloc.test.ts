@@ -9,11 +9,11 @@ import {
 import { IncidentRepository } from "../incident-repository.ts";
 import { REFUSED_TEXT } from "../incident-upload.ts";
 import {
-  QUEUED_TEXT,
   ReportBloc,
   type ReportState,
   SERVER_ERROR_TEXT,
   type SendReport,
+  UNCONFIRMED_TEXT,
 } from "./report-bloc.ts";
 
 const backend = localBackendForFile();
@@ -165,22 +165,40 @@ describe("the answer", () => {
     expect(await send(report)).toEqual([{ kind: "ReportLoading" }, last]);
   });
 
-  it("a lost connection keeps the report in the outbox, or says so where it cannot be kept", async () => {
+  it("a lost connection says so where the report cannot be kept; the straight send has a key", async () => {
     expect(await send(report, UNREACHABLE_BASE_URL)).toEqual([
       { kind: "ReportLoading" },
       { kind: "ReportError", message: NETWORK_ERROR_TEXT },
     ]);
-    const queued: SendReport[] = [];
-    const bloc = new ReportBloc(incidents(UNREACHABLE_BASE_URL), async (r) => {
-      queued.push(r);
-      return true;
-    });
-    const states: ReportState[] = [];
-    bloc.subscribe((state) => states.push(state));
-    await bloc.add(report);
-    expect(states.at(-1)).toEqual({ kind: "ReportQueued", message: QUEUED_TEXT });
-    expect(queued).toEqual([report]);
+    await send(report);
+    expect(backend.seen.at(-1)?.headers["idempotency-key"]).toMatch(/^[0-9a-f-]{36}$/);
   });
+
+  it.each([
+    [
+      { kind: "sent", message: "Folio #9" },
+      { kind: "ReportSuccess", message: "Folio #9" },
+    ],
+    [
+      { kind: "refused", message: "No" },
+      { kind: "ReportError", message: "No" },
+    ],
+    [{ kind: "waiting" }, { kind: "ReportQueued", message: UNCONFIRMED_TEXT }],
+  ] as const)(
+    "a report kept in the outbox shows what its send came to: %j",
+    async (outcome, last) => {
+      const kept: SendReport[] = [];
+      const bloc = new ReportBloc(incidents(UNREACHABLE_BASE_URL), async (r) => {
+        kept.push(r);
+        return outcome;
+      });
+      const states: ReportState[] = [];
+      bloc.subscribe((state) => states.push(state));
+      await bloc.add(report);
+      expect(states).toEqual([{ kind: "ReportLoading" }, last]);
+      expect(kept).toEqual([report]);
+    },
+  );
 
   it("starts again from a success or an error", async () => {
     const bloc = new ReportBloc(incidents(backend.baseUrl, 1));
