@@ -5,7 +5,7 @@ import { CacheFirst } from "workbox-strategies";
 import { OUTBOX_SYNC_TAG, WorkerMessage } from "./core/offline/worker-messages.ts";
 import { keptPageFirst, preparePages } from "./worker/kept-pages.ts";
 import { installPushHandling } from "./worker/push-handling.ts";
-import type { WorkerScope } from "./worker/worker-scope.ts";
+import type { WindowClient, WorkerScope } from "./worker/worker-scope.ts";
 
 declare const self: WorkerScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -46,14 +46,29 @@ self.addEventListener("activate", (event) =>
   event.waitUntil(Promise.all([self.clients.claim(), preparePages(self.registration)])),
 );
 
-// Background Sync only wakes an open page; the page's outbox does the sending.
+// Background Sync only wakes an open page; the page's outbox does the sending. The wait fails
+// while anything waits (or no page answers), so the browser fires the sync again later.
 self.addEventListener("sync", (event) => {
   if (event.tag !== OUTBOX_SYNC_TAG) return;
   event.waitUntil(
-    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
-      for (const client of windows) client.postMessage({ type: WorkerMessage.flushOutbox });
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then(async (windows) => {
+      const waiting = await Promise.all(windows.map(askToFlush));
+      if (!windows.length || waiting.some(Boolean)) throw new Error("The outbox still waits");
     }),
   );
 });
+
+/** True unless the page answers that its outbox is empty. */
+function askToFlush(client: WindowClient): Promise<boolean> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(true), 60_000);
+    channel.port1.onmessage = (message) => {
+      clearTimeout(timer);
+      resolve((message.data as { waiting?: unknown } | null)?.waiting !== false);
+    };
+    client.postMessage({ type: WorkerMessage.flushOutbox }, [channel.port2]);
+  });
+}
 
 installPushHandling(self);

@@ -63,7 +63,9 @@ export function registerAppWorker(): AppWorker | null {
       window.location.reload();
     },
     onMessage(listener) {
-      navigator.serviceWorker.addEventListener("message", (event) => listener(event.data));
+      navigator.serviceWorker.addEventListener("message", (event) =>
+        listener(event.data, (answer) => event.ports[0]?.postMessage(answer)),
+      );
     },
     async requestSync(tag) {
       const ready = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration &

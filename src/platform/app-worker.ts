@@ -4,8 +4,8 @@ export interface AppWorker {
   onUpdateReady(listener: () => void): void;
   /** Moves this tab to the newest version: activates a waiting one, then reloads. */
   applyUpdate(): Promise<void>;
-  /** Messages the worker posts to its pages. */
-  onMessage(listener: (data: unknown) => void): void;
+  /** Messages the worker posts to its pages; `reply` answers one that asked for an answer. */
+  onMessage(listener: (data: unknown, reply: (answer: unknown) => void) => void): void;
   /** Asks the browser to wake the page for `tag` once it is online (Background Sync). */
   requestSync(tag: string): Promise<void>;
 }

@@ -25,7 +25,7 @@ export interface SyncEvent extends ExtendableEvent {
 export interface WindowClient {
   readonly visibilityState: DocumentVisibilityState;
   focus(): Promise<WindowClient>;
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
 export interface WorkerScope {

@@ -6,23 +6,25 @@ import type { ItemOutcome, Outbox } from "./outbox.ts";
 export const IOutbox = token<Outbox>("IOutbox");
 
 /**
- * Keeps a new report on the device, then sends it and tells what became of it; null when the
- * device cannot keep it. An anonymous report is kept too: its folio is shown once it arrives.
+ * Keeps a new report on the device (or takes the kept one, `keptId`), then sends it and tells
+ * what became of it; null when the device cannot keep it. An anonymous report is kept too: its
+ * folio is shown once it arrives.
  */
 export async function sendReport(
   outbox: Outbox,
   report: SendReport,
   categoryName: string,
-): Promise<ItemOutcome | null> {
+  keptId: string | null,
+): Promise<{ id: string; outcome: ItemOutcome } | null> {
   const { kind: _event, userId, ...fields } = report;
-  let id: string;
+  let id = keptId;
   try {
-    id = (await outbox.add(userId, { kind: "report", ...fields, categoryName })).id;
+    id ??= (await outbox.add(userId, { kind: "report", ...fields, categoryName })).id;
   } catch {
     return null;
   }
   // The resident is still on the form: a refusal is read and corrected there.
-  return outbox.sendNow(id, { dropRefused: true });
+  return { id, outcome: await outbox.sendNow(id, { dropRefused: true }) };
 }
 
 /** Keeps the waiting counts (badge, sign-out question) in step with the outbox. */

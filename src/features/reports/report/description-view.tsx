@@ -44,8 +44,8 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
   const [picker] = useState(() => registry.get(IImagePicker));
   const bloc = useCreateBloc(
     () =>
-      new ReportBloc(registry.get(IIncidentRepository), (report) =>
-        sendReport(registry.get(IOutbox), report, category.Descripcion),
+      new ReportBloc(registry.get(IIncidentRepository), (report, keptId) =>
+        sendReport(registry.get(IOutbox), report, category.Descripcion, keptId),
       ),
   );
   const state = useBlocState(bloc);
@@ -59,9 +59,10 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
   useBlocListener(bloc, (next) => {
     if (next.kind === "ReportError") ToastAlert.show("error", next.message);
     // Kept in the outbox: never shown as sent; My reports lists it until the backend answers.
+    // An unconfirmed send keeps the form, so a second tap repeats the same report.
     if (next.kind === "ReportQueued") {
       ToastAlert.show("warning", next.message);
-      nav.go("/categories");
+      if (next.offline) nav.go("/categories");
     }
     if (next.kind === "ReportSuccess")
       nav.pushNamed("report-success/:resp", { resp: next.message });

@@ -183,14 +183,14 @@ describe("the answer", () => {
       { kind: "refused", message: "No" },
       { kind: "ReportError", message: "No" },
     ],
-    [{ kind: "waiting" }, { kind: "ReportQueued", message: UNCONFIRMED_TEXT }],
+    [{ kind: "waiting" }, { kind: "ReportQueued", message: UNCONFIRMED_TEXT, offline: false }],
   ] as const)(
     "a report kept in the outbox shows what its send came to: %j",
     async (outcome, last) => {
       const kept: SendReport[] = [];
       const bloc = new ReportBloc(incidents(UNREACHABLE_BASE_URL), async (r) => {
         kept.push(r);
-        return outcome;
+        return { id: "item-1", outcome };
       });
       const states: ReportState[] = [];
       bloc.subscribe((state) => states.push(state));

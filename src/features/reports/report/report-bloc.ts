@@ -14,8 +14,11 @@ export type ReportState =
   | { readonly kind: "ReportInitial" }
   | { readonly kind: "ReportLoading" }
   | { readonly kind: "ReportSuccess"; readonly message: string }
-  /** The backend could not be reached, or its answer was lost; the report waits in the outbox. */
-  | { readonly kind: "ReportQueued"; readonly message: string }
+  /**
+   * The backend could not be reached (`offline`), or its answer was lost; the report waits in
+   * the outbox, and sending the same report again repeats that one.
+   */
+  | { readonly kind: "ReportQueued"; readonly message: string; readonly offline: boolean }
   | { readonly kind: "ReportError"; readonly message: string };
 
 export const QUEUED_TEXT = "Sin conexión: tu reporte se enviará en cuanto haya conexión";
@@ -29,12 +32,16 @@ export const SERVER_ERROR_TEXT = "Ocurrio un error en el servidor";
  * it is it sent straight, still under its own key.
  */
 export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
+  /** The report of this form whose last send is unconfirmed: a second tap repeats it. */
+  private waiting: { readonly id: string; readonly report: SendReport } | null = null;
+
   constructor(
     private readonly incidents: IIncidentRepository,
-    /** Keeps the report and sends it; null when it cannot be kept. */
+    /** Keeps the report (or sends the kept one again) and sends it; null when it cannot be kept. */
     private readonly throughOutbox: (
       report: SendReport,
-    ) => Promise<ItemOutcome | null> = async () => null,
+      keptId: string | null,
+    ) => Promise<{ readonly id: string; readonly outcome: ItemOutcome } | null> = async () => null,
   ) {
     super({ kind: "ReportInitial" }, "identity");
     this.on("SendReport", (event, emit) => this._sendIncident(event, emit));
@@ -42,13 +49,20 @@ export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
 
   private async _sendIncident(event: SendReport, emit: (state: ReportState) => void) {
     emit({ kind: "ReportLoading" });
-    const kept = await this.throughOutbox(event);
+    const again = this.waiting && sameReport(this.waiting.report, event) ? this.waiting.id : null;
+    const kept = await this.throughOutbox(event, again);
     if (kept) {
-      if (kept.kind === "sent") emit({ kind: "ReportSuccess", message: kept.message });
-      else if (kept.kind === "refused") emit({ kind: "ReportError", message: kept.message });
+      const { outcome } = kept;
+      this.waiting = outcome.kind === "waiting" ? { id: kept.id, report: event } : null;
+      if (outcome.kind === "sent") emit({ kind: "ReportSuccess", message: outcome.message });
+      else if (outcome.kind === "refused") emit({ kind: "ReportError", message: outcome.message });
       else {
         const offline = globalThis.navigator?.onLine === false;
-        emit({ kind: "ReportQueued", message: offline ? QUEUED_TEXT : UNCONFIRMED_TEXT });
+        emit({
+          kind: "ReportQueued",
+          message: offline ? QUEUED_TEXT : UNCONFIRMED_TEXT,
+          offline,
+        });
       }
       return;
     }
@@ -68,4 +82,17 @@ export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
         emit({ kind: "ReportError", message: SERVER_ERROR_TEXT });
     }
   }
+}
+
+function sameReport(a: SendReport, b: SendReport): boolean {
+  return (
+    a.photo === b.photo &&
+    a.latitude === b.latitude &&
+    a.longitude === b.longitude &&
+    a.description === b.description &&
+    a.userId === b.userId &&
+    a.categoryId === b.categoryId &&
+    a.address === b.address &&
+    a.colonia === b.colonia
+  );
 }
