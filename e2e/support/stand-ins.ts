@@ -105,60 +105,84 @@ export function freePort(): Promise<number> {
 
 export interface AppServer {
   readonly origin: string;
-  /** Its data folder, where the sandbox database lies. */
+  /** The server's data folder (the sandbox's database among it). */
   readonly dataDir: string;
+  /** Stops the process at once, as a crash or a power cut would (kill -9). */
+  kill(): Promise<void>;
+  /** Starts it again on the same port and data folder. */
+  restart(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface AppServerOptions {
+  /** A port of the run's own range; a free one by default. */
+  readonly port?: number;
 }
 
 /**
  * A second server of the app, built by the run's web server, with its own settings (a
- * configured backend instead of the sandbox) and its own data folder.
+ * configured backend instead of the sandbox, or none) and its own data folder.
  */
-export async function startAppServer(env: Record<string, string>): Promise<AppServer> {
-  const port = await freePort();
+export async function startAppServer(
+  env: Record<string, string>,
+  options: AppServerOptions = {},
+): Promise<AppServer> {
+  const port = options.port ?? (await freePort());
   const e2ePort = Number(process.env.E2E_PORT ?? 4173);
   const dist = process.env.E2E_PREBUILT ?? path.join(root, `.e2e-dist-${e2ePort}`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-e2e-app-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      APP_DIST: dist,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout?.on("data", (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on("data", (chunk) => {
-    output += chunk;
-  });
   const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The app server stopped:\n${output}`);
-    try {
-      if ((await fetch(`${origin}/config.json`)).ok) break;
-    } catch {
-      // Not listening yet.
+  let child: ChildProcess | null = null;
+
+  const start = async () => {
+    const started = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dataDir,
+        APP_DIST: dist,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child = started;
+    let output = "";
+    started.stdout?.on("data", (chunk) => {
+      output += chunk;
+    });
+    started.stderr?.on("data", (chunk) => {
+      output += chunk;
+    });
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (started.exitCode !== null) throw new Error(`The app server stopped:\n${output}`);
+      try {
+        if ((await fetch(`${origin}/config.json`)).ok) break;
+      } catch {
+        // Not listening yet.
+      }
+      if (Date.now() > deadline) throw new Error(`The app server did not start:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    if (Date.now() > deadline) throw new Error(`The app server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  };
+  const stop = async (signal: NodeJS.Signals) => {
+    const running = child;
+    if (!running || running.exitCode !== null || running.signalCode !== null) return;
+    const exited = new Promise((resolve) => running.once("exit", resolve));
+    running.kill(signal);
+    await exited;
+  };
+
+  await start();
   return {
     origin,
     dataDir,
+    kill: () => stop("SIGKILL"),
+    restart: start,
     close: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once("exit", resolve));
-        child.kill("SIGTERM");
-        await exited;
-      }
+      await stop("SIGTERM");
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -215,6 +215,14 @@ describe("Outbox", () => {
     const lost = await first.add(3, comment("y"));
     expect(await first.sendNow(lost.id, { dropRefused: true })).toEqual({ kind: "waiting" });
     expect(await first.items(3)).toMatchObject([{ id: lost.id }]);
+    // It had arrived: a second tap finds it, and tells it as sent.
+    backend.stored.push("y");
+    backend.answer = null;
+    expect(await first.sendNow(lost.id, { dropRefused: true })).toEqual({
+      kind: "sent",
+      message: "ya estaba",
+    });
+    expect(backend.stored).toEqual(["uno", "y"]);
   });
 
   it("a look-up that cannot reach the backend sends nothing, and names folios given before", async () => {

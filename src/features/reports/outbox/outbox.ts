@@ -251,7 +251,12 @@ export class Outbox {
     await this.records.delete(ITEM_PREFIX + item.id);
     this.changed();
     if (announce) this.events.sent?.(item, message);
-    return { kind: "sent", ...answer };
+    return {
+      kind: "sent",
+      message,
+      ...(folio !== undefined ? { folio } : {}),
+      ...(comment ? { comment } : {}),
+    };
   }
 
   /** What the backend answered for an item another tab sent, as far as it is remembered. */

@@ -1,0 +1,202 @@
+import { expect } from "@playwright/test";
+import { COMMENT, test, toldFolio, UPLOAD, writeReport } from "./support/exactly-once-rig.ts";
+
+const UNCONFIRMED = /No se recibió la respuesta del servidor: tu reporte quedó guardado/;
+
+test.describe("a report reaches the backend exactly once", () => {
+  test("answer lost on an online send: kept, found, one copy with its photo", async ({
+    page,
+    rig,
+  }) => {
+    await rig.signIn(page);
+    const description = `Fuga, respuesta perdida ${Date.now()}`;
+    const send = await writeReport(page, description, true);
+    rig.proxy.fail("POST", UPLOAD, "lose-answer");
+    await send.click();
+    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+
+    const folio = await toldFolio([page]);
+    expect(rig.folios(description)).toEqual([folio]);
+    expect(rig.proxy.forwarded.filter((line) => line === `POST ${UPLOAD}`)).toHaveLength(1);
+  });
+
+  test("502 after storing, then a second tap: the same report, its folio, one copy", async ({
+    page,
+    rig,
+  }) => {
+    await rig.signIn(page);
+    const description = `Fuga, 502 tras guardar ${Date.now()}`;
+    const send = await writeReport(page, description);
+    rig.proxy.fail("POST", UPLOAD, "bad-gateway-after");
+    await send.click();
+    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+    await send.click();
+    await expect(page.getByText("¡Gracias por su participación!")).toBeVisible();
+    const folio = await toldFolio([page]);
+    expect(rig.folios(description)).toEqual([folio]);
+  });
+
+  test("answer lost on a reused keep-alive connection: the browser's own resend stores nothing", async ({
+    page,
+    rig,
+  }) => {
+    await rig.signIn(page);
+    const description = `Fuga, reenvío del navegador ${Date.now()}`;
+    const send = await writeReport(page, description);
+    rig.proxy.fail("POST", UPLOAD, "drop-silently");
+    await send.click();
+
+    const folio = await toldFolio([page]);
+    expect(rig.folios(description)).toEqual([folio]);
+  });
+
+  test("the look-up itself fails once: nothing is sent again until it answers", async ({
+    page,
+    rig,
+  }) => {
+    await rig.signIn(page);
+    const description = `Fuga, búsqueda fallida ${Date.now()}`;
+    const send = await writeReport(page, description);
+    rig.proxy.fail("POST", UPLOAD, "lose-answer");
+    rig.proxy.fail("POST", "/Pagos/Api/Incidente/MisIncidentes/", "bad-gateway-before");
+    await send.click();
+    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+
+    const folio = await toldFolio([page]);
+    expect(rig.folios(description)).toEqual([folio]);
+    expect(rig.proxy.forwarded.filter((line) => line === `POST ${UPLOAD}`)).toHaveLength(1);
+  });
+
+  test("connection back while the server is unreachable for 5 s: stored soon after it answers", async ({
+    page,
+    context,
+    rig,
+  }) => {
+    await rig.signIn(page);
+    const description = `Fuga, servidor inalcanzable ${Date.now()}`;
+    const send = await writeReport(page, description);
+    await context.setOffline(true);
+    await send.click();
+    await expect(
+      page.getByText("Sin conexión: tu reporte se enviará en cuanto haya conexión"),
+    ).toBeVisible();
+
+    rig.proxy.setDown(true);
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+    await page.waitForTimeout(5_000);
+    rig.proxy.setDown(false);
+    const back = Date.now();
+
+    const folio = await toldFolio([page], 30_000);
+    expect(Date.now() - back).toBeLessThan(30_000);
+    expect(rig.folios(description)).toEqual([folio]);
+  });
+
+  test("server killed (kill -9) mid-send: after its restart, one copy and its folio", async ({
+    page,
+    rig,
+  }) => {
+    await rig.signIn(page);
+    const description = `Fuga, servidor caído ${Date.now()}`;
+    const send = await writeReport(page, description, true);
+    rig.proxy.fail("POST", UPLOAD, "hold");
+    const killed = new Promise<void>((resolve) => {
+      rig.proxy.onForwarded = () => void rig.server.kill().then(resolve);
+    });
+    await send.click();
+    await killed;
+    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+    await rig.server.restart();
+
+    const folio = await toldFolio([page]);
+    expect(rig.folios(description)).toEqual([folio]);
+  });
+
+  test("tab closed mid-send and opened again: the report is found, not sent twice", async ({
+    page,
+    context,
+    rig,
+  }) => {
+    await rig.signIn(page);
+    const description = `Fuga, pestaña cerrada ${Date.now()}`;
+    const send = await writeReport(page, description);
+    rig.proxy.fail("POST", UPLOAD, "hold");
+    const stored = new Promise<void>((resolve) => {
+      rig.proxy.onForwarded = () => resolve();
+    });
+    await send.click();
+    await stored;
+    await expect.poll(() => rig.folios(description)).toHaveLength(1);
+    await page.close();
+    rig.proxy.release();
+
+    const again = await context.newPage();
+    await again.goto(rig.url("/categories"));
+    const folio = await toldFolio([again]);
+    expect(rig.folios(description)).toEqual([folio]);
+    expect(rig.proxy.forwarded.filter((line) => line === `POST ${UPLOAD}`)).toHaveLength(1);
+  });
+
+  test("two tabs open when the connection returns: one copy", async ({ page, context, rig }) => {
+    await rig.signIn(page);
+    const other = await context.newPage();
+    await other.goto(rig.url("/categories"));
+    const description = `Fuga, dos pestañas ${Date.now()}`;
+    const send = await writeReport(page, description);
+    await context.setOffline(true);
+    await send.click();
+    await expect(
+      page.getByText("Sin conexión: tu reporte se enviará en cuanto haya conexión"),
+    ).toBeVisible();
+    await context.setOffline(false);
+
+    const folio = await toldFolio([page, other]);
+    expect(rig.folios(description)).toEqual([folio]);
+  });
+
+  test("the same words at the same place as a report of a moment ago are a second report", async ({
+    page,
+    rig,
+  }) => {
+    await rig.signIn(page);
+    // The words of the seeded #1003, at its place.
+    const description =
+      "Fuga de agua limpia en la banqueta frente a la primaria Benito Juárez, lleva dos días.";
+    await (await writeReport(page, description)).click();
+    const first = await toldFolio([page]);
+    await page.getByRole("button", { name: "ACEPTAR" }).click();
+
+    const send = await writeReport(page, description);
+    rig.proxy.fail("POST", UPLOAD, "bad-gateway-before");
+    await send.click();
+    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+
+    await expect(page.getByText(FOLIO_OTHER(first))).toBeVisible({ timeout: 45_000 });
+    const folios = rig.folios(description);
+    expect(folios).toHaveLength(3);
+    expect(new Set(folios).size).toBe(3);
+    expect(folios.slice(0, 2)).toEqual(["1003", first]);
+    await expect(page.getByText(`su Folio es #${folios[2]}`)).toBeVisible();
+  });
+});
+
+test("a comment whose answer was lost is stored once", async ({ page, rig }) => {
+  await rig.signIn(page, "/categories/reportDetail/1004");
+  await expect(page.getByRole("main").getByText(/cristal roto/)).toBeVisible();
+  const text = `Sigue roto ${Date.now()}`;
+  rig.proxy.fail("POST", COMMENT, "lose-answer");
+  await page.getByRole("button", { name: "Agregar Comentario" }).click();
+  await page.getByLabel("Comentario", { exact: true }).fill(text);
+  await page.getByRole("button", { name: "Enviar comentario" }).click();
+  await expect(page.getByText(/tu comentario quedó guardado/)).toBeVisible();
+
+  await expect(page.getByText("Se envió su comentario")).toBeVisible({ timeout: 45_000 });
+  await expect(page.locator(".comment").filter({ hasText: text })).toHaveCount(1);
+  expect(rig.comments(text)).toBe(1);
+});
+
+/** The success sentence with any folio but `folio`. */
+function FOLIO_OTHER(folio: string): RegExp {
+  return new RegExp(`Se envió su reporte con éxito, su Folio es #(?!${folio}\\b)\\d+`);
+}
