@@ -105,6 +105,51 @@ async function startServer(port, temp) {
   }
 }
 
+/** A script of the build of middle size: most of a visit's files are small ones. */
+function typicalScript(dist) {
+  const assets = path.join(dist, "assets");
+  const size = (name) => fs.statSync(path.join(assets, name)).size;
+  const scripts = fs
+    .readdirSync(assets)
+    .filter((name) => name.endsWith(".js"))
+    .sort((a, b) => size(a) - size(b));
+  return `/assets/${scripts[Math.floor(scripts.length / 2)]}`;
+}
+
+/** nginx serving the same build on `port`, as deploy/nginx-site.conf does; null without nginx. */
+async function startNginx(port, temp, dist) {
+  if (spawnSync("sh", ["-c", "command -v nginx"]).status !== 0) return null;
+  const dir = path.join(temp, "nginx");
+  fs.mkdirSync(dir, { recursive: true });
+  fs.chmodSync(temp, 0o755);
+  const temps = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
+    .map((name) => `${name}_temp_path ${path.join(dir, name)};`)
+    .join(" ");
+  fs.writeFileSync(
+    path.join(dir, "nginx.conf"),
+    `${process.getuid?.() === 0 ? "user root;" : ""} worker_processes 1; daemon off; pid ${dir}/nginx.pid;
+error_log ${dir}/error.log warn; events { worker_connections 1024; }
+http { include /etc/nginx/mime.types; access_log off; ${temps}
+  server { listen 127.0.0.1:${port};
+    location /assets/ { root ${dist}; gzip_static on;
+      add_header Cache-Control "public, max-age=31536000, immutable"; } } }
+`,
+  );
+  const child = spawn("nginx", ["-c", path.join(dir, "nginx.conf"), "-e", `${dir}/error.log`], {
+    stdio: "ignore",
+  });
+  for (let attempt = 0; attempt < 50; attempt += 1) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return child;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  child.kill("SIGKILL");
+  return null;
+}
+
 function run(base, scenario) {
   return autocannon({
     url: base + scenario.path,
@@ -120,12 +165,17 @@ function run(base, scenario) {
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-bench-"));
 const port = await freePort();
 let server;
+let nginx = null;
 try {
   server = await startServer(port, temp);
+  const asset = typicalScript(appDist(temp));
+  const nginxPort = await freePort();
+  nginx = await startNginx(nginxPort, temp, appDist(temp));
   const base = `http://127.0.0.1:${port}`;
   const form = reportForm();
   const scenarios = [
     { name: "shell (GET /)", path: "/" },
+    { name: "hashed asset (gzip)", path: asset, headers: { "accept-encoding": "gzip" } },
     { name: "notices", method: "POST", path: "/Pagos/Api/Noticias/ObtenerNoticias/15/1" },
     {
       name: "sign-in",
@@ -160,8 +210,14 @@ try {
   const before = memoryOf(server.pid);
   const rows = [];
   for (const scenario of scenarios) rows.push(row(scenario.name, await run(base, scenario)));
+  if (nginx) {
+    const fromNginx = await run(`http://127.0.0.1:${nginxPort}`, scenarios[1]);
+    rows.push({ ...row("same asset from nginx", fromNginx), "RSS MB after": "-" });
+  } else {
+    console.log("nginx not installed: no nginx row (apt-get install nginx)");
+  }
   // Password hashing must not make everyone else wait.
-  const [notices] = await Promise.all([run(base, scenarios[1]), run(base, scenarios[2])]);
+  const [notices] = await Promise.all([run(base, scenarios[2]), run(base, scenarios[3])]);
   rows.push(row("notices during sign-ins", notices));
   console.log(
     `\nServer benchmark: ${connections} connections, ${seconds} s per scenario, Node ${process.version}`,
@@ -169,6 +225,7 @@ try {
   console.table(rows);
   console.log(`Server memory (RSS): ${before} MB before, ${memoryOf(server.pid)} MB after`);
 } finally {
+  nginx?.kill("SIGQUIT");
   if (server && server.exitCode === null) {
     const exited = new Promise((resolve) => server.once("exit", resolve));
     server.kill("SIGTERM");

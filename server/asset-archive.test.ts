@@ -82,3 +82,32 @@ describe("the archive of earlier builds", () => {
     expect(fs.existsSync(path.join(assets, "index-Bbbbbbbb.js"))).toBe(true);
   });
 });
+
+describe("the build's own files", () => {
+  it("are answered from memory in the encoding asked for, HEAD included", async () => {
+    const dist = makeBuild("held", "Hhhhhhhh");
+    const { app } = await buildServer(
+      readServerSettings({ DATA_DIR: root, APP_DIST: dist, ASSET_ARCHIVE_DIR: archiveDir }),
+    );
+    try {
+      const url = "/assets/index-Hhhhhhhh.js";
+      fs.rmSync(path.join(dist, "assets"), { recursive: true });
+      const plain = await app.inject({ url });
+      expect(plain.statusCode).toBe(200);
+      expect(plain.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.body).toContain("held");
+      const br = await app.inject({ url, headers: { "accept-encoding": "gzip, br" } });
+      expect(br.headers["content-encoding"]).toBe("br");
+      expect(br.headers.vary).toContain("Accept-Encoding");
+      // No gzip copy was written: the plain file goes.
+      const gzip = await app.inject({ url, headers: { "accept-encoding": "gzip" } });
+      expect(gzip.headers["content-encoding"]).toBeUndefined();
+      const head = await app.inject({ method: "HEAD", url });
+      expect(head.statusCode).toBe(200);
+      expect(head.body).toBe("");
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -4,6 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createAppPages } from "./app-pages.ts";
 import { archivedAsset } from "./asset-archive.ts";
+import { registerAssetsFromMemory } from "./asset-memory.ts";
 import { sendError } from "./errors.ts";
 import type { ServerSettings } from "./settings.ts";
 import { staticFileOptions } from "./static-files.ts";
@@ -38,7 +39,10 @@ function fromArchive(request: FastifyRequest, archiveDir: string): string | null
 export async function registerShell(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   const dist = settings.appDist;
   const built = fs.existsSync(path.join(dist, "index.html"));
-  if (built) await app.register(fastifyStatic, staticFileOptions(dist));
+  if (built) {
+    await app.register(fastifyStatic, staticFileOptions(dist));
+    registerAssetsFromMemory(app, dist);
+  }
   const page = built
     ? await createAppPages(app, {
         dist,

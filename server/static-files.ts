@@ -25,7 +25,8 @@ export function staticFileOptions(dist: string): FastifyStaticOptions {
     index: false,
     wildcard: false,
     preCompressed: true,
-    globIgnore: ["index.html", "index.html.br", "index.html.gz"],
+    // The page is the app's page handler's; the hashed files are held in memory (asset-memory.ts).
+    globIgnore: ["index.html", "index.html.br", "index.html.gz", "assets/**"],
     // The lifetime is ours (below), not the file server's default of none.
     cacheControl: false,
     setHeaders(response, filePath) {
