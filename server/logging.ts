@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { FastifyServerOptions } from "fastify";
+import { type FastifyServerOptions, LogController } from "fastify";
 import type { ServerSettings } from "./settings.ts";
 
 /** Where the log's lines go (standard output in production, an array in tests). */
@@ -53,10 +53,7 @@ export function prettyLine(json: string): string {
 export function loggerOptions(
   settings: Pick<ServerSettings, "logLevel" | "logFormat">,
   destination: LogDestination | null,
-): Pick<
-  FastifyServerOptions,
-  "logger" | "disableRequestLogging" | "genReqId" | "requestIdLogLabel"
-> {
+): Pick<FastifyServerOptions, "logger" | "logController" | "genReqId"> {
   const stream =
     settings.logFormat === "pretty" && destination
       ? { write: (line: string) => destination.write(`${prettyLine(line)}\n`) }
@@ -74,8 +71,10 @@ export function loggerOptions(
           },
         }
       : false,
-    disableRequestLogging: true,
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: "requestId",
+    }),
     genReqId: (request) => requestId(request.headers["x-request-id"]),
-    requestIdLogLabel: "requestId",
   };
 }
