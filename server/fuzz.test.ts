@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REPORT_FIELDS } from "../sandbox/incidents/incidents.ts";
+import { startLocalBackend } from "../src/core/backend/testing/local-backend.ts";
 import { buildServer } from "./app.ts";
 import { BACKEND_OPERATIONS, type Operation } from "./backend-operations.ts";
 import { readServerSettings } from "./settings.ts";
@@ -156,32 +157,37 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Every round's requests against `port`; what ended up uncaught in this process. */
+async function fuzz(target: number): Promise<unknown[]> {
+  const crashes: unknown[] = [];
+  const onCrash = (error: unknown) => crashes.push(error);
+  process.on("uncaughtException", onCrash);
+  process.on("unhandledRejection", onCrash);
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const batch = [
+        ...BACKEND_OPERATIONS.flatMap((operation) =>
+          BODIES.map((body) => request(operation, body)),
+        ),
+        // The one operation that reads a form gets forms of every cut.
+        ...Array.from({ length: 60 }, () => request(UPLOAD, MULTIPART)),
+      ];
+      const answers = await Promise.all(batch.map(({ raw, cutAt }) => send(target, raw, cutAt)));
+      // No 5xx for a request the client sent whole: a bad request is the client's fault.
+      for (const [n, answer] of answers.entries()) {
+        if (batch[n]?.cutAt === null && answer) expect(answer).not.toMatch(/^HTTP\/1\.1 5/);
+      }
+    }
+  } finally {
+    process.off("uncaughtException", onCrash);
+    process.off("unhandledRejection", onCrash);
+  }
+  return crashes;
+}
+
 describe("malformed requests", () => {
   it("never end the server: every operation, JSON and multipart shapes, cut-off sockets", async () => {
-    const crashes: unknown[] = [];
-    const onCrash = (error: unknown) => crashes.push(error);
-    process.on("uncaughtException", onCrash);
-    process.on("unhandledRejection", onCrash);
-    try {
-      for (let round = 0; round < ROUNDS; round += 1) {
-        const batch = [
-          ...BACKEND_OPERATIONS.flatMap((operation) =>
-            BODIES.map((body) => request(operation, body)),
-          ),
-          // The one operation that reads a form gets forms of every cut.
-          ...Array.from({ length: 60 }, () => request(UPLOAD, MULTIPART)),
-        ];
-        const answers = await Promise.all(batch.map(({ raw, cutAt }) => send(port, raw, cutAt)));
-        // No 5xx for a request the client sent whole: a bad request is the client's fault.
-        for (const [n, answer] of answers.entries()) {
-          if (batch[n]?.cutAt === null && answer) expect(answer).not.toMatch(/^HTTP\/1\.1 5/);
-        }
-      }
-    } finally {
-      process.off("uncaughtException", onCrash);
-      process.off("unhandledRejection", onCrash);
-    }
-    expect(crashes).toEqual([]);
+    expect(await fuzz(port)).toEqual([]);
     const health = await fetch(`http://127.0.0.1:${port}/healthz`);
     expect(health.status).toBe(200);
     // A request cut off by its client is tidied once the server notices the socket close.
@@ -189,5 +195,34 @@ describe("malformed requests", () => {
       fs.readdirSync(path.join(dataDir, "incident-uploads")).filter((n) => n.endsWith(".part"));
     await expect.poll(unfinished, { timeout: 10_000 }).toEqual([]);
     expect(pendingPhotos()).toEqual({ n: 0 });
+  }, 60_000);
+
+  it("never end the server in front of a backend either: the proxy's bodies, streamed or not", async () => {
+    const backend = await startLocalBackend();
+    backend.answerJson({ Success: true, Message: null, Model: null });
+    const { app } = await buildServer(
+      readServerSettings({
+        DATA_DIR: dataDir,
+        APP_DIST: path.join(dataDir, "none"),
+        BACKEND_BASE_URL: backend.baseUrl,
+        PAYMENT_HOSTS: "pagos.example.com",
+        API_RATE_LIMIT: "1000000",
+        SIGN_IN_RATE_LIMIT: "1000000",
+        ACCOUNT_RATE_LIMIT: "1000000",
+        REQUEST_TIMEOUT_MS: "2000",
+      }),
+    );
+    try {
+      const proxied = Number(new URL(await app.listen({ port: 0, host: "127.0.0.1" })).port);
+      expect(await fuzz(proxied)).toEqual([]);
+      const health = await fetch(`http://127.0.0.1:${proxied}/healthz`);
+      expect(health.status).toBe(200);
+      await health.arrayBuffer();
+      const answer = await fetch(`http://127.0.0.1:${proxied}/Pagos/Api/Servicios/ObtenerTramites`);
+      expect(await answer.json()).toMatchObject({ Success: true });
+    } finally {
+      await app.close();
+      await backend.close();
+    }
   }, 60_000);
 });

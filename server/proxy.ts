@@ -98,6 +98,10 @@ function readWhole(payload: Readable, limit: number, declared: number): Promise<
     });
     payload.once("end", () => resolve(Buffer.concat(chunks)));
     payload.once("error", (error) => reject(Object.assign(error, { statusCode: 400 })));
+    // A client gone mid-body ends the stream with neither "end" nor "error".
+    payload.once("close", () =>
+      reject(Object.assign(new Error("Body cut off"), { statusCode: 400 })),
+    );
   });
 }
 
