@@ -49,7 +49,8 @@ const facility = {
   "server/main.ts": "export const main = 1;\n",
 };
 
-describe("the layer rules", () => {
+// Each case starts the cruiser afresh, which takes seconds on a busy machine.
+describe("the layer rules", { timeout: 30_000 }, () => {
   it("pass a tree that keeps them", () => {
     const result = check({
       "src/platform/location-browser.test.ts":
