@@ -12,12 +12,14 @@ export class FormalitiesRepository implements IFormalitiesRepository {
   getFormalities(): Promise<ResponseModel<FormalitieItemModel[]>> {
     return this.backend.call(
       { method: "GET", path: "/Servicios/ObtenerTramites", keep: true },
-      (json) => {
+      async (json) => {
         const answer = readEnvelope(json, {
           message: "optional",
-          model: { when: "present", decode: FormalitieItemModel.listFromJson },
+          model: { when: "present", decode: (model) => model },
         });
-        return { ...answer, Model: answer.Model ?? [] };
+        const model =
+          answer.Model === null ? [] : await FormalitieItemModel.listFromJsonInSlices(answer.Model);
+        return { ...answer, Model: model };
       },
     );
   }

@@ -1,5 +1,6 @@
 import * as v from "valibot";
 import { decodeWith, integer } from "../../core/backend/decode.ts";
+import { mapInSlices } from "../../core/tasks/in-slices.ts";
 
 /** One formality as listed in its category. */
 export interface Tramite {
@@ -62,7 +63,10 @@ const FormalitieDetailSchema = v.object({
   RutaWeb: v.string(),
 });
 
-const FormalitiesListSchema = v.array(FormalitieItemSchema);
+/** The catalogue with its formalities left unread, for reading them a slice per task. */
+const CatalogueShapeSchema = v.array(
+  v.object({ ...FormalitieItemSchema.entries, Tramites: v.array(v.unknown()) }),
+);
 
 export const Tramite = {
   fromJson: (json: unknown): Tramite => decodeWith(TramiteSchema, json, "el trámite"),
@@ -72,9 +76,17 @@ export const Tramite = {
 export const FormalitieItemModel = {
   fromJson: (json: unknown): FormalitieItemModel =>
     decodeWith(FormalitieItemSchema, json, "la categoría de trámites"),
-  /** The catalogue: the array in `Model`. */
-  listFromJson: (json: unknown): FormalitieItemModel[] =>
-    decodeWith(FormalitiesListSchema, json, "el catálogo de trámites"),
+  /** The catalogue, the array in `Model`; its formalities, maybe thousands, a slice per task. */
+  async listFromJsonInSlices(json: unknown): Promise<FormalitieItemModel[]> {
+    const what = "el catálogo de trámites";
+    const shape = decodeWith(CatalogueShapeSchema, json, what);
+    const out: FormalitieItemModel[] = [];
+    for (const item of shape) {
+      const Tramites = await mapInSlices(item.Tramites, (t) => decodeWith(TramiteSchema, t, what));
+      out.push({ ...item, Tramites });
+    }
+    return out;
+  },
   toJson: (item: FormalitieItemModel) => ({
     Id: item.Id,
     Descripcion: item.Descripcion,

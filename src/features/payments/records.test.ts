@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { LIST_SLICE } from "../../core/tasks/in-slices.ts";
 import {
   BillDetailsEntity,
   BillEntity,
   BillInfo,
   LecturaActual,
-  LIST_SLICE,
   PaymentEntity,
   PaymentList,
   readList,

@@ -10,7 +10,7 @@ import {
 import { DecodeError } from "../../core/backend/errors.ts";
 import { formatDate } from "../../core/format/es-mx.ts";
 import { isoLocalText, readIsoDate } from "../../core/format/iso-date.ts";
-import { nextTask } from "../../core/tasks/next-task.ts";
+import { mapInSlices } from "../../core/tasks/in-slices.ts";
 
 const dateTime = v.pipe(
   v.string(),
@@ -36,9 +36,6 @@ export function readList<T>(json: unknown, read: (item: unknown) => T, what: str
   return listOf(json, what).map(read);
 }
 
-/** Records read per task by `readListInSlices`: a few milliseconds of a slow phone. */
-export const LIST_SLICE = 50;
-
 /**
  * `readList` for lists the backend may return by hundreds: reads them a slice per task, so a
  * long list does not hold the page for one long task. Same result, same errors.
@@ -48,13 +45,7 @@ export async function readListInSlices<T>(
   read: (item: unknown) => T,
   what: string,
 ): Promise<T[]> {
-  const items = listOf(json, what);
-  const out: T[] = [];
-  for (let start = 0; start < items.length; start += LIST_SLICE) {
-    if (start > 0) await nextTask();
-    for (const item of items.slice(start, start + LIST_SLICE)) out.push(read(item));
-  }
-  return out;
+  return mapInSlices(listOf(json, what), read);
 }
 
 function listOf(json: unknown, what: string): unknown[] {

@@ -104,7 +104,11 @@ export class IncidentRepository implements IIncidentRepository {
           keep: !options.fromBackend,
         };
       },
-      (json) => withList(json, IncidentList.fromJsonList),
+      async (json) => {
+        const result = readEnvelope(json, { message: "optional" });
+        const model = await IncidentList.fromJsonList((json as { Model?: unknown }).Model);
+        return { ...result, Model: model };
+      },
     );
   }
 
@@ -116,14 +120,18 @@ export class IncidentRepository implements IIncidentRepository {
         statesCharset: true,
         keep: !options.fromBackend,
       },
-      (json) =>
-        requireModel(
+      async (json) => {
+        const result = requireModel(
           readEnvelope(json, {
             message: "optional",
-            model: { when: "present", decode: readDetail },
+            model: { when: "present", decode: (model) => model },
           }),
           "el detalle del reporte",
-        ),
+        );
+        return result.Model === null
+          ? { ...result, Model: null }
+          : { ...result, Model: await readDetail(result.Model) };
+      },
     );
   }
 
@@ -212,9 +220,9 @@ function requireModel<T>(result: ResponseModel<T>, what: string): ResponseModel<
   return result;
 }
 
-function readDetail(model: unknown): IncidentDetailEntity {
+function readDetail(model: unknown): Promise<IncidentDetailEntity> {
   if (!isObject(model)) throw missingModel("el detalle del reporte");
-  return IncidentDetailEntity.fromJson(model);
+  return IncidentDetailEntity.fromJsonInSlices(model);
 }
 
 function readComment(model: unknown): Comentario {

@@ -4,6 +4,7 @@ import { DecodeError } from "../../core/backend/errors.ts";
 import { query } from "../../core/backend/url.ts";
 import { readIsoDateTime } from "../../core/format/iso-date.ts";
 import { isObject } from "../../core/is-object.ts";
+import { mapInSlices } from "../../core/tasks/in-slices.ts";
 
 const text = v.string();
 
@@ -84,10 +85,11 @@ export const IncidentEntity = {
 
 export const IncidentList = {
   /** The `Model` of the user's reports: null is an empty list. */
-  fromJsonList(json: unknown): IncidentEntity[] {
-    if (json === null || json === undefined) return [];
+  fromJsonList(json: unknown): Promise<IncidentEntity[]> {
+    if (json === null || json === undefined) return Promise.resolve([]);
     if (!Array.isArray(json)) throw notAList("los reportes");
-    return json.map((item) => {
+    // Thousands of reports are read a slice per task.
+    return mapInSlices(json, (item) => {
       if (!isObject(item)) throw notAnObject("un reporte de la lista");
       return IncidentEntity.fromJson(item);
     });
@@ -232,6 +234,12 @@ const IncidentDetailSchema = v.object({
 });
 
 export const IncidentDetailEntity = {
+  /** Reads a detail whose thread may hold thousands of comments, a slice of them per task. */
+  async fromJsonInSlices(json: unknown): Promise<IncidentDetailEntity> {
+    const raw = decodeWith(IncidentDetailSchema, json, "el detalle del reporte");
+    const Comentarios = await mapInSlices(raw.Comentarios, (item) => Comentario.fromJson(item));
+    return { ...IncidentDetailEntity.fromJson({ ...raw, Comentarios: [] }), Comentarios };
+  },
   fromJson(json: unknown): IncidentDetailEntity {
     const raw = decodeWith(IncidentDetailSchema, json, "el detalle del reporte");
     return {
