@@ -167,6 +167,16 @@ describe("the app's page and files", () => {
       const asked = backend.seen.filter((r) => r.url.includes("ObtenerNoticias"));
       expect(asked).toHaveLength(1);
       expect(asked[0]?.headers.host).not.toContain("ataque");
+      // The metrics count each first visit's page by how it was served.
+      const metrics = (await app.inject({ url: "/metrics" })).body;
+      const counted = (result: string) =>
+        Number(
+          new RegExp(`first_screen_pages_total\\{result="${result}"\\} (\\d+)`).exec(
+            metrics,
+          )?.[1] ?? 0,
+        );
+      expect(counted("drawn") + counted("cached") + counted("plain")).toBe(500);
+      expect(counted("drawn")).toBe(drawn.length - counted("cached"));
       // 127.0.0.1 still has its whole allowance: 5 operations pass, the sixth is refused.
       const statuses: number[] = [];
       for (let n = 0; n < 6; n += 1) {

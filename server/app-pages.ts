@@ -30,6 +30,8 @@ export interface AppPagesOptions {
    * drawing serves everyone and a foreign Host can neither cost a drawing nor go into one.
    */
   readonly drawingHost: string;
+  /** Told how each first visit's page went: the kept drawing, a new one, or the plain page. */
+  readonly onFirstVisit?: (result: "cached" | "drawn" | "plain") => void;
 }
 
 /** Sends the app's page for a location: drawn, or the plain page. */
@@ -42,7 +44,7 @@ export type AppPages = (request: FastifyRequest, reply: FastifyReply) => Promise
  */
 export async function createAppPages(
   app: FastifyInstance,
-  { dist, settings, cacheSeconds, drawingHost }: AppPagesOptions,
+  { dist, settings, cacheSeconds, drawingHost, onFirstVisit }: AppPagesOptions,
 ): Promise<AppPages> {
   const index = fs.readFileSync(path.join(dist, "index.html"), "utf8");
   const shellText = shellPage(index, settings);
@@ -69,8 +71,11 @@ export async function createAppPages(
     const firstVisit = !hasSessionHint(request.headers.cookie);
     if (!draw || !firstVisit || !opensOnNotices(pathname)) return sendPage(request, reply, shell);
     // Never older than the cache allows: past it, wait briefly for a new drawing, else plain.
-    if (!drawing.fresh()) await Promise.race([drawing.update(), delay(NOTICES_WAIT_MS)]);
-    return sendPage(request, reply, drawing.fresh() ?? shell);
+    const kept = drawing.fresh();
+    if (!kept) await Promise.race([drawing.update(), delay(NOTICES_WAIT_MS)]);
+    const page = kept ?? drawing.fresh();
+    onFirstVisit?.(kept ? "cached" : page ? "drawn" : "plain");
+    return sendPage(request, reply, page ?? shell);
   };
 }
 

@@ -109,6 +109,6 @@ export async function buildServer(
     ownHosts: [`localhost:${settings.port}`, `127.0.0.1:${settings.port}`],
   });
 
-  await registerShell(app, settings);
+  await registerShell(app, settings, (result) => metrics.firstScreen.inc({ result }));
   return { app, sandbox, drain };
 }

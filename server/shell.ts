@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { createAppPages } from "./app-pages.ts";
+import { type AppPagesOptions, createAppPages } from "./app-pages.ts";
 import { archivedAsset } from "./asset-archive.ts";
 import { registerAssetsFromMemory } from "./asset-memory.ts";
 import { sendError } from "./errors.ts";
@@ -36,7 +36,11 @@ function fromArchive(request: FastifyRequest, archiveDir: string): string | null
  * Serves the built app: its files (precompressed), and its page for every app location, with
  * the settings in it and, for a first visit, the notices already drawn.
  */
-export async function registerShell(app: FastifyInstance, settings: ServerSettings): Promise<void> {
+export async function registerShell(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  onFirstVisit?: AppPagesOptions["onFirstVisit"],
+): Promise<void> {
   const dist = settings.appDist;
   const built = fs.existsSync(path.join(dist, "index.html"));
   if (built) {
@@ -51,6 +55,7 @@ export async function registerShell(app: FastifyInstance, settings: ServerSettin
         drawingHost: settings.publicOrigin
           ? new URL(settings.publicOrigin).host
           : `localhost:${settings.port}`,
+        ...(onFirstVisit ? { onFirstVisit } : {}),
       })
     : null;
   app.setNotFoundHandler(async (request, reply) => {
