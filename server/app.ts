@@ -9,6 +9,7 @@ import { type DrainState, registerDraining } from "./draining.ts";
 import { registerErrorHandler } from "./errors.ts";
 import { registerHealth } from "./health.ts";
 import { registerIdempotency } from "./idempotency/idempotency.ts";
+import { RedisIdempotencyStore } from "./idempotency/redis-store.ts";
 import { SqliteIdempotencyStore } from "./idempotency/sqlite-store.ts";
 import { type LogDestination, loggerOptions } from "./logging.ts";
 import { Metrics, registerMetrics } from "./metrics.ts";
@@ -68,11 +69,13 @@ export async function buildServer(
   if (shared) app.addHook("onClose", () => shared.close());
   await registerRateLimits(app, settings.rateLimits, shared);
   registerSignInGuard(app);
-  const keys = new SqliteIdempotencyStore(path.join(settings.dataDir, "idempotency.db"), {
-    // Past the backend's own timeout the attempt has ended one way or the other.
-    leaseMs: settings.upstreamTimeoutMs + 10_000,
+  // Past the backend's own timeout the attempt has ended one way or the other.
+  const leaseMs = settings.upstreamTimeoutMs + 10_000;
+  const ownKeys = new SqliteIdempotencyStore(path.join(settings.dataDir, "idempotency.db"), {
+    leaseMs,
   });
-  app.addHook("onClose", () => keys.close());
+  app.addHook("onClose", () => ownKeys.close());
+  const keys = shared ? new RedisIdempotencyStore(shared, ownKeys, { leaseMs }) : ownKeys;
   registerIdempotency(app, {
     paths: KEYED_OPERATIONS.map((operation) => `/Pagos/Api${operation}`),
     store: keys,

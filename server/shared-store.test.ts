@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -6,32 +6,11 @@ import { Redis } from "ioredis";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./app.ts";
 import { readServerSettings } from "./settings.ts";
+import { hasRedis, startRedis } from "./testing/redis-server.ts";
 
-// Debian's redis-server, installed by the test command when it runs as root.
-const hasRedis = spawnSync("redis-server", ["--version"]).status === 0;
-const PORT = 6390 + (process.pid % 10);
+const PORT = 6390 + (process.pid % 5);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-store-"));
 let redis: ChildProcess | null = null;
-
-async function startRedis(): Promise<void> {
-  redis = spawn("redis-server", ["--port", String(PORT), "--bind", "127.0.0.1", "--save", ""], {
-    stdio: "ignore",
-  });
-  for (let attempt = 0; ; attempt += 1) {
-    const probe = new Redis(PORT, "127.0.0.1", { lazyConnect: true, retryStrategy: () => null });
-    probe.on("error", () => {});
-    try {
-      await probe.connect();
-      await probe.ping();
-      return;
-    } catch (error) {
-      if (attempt > 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    } finally {
-      probe.disconnect();
-    }
-  }
-}
 
 const instance = (name: string) =>
   buildServer(
@@ -72,7 +51,7 @@ describe.skipIf(!hasRedis)("limits shared through Redis", () => {
   let two: Awaited<ReturnType<typeof instance>>;
 
   beforeAll(async () => {
-    await startRedis();
+    redis = await startRedis(PORT);
     one = await instance("one");
     two = await instance("two");
     await Promise.all([connected(one), connected(two)]);
@@ -126,7 +105,7 @@ describe.skipIf(!hasRedis)("limits shared through Redis", () => {
       expect((await one.app.inject({ url: "/readyz" })).json().failing).toContain("store");
       expect((await one.app.inject({ url: "/healthz" })).statusCode).toBe(200);
     }
-    await startRedis();
+    redis = await startRedis(PORT);
     await connected(one);
   }, 30_000);
 });
