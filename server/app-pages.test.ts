@@ -139,6 +139,18 @@ describe("the app's page and files", () => {
         expect(plain.body).toContain('<div class="boot">');
       }
 
+      // Asked as the app asks: the two standard headers, the plain content type, no body.
+      const asked = backend.seen.find((r) => r.url.includes("ObtenerNoticias"));
+      expect(asked).toMatchObject({
+        method: "POST",
+        url: "/Pagos/Api/Noticias/ObtenerNoticias/15/1",
+        body: "",
+      });
+      expect(asked?.headers).toMatchObject({
+        "access-control-allow-origin": "*",
+        "content-type": "application/json",
+      });
+
       // Within the cache's lifetime the notices are not asked again.
       await app.inject({ url: "/news", headers: PAGE });
       expect(backend.seen.filter((r) => r.url.includes("ObtenerNoticias"))).toHaveLength(1);

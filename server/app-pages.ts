@@ -4,13 +4,13 @@ import { pathToFileURL } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { opensOnNotices, SESSION_HINT_COOKIE } from "../src/contract/page.ts";
 import type { AppSettings } from "../src/contract/settings.ts";
+import { FIRST_NOTICES, noticesPath, wireInit } from "../src/contract/wire.ts";
 import { type Encoded, encodeInBackground, encodeOnce, sendEncoded } from "./encoded.ts";
 import { drawnPage, shellPage } from "./page-html.ts";
 import { SERVER_ITSELF } from "./server-itself.ts";
 
 /** The folder of the build that holds the notices screen built for Node. */
 const DRAWING_BUNDLE = path.join(".ssr", "server-entry.js");
-const NOTICES = "/Noticias/ObtenerNoticias/15/1";
 /** A slow backend must not hold the first paint: past this the plain page goes. */
 const NOTICES_WAIT_MS = 300;
 /** A failed drawing is not tried again for every visit, nor kept as long as a good one. */
@@ -141,18 +141,21 @@ async function loadDrawing(dist: string): Promise<Draw | null> {
 }
 
 /**
- * The notices as the app would get them, through this server's own backend route, as the
- * server itself: no visitor's limit pays for it.
+ * The notices asked exactly as the app asks them, through this server's own backend route, as
+ * the server itself: no visitor's limit pays for it.
  */
 async function askNotices(
   app: FastifyInstance,
   backendBase: string,
   host: string,
 ): Promise<unknown> {
+  const request = { method: "POST", path: noticesPath(FIRST_NOTICES) } as const;
+  const { method, headers, body } = wireInit(request);
   const response = await app.inject({
-    method: "POST",
-    url: `${backendBase}${NOTICES}`,
-    headers: { "content-type": "application/json", host },
+    method,
+    url: `${backendBase}${request.path}`,
+    headers: { ...headers, host },
+    ...(body === undefined ? {} : { payload: body }),
     remoteAddress: SERVER_ITSELF,
   });
   if (response.statusCode !== 200) return undefined;

@@ -1,3 +1,4 @@
+import { type WireRequest, wireInit } from "../../contract/wire.ts";
 import type { AnswerCache } from "../offline/answer-cache.ts";
 import { offlineData } from "../offline/offline-data.ts";
 import { decodeBody } from "./charset.ts";
@@ -5,16 +6,7 @@ import { DecodeError, errorText, OFFLINE_TEXT, TransportError } from "./errors.t
 import { type FailureKind, failure, type ResponseModel } from "./response-model.ts";
 import { serverClock } from "./server-clock.ts";
 
-export interface BackendRequest {
-  readonly method: "GET" | "POST";
-  /** The operation path and query, values already encoded with `path` and `query`. */
-  readonly path: string;
-  /** A JSON object written compactly with its keys in insertion order. */
-  readonly body?: unknown;
-  /** A body already written as JSON text, for numbers that must keep their fraction (150.0). */
-  readonly bodyText?: string;
-  /** States the request's text encoding, so the content type names UTF-8. */
-  readonly statesCharset?: boolean;
+export interface BackendRequest extends WireRequest {
   /** A read whose last answer is kept on the device and shown when the backend is out of reach. */
   readonly keep?: boolean;
   /** What to say instead of the transport failure when the device is offline. */
@@ -51,31 +43,19 @@ export class BackendClient {
     return this.baseUrl() + pathAndQuery;
   }
 
-  headers(withCharset: boolean): Record<string, string> {
-    return {
-      "Access-Control-Allow-Origin": "*",
-      "Content-Type": withCharset ? "application/json; charset=utf-8" : "application/json",
-    };
-  }
-
   /** Sends a request and gives the parsed JSON of the answer, whatever its status. */
   async send(request: BackendRequest): Promise<unknown> {
     return JSON.parse((await this.exchange(request)).text);
   }
 
   private async exchange(request: BackendRequest): Promise<{ status: number; text: string }> {
-    const hasBody = request.body !== undefined || request.bodyText !== undefined;
-    const headers = this.headers(hasBody || request.statesCharset === true);
-    if (request.idempotencyKey) headers["Idempotency-Key"] = request.idempotencyKey;
+    const wire = wireInit(request);
     const init: RequestInit = {
-      method: request.method,
-      headers,
+      ...wire,
+      headers: request.idempotencyKey
+        ? { ...wire.headers, "Idempotency-Key": request.idempotencyKey }
+        : wire.headers,
       ...(request.signal ? { signal: request.signal } : {}),
-      body: hasBody
-        ? (request.bodyText ?? JSON.stringify(request.body))
-        : request.method === "POST"
-          ? ""
-          : undefined,
     };
     const response = await this.fetchRaw(this.url(request.path), init);
     let text: string;

@@ -3,6 +3,7 @@ import {
   FIRST_NOTICES_ELEMENT_ID,
   FRESH_FOR_ATTRIBUTE,
 } from "../../contract/page.ts";
+import { FIRST_NOTICES } from "../../contract/wire.ts";
 import type { ResponseModel } from "../../core/backend/response-model.ts";
 import { offlineData } from "../../core/offline/offline-data.ts";
 import { registry } from "../../core/registry.ts";
@@ -10,8 +11,7 @@ import { INewsRepository, type NewsRepository } from "./news-repository.ts";
 import { type AdviceEntity, readNewsCollection } from "./records.ts";
 
 /** What the notices screen asks for: `getNews(1, 15)`. */
-const FIRST = 1;
-const SECOND = 15;
+const { first: FIRST, second: SECOND } = FIRST_NOTICES;
 
 /** Not read yet (undefined), already taken (null), or the list to hand over. */
 let pending: readonly AdviceEntity[] | null | undefined;

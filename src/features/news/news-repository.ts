@@ -1,6 +1,6 @@
+import { noticesPath } from "../../contract/wire.ts";
 import type { BackendClient, BackendRequest } from "../../core/backend/backend-client.ts";
 import { type ResponseModel, success } from "../../core/backend/response-model.ts";
-import { path } from "../../core/backend/url.ts";
 import { token } from "../../core/registry.ts";
 import { type AdviceEntity, readNewsCollection } from "./records.ts";
 
@@ -17,7 +17,7 @@ export const INewsRepository = token<INewsRepository>("INewsRepository");
 
 const newsRequest = (first: number, second: number): BackendRequest => ({
   method: "POST",
-  path: path`/Noticias/ObtenerNoticias/${second}/${first}`,
+  path: noticesPath({ first, second }),
   keep: true,
 });
 

@@ -241,6 +241,13 @@ describe("upload answer", () => {
     expect(UploadResponseModel.fromJson({ error: false, status, path: "" }).status).toBe(folio);
   });
 
+  it("reads an answer without status as one without folio", () => {
+    expect(UploadResponseModel.fromJson({ error: false, path: "" })).toMatchObject({
+      error: false,
+      status: null,
+    });
+  });
+
   it.each([
     ["a missing error", { status: 1, path: "" }],
     ["a text error", { error: "false", status: 1, path: "" }],

@@ -310,7 +310,8 @@ export interface UploadResponseModel {
 
 const UploadSchema = v.object({
   error: v.boolean(),
-  status: v.unknown(),
+  // Any JSON value, or none at all: a missing folio reads like a null one.
+  status: v.optional(v.unknown()),
   path: text,
   imagen: v.nullish(v.looseObject({}), null),
 });

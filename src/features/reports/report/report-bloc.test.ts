@@ -114,6 +114,11 @@ describe("the answer", () => {
       { kind: "ReportSuccess", message: "Se envió su reporte con éxito." },
     ],
     [
+      "an answer without status",
+      { status: 200, body: '{"error":false,"path":"x"}' },
+      { kind: "ReportSuccess", message: "Se envió su reporte con éxito." },
+    ],
+    [
       "a refusal",
       { status: 200, body: '{"error":true,"status":null,"path":""}' },
       { kind: "ReportError", message: REFUSED_TEXT },
