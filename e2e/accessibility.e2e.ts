@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { signIn } from "./support/session.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 // Every screen and every open sheet or dialog is checked against the WCAG 2.0, 2.1 and 2.2 A and
 // AA rules; one violation anywhere fails the journey, and the report names the state it was in.

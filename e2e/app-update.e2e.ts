@@ -3,11 +3,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { LoginPage } from "./pages/login.ts";
 import { ReportHome, ReportScreen } from "./pages/reports.ts";
 import { DEMO_USER } from "./pages/session.ts";
 import { freePort } from "./support/stand-ins.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const built =

@@ -1,6 +1,7 @@
-import { type BrowserContext, expect, test } from "@playwright/test";
+import type { BrowserContext } from "@playwright/test";
 import { signIn } from "./support/session.ts";
 import { startAppServer } from "./support/stand-ins.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
 const PAGE = { accept: "text/html" };

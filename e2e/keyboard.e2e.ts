@@ -1,6 +1,7 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { measureFocusRing, weakRingsOnTab } from "./support/focus-ring.ts";
 import { signIn } from "./support/session.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 // Keyboard only: every control shows where focus is (its ring measured as painted), every sheet and dialog takes focus, keeps
 // it and gives it back, Escape closes them, and each page names itself and takes focus.

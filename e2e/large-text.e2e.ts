@@ -1,5 +1,6 @@
-import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { signIn } from "./support/session.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 // With text at twice its size (the root font size, or the browser's own text size setting) every
 // amount, date and title stays whole: nothing is cut at a card's edge or clamped to one line.

@@ -2,9 +2,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
 import { FormalitiesPage } from "./pages/formalities.ts";
 import { signIn } from "./support/session.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
 

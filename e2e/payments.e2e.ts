@@ -1,222 +1,233 @@
-import { contractRow, expect, type Page, test } from "./pages/index.ts";
+import { contractRow, expect, type Page, RESIDENTS, test } from "./pages/index.ts";
 import { inFiveDays } from "./support/dates.ts";
 
-// Ana's contracts in the sandbox: 100101 (first, $1,234.50), 100102 (agreements),
-// 100103 (paying disabled), 100104 (paid by the payment journey only). 200201 is linked by
-// the linking journey only; no other journey reads these two.
+// Each resident's contracts in the sandbox: the first ($1,234.50), one with agreements, one
+// with paying disabled, one paid by the payment journey only ($845.00), and one linked by the
+// linking journey only; no other journey reads these last two.
 
 const historyLength = (page: Page) => page.evaluate(() => window.history.length);
 
-test.describe("payments", () => {
-  test("the first contract is preselected; the selector reloads the debt and applies the payment rules", async ({
-    page,
-    payments,
-    signIn,
-  }) => {
-    await signIn();
-    await expect(payments.selector).toContainText("100101 - Av. Hidalgo 245, Centro");
-    await expect(payments.debt).toHaveText(/\$1,234\.50/);
-    await expect(page.getByText("*Incluye 5% de descuento por pago anticipado")).toBeVisible();
+const startsWith = (cuenta: number) => new RegExp(`^${cuenta} - `);
 
-    await payments.chooseContract(/^100102 - /);
-    await expect(payments.debt).toHaveText(/\$3,520\.00/);
-    const agreements = page.getByText(
-      "El contrato tiene convenios activos, favor de pasar a pagar a un centro de pagos.",
-    );
-    await expect(agreements).toBeVisible();
-    await expect(payments.pay).toHaveCount(0);
-    await agreements.click();
-    await expect(page.getByRole("dialog", { name: "Monto a pagar/abonar" })).toHaveCount(0);
+for (const resident of RESIDENTS) {
+  const { first, agreements, disabled, payable, unlinked } = resident.contracts;
+  test.describe(`payments as ${resident.name}`, () => {
+    test.use({ resident });
 
-    await payments.chooseContract(/^100103 - /);
-    await expect(
-      page.getByText(
-        "El pago en línea no está disponible para este contrato. Acuda a una oficina de Valmora Brisalta.",
-      ),
-    ).toBeVisible();
-    await expect(payments.pay).toHaveCount(0);
-    await expect(page.getByText(/Cuenta:\s+100103/)).toBeVisible();
+    test("the first contract is preselected; the selector reloads the debt and applies the payment rules", async ({
+      page,
+      payments,
+      signIn,
+    }) => {
+      await signIn();
+      await expect(payments.selector).toContainText(`${first.cuenta} - ${first.address}`);
+      await expect(payments.debt).toHaveText(/\$1,234\.50/);
+      await expect(page.getByText("*Incluye 5% de descuento por pago anticipado")).toBeVisible();
 
-    // The back gesture closes the contract list, and leaves the linking sheet for a fresh home.
-    await payments.selector.click();
-    await expect(payments.contractList).toBeVisible();
-    await page.goBack();
-    await expect(payments.contractList).toBeHidden();
-    await expect(payments.selector).toContainText("100103 - ");
-    const sheet = await payments.openLinking();
-    await page.goBack();
-    await expect(sheet.root).toBeHidden();
-    await expect(page).toHaveURL(/\/payment$/);
-    await expect(payments.selector).toContainText("100101 - ");
-    await expect(payments.debt).toHaveText(/\$1,234\.50/);
-  });
+      await payments.chooseContract(startsWith(agreements.cuenta));
+      await expect(payments.debt).toHaveText(/\$3,520\.00/);
+      const agreementsNote = page.getByText(
+        "El contrato tiene convenios activos, favor de pasar a pagar a un centro de pagos.",
+      );
+      await expect(agreementsNote).toBeVisible();
+      await expect(payments.pay).toHaveCount(0);
+      await agreementsNote.click();
+      await expect(page.getByRole("dialog", { name: "Monto a pagar/abonar" })).toHaveCount(0);
 
-  test("paying part of the debt in the sheet lands on the same contract with a lower debt", async ({
-    page,
-    payments,
-    signIn,
-  }) => {
-    await signIn();
-    await payments.chooseContract(/^100104 - /);
-    await expect(payments.debt).toHaveText(/\$845\.00/);
+      await payments.chooseContract(startsWith(disabled.cuenta));
+      await expect(
+        page.getByText(
+          "El pago en línea no está disponible para este contrato. Acuda a una oficina de Valmora Brisalta.",
+        ),
+      ).toBeVisible();
+      await expect(payments.pay).toHaveCount(0);
+      await expect(page.getByText(new RegExp(`Cuenta:\\s+${disabled.cuenta}`))).toBeVisible();
 
-    const dialog = await payments.openPayment();
-    await expect(dialog.root).toBeVisible();
-    await page.goBack();
-    await expect(dialog.root).toBeHidden();
-    await expect(payments.debt).toHaveText(/\$845\.00/);
-    await payments.openPayment();
-    await expect(dialog.amount).toHaveValue("845.0");
-    for (const [typed, message] of [
-      ["abc", "Este campo solo admite números"],
-      ["", "Este campo es obligatorio"],
-      ["0", "El monto debe ser mayor a cero"],
-    ] as const) {
-      await dialog.amount.fill(typed);
-      await dialog.accept.click();
-      await expect(dialog.root.getByText(message)).toBeVisible();
-    }
-    await dialog.amount.fill("345");
-    await dialog.accept.click();
-
-    const { root: sheet, bank } = dialog.sheet(100104);
-    await expect(sheet).toBeVisible();
-    await expect(bank.getByText("$345.00").first()).toBeVisible();
-    await expect(sheet.getByRole("progressbar")).toHaveCount(0);
-
-    // The back gesture does not close the sheet, however often it is made.
-    for (let i = 0; i < 2; i += 1) {
+      // The back gesture closes the contract list, and leaves the linking sheet for a fresh home.
+      await payments.selector.click();
+      await expect(payments.contractList).toBeVisible();
       await page.goBack();
-      await expect(sheet).toBeVisible();
-    }
-    await expect(page).toHaveURL(/\/payment$/);
-
-    await bank.getByLabel("Nombre en la tarjeta").fill("Ana Ruiz Delgado");
-    await bank.getByLabel("Número de tarjeta").fill("4111 1111 1111 1111");
-    await bank.getByLabel("Vencimiento (MM/AA)").fill("12/29");
-    await bank.getByLabel("CVV").fill("123");
-    // The card page is framed in an opaque origin: its form must still be allowed to post.
-    const refusals: string[] = [];
-    page.on("console", (message) => {
-      if (/form-action|Content Security Policy/i.test(message.text()))
-        refusals.push(message.text());
+      await expect(payments.contractList).toBeHidden();
+      await expect(payments.selector).toContainText(`${disabled.cuenta} - `);
+      const sheet = await payments.openLinking();
+      await page.goBack();
+      await expect(sheet.root).toBeHidden();
+      await expect(page).toHaveURL(/\/payment$/);
+      await expect(payments.selector).toContainText(`${first.cuenta} - `);
+      await expect(payments.debt).toHaveText(/\$1,234\.50/);
     });
-    await bank.getByRole("button", { name: "Pagar $345.00" }).click();
-    await expect(bank.getByText("Pago aplicado")).toBeVisible();
-    expect(refusals).toEqual([]);
 
-    await sheet.getByRole("button", { name: "Cerrar" }).click();
-    await expect(sheet).toBeHidden();
-    await expect(payments.selector).toContainText("100104 - ");
-    await expect(payments.debt).toHaveText(/\$500\.00/);
+    test("paying part of the debt in the sheet lands on the same contract with a lower debt", async ({
+      page,
+      payments,
+      signIn,
+    }) => {
+      await signIn();
+      await payments.chooseContract(startsWith(payable.cuenta));
+      await expect(payments.debt).toHaveText(/\$845\.00/);
+
+      const dialog = await payments.openPayment();
+      await expect(dialog.root).toBeVisible();
+      await page.goBack();
+      await expect(dialog.root).toBeHidden();
+      await expect(payments.debt).toHaveText(/\$845\.00/);
+      await payments.openPayment();
+      await expect(dialog.amount).toHaveValue("845.0");
+      for (const [typed, message] of [
+        ["abc", "Este campo solo admite números"],
+        ["", "Este campo es obligatorio"],
+        ["0", "El monto debe ser mayor a cero"],
+      ] as const) {
+        await dialog.amount.fill(typed);
+        await dialog.accept.click();
+        await expect(dialog.root.getByText(message)).toBeVisible();
+      }
+      await dialog.amount.fill("345");
+      await dialog.accept.click();
+
+      const { root: sheet, bank } = dialog.sheet(payable.cuenta);
+      await expect(sheet).toBeVisible();
+      await expect(bank.getByText("$345.00").first()).toBeVisible();
+      await expect(sheet.getByRole("progressbar")).toHaveCount(0);
+
+      // The back gesture does not close the sheet, however often it is made.
+      for (let i = 0; i < 2; i += 1) {
+        await page.goBack();
+        await expect(sheet).toBeVisible();
+      }
+      await expect(page).toHaveURL(/\/payment$/);
+
+      await bank.getByLabel("Nombre en la tarjeta").fill(resident.owner);
+      await bank.getByLabel("Número de tarjeta").fill("4111 1111 1111 1111");
+      await bank.getByLabel("Vencimiento (MM/AA)").fill("12/29");
+      await bank.getByLabel("CVV").fill("123");
+      // The card page is framed in an opaque origin: its form must still be allowed to post.
+      const refusals: string[] = [];
+      page.on("console", (message) => {
+        if (/form-action|Content Security Policy/i.test(message.text()))
+          refusals.push(message.text());
+      });
+      await bank.getByRole("button", { name: "Pagar $345.00" }).click();
+      await expect(bank.getByText("Pago aplicado")).toBeVisible();
+      expect(refusals).toEqual([]);
+
+      await sheet.getByRole("button", { name: "Cerrar" }).click();
+      await expect(sheet).toBeHidden();
+      await expect(payments.selector).toContainText(`${payable.cuenta} - `);
+      await expect(payments.debt).toHaveText(/\$500\.00/);
+    });
+
+    test("linking checks the three fields, links a contract and shows it after closing", async ({
+      page,
+      payments,
+      signIn,
+    }) => {
+      await signIn();
+      const sheet = await payments.openLinking();
+      await expect(
+        sheet.root.getByText(
+          "Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.",
+        ),
+      ).toBeVisible();
+      const entries = await historyLength(page);
+
+      await sheet.save.click();
+      await expect(sheet.root.getByText("Este campo es obligatorio")).toHaveCount(3);
+
+      await sheet.account.fill("12.5");
+      await sheet.balance.fill("410,00");
+      await sheet.save.click();
+      await expect(sheet.root.getByText("Este campo solo admite números enteros")).toBeVisible();
+      await expect(
+        sheet.root.getByText("Este campo solo admite números", { exact: true }),
+      ).toBeVisible();
+
+      await sheet.account.fill(String(unlinked.cuenta));
+      await sheet.balance.fill("410.00");
+      // The sandbox's last payment of this account is the first day of last month.
+      const calendar = await sheet.openCalendar();
+      // The back gesture cancels the calendar and keeps the sheet.
+      await page.goBack();
+      await expect(calendar).toBeHidden();
+      await expect(sheet.balance).toHaveValue("410.00");
+      await sheet.openCalendar();
+      await calendar.getByRole("button", { name: "Ir al mes anterior" }).click();
+      const now = new Date();
+      const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+      const month = new Intl.DateTimeFormat("es-MX", { month: "long" }).format(last);
+      await calendar
+        .getByRole("button", { name: new RegExp(`, 1 de ${month} de ${last.getFullYear()}$`) })
+        .click();
+      const expected = `01/${String(last.getMonth() + 1).padStart(2, "0")}/${last.getFullYear()}`;
+      await expect(sheet.lastPayment).toHaveValue(expected);
+
+      await sheet.save.click();
+      await expect(page.getByText("Contrato agregado correctamente")).toBeVisible();
+      await expect(sheet.account).toHaveValue(String(unlinked.cuenta));
+
+      // Closed with the cross, the sheet's own history entry gives way to the new home's.
+      await sheet.close.click();
+      await expect(sheet.root).toBeHidden();
+      expect(await historyLength(page)).toBe(entries);
+      await payments.selector.click();
+      await expect(
+        payments.contractList.getByRole("radio", {
+          name: `${unlinked.cuenta} - ${unlinked.address}`,
+        }),
+      ).toBeVisible();
+    });
+
+    test("the contract's data, payments and receipts show their texts; a receipt opens page by page", async ({
+      page,
+      shell,
+      payments,
+      signIn,
+    }) => {
+      await signIn();
+      await expect(payments.debt).toHaveText(/\$1,234\.50/);
+
+      await payments.openContractPage(/Ver contrato/);
+      await expect(page).toHaveURL(new RegExp(`/payment/billInfo/${first.id}$`));
+      for (const [label, value] of [
+        ["Usuario", resident.owner],
+        ["Fecha contratación", "12 marzo 2015 13:45 p.\u00a0m."],
+        ["Saldo:", "1234.5"],
+        ["Último pago", "14 noviembre 2025 10:32 a.\u00a0m."],
+      ] as const) {
+        await expect(contractRow(page, label)).toContainText(value);
+      }
+      await shell.back();
+
+      await payments.openContractPage(/Mis pagos/);
+      await expect(page.getByText("14 noviembre 2025 10:32 a.\u00a0m.")).toBeVisible();
+      await expect(page.getByText("Saldoa a pagar:").first()).toBeVisible();
+      await expect(page.getByText("$1180.0").first()).toBeVisible();
+      await expect(page.getByText("$39.5")).toBeVisible();
+      await shell.back();
+
+      await payments.openContractPage(/Recibos/);
+      // The sandbox's newest receipt falls due five days after the day it was seeded.
+      const newest = page.getByRole("button", { name: /Importe:\s+\$376\.0/ });
+      await expect(newest).toContainText(`FechaVencimiento:  ${inFiveDays()}`);
+      await newest.click();
+
+      await expect(page.getByText("RECIBO PDF")).toBeVisible();
+      for (const [button, shown] of [
+        [null, "1/3"],
+        ["Página siguiente", "2/3"],
+        ["Página siguiente", "3/3"],
+        ["Página anterior", "2/3"],
+      ] as const) {
+        if (button) await page.getByRole("button", { name: button }).click();
+        await expect(page.getByText(shown)).toBeVisible();
+      }
+
+      // Headless Chromium cannot share files, so the receipt is downloaded instead.
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name: "Guardar recibo" }).click();
+      expect((await download).suggestedFilename()).toBe(
+        `recibo_${first.id}_${first.id * 100 + 12}.pdf`,
+      );
+    });
   });
-
-  test("linking checks the three fields, links a contract and shows it after closing", async ({
-    page,
-    payments,
-    signIn,
-  }) => {
-    await signIn();
-    const sheet = await payments.openLinking();
-    await expect(
-      sheet.root.getByText(
-        "Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.",
-      ),
-    ).toBeVisible();
-    const entries = await historyLength(page);
-
-    await sheet.save.click();
-    await expect(sheet.root.getByText("Este campo es obligatorio")).toHaveCount(3);
-
-    await sheet.account.fill("12.5");
-    await sheet.balance.fill("410,00");
-    await sheet.save.click();
-    await expect(sheet.root.getByText("Este campo solo admite números enteros")).toBeVisible();
-    await expect(
-      sheet.root.getByText("Este campo solo admite números", { exact: true }),
-    ).toBeVisible();
-
-    await sheet.account.fill("200201");
-    await sheet.balance.fill("410.00");
-    // The sandbox's last payment of this account is the first day of last month.
-    const calendar = await sheet.openCalendar();
-    // The back gesture cancels the calendar and keeps the sheet.
-    await page.goBack();
-    await expect(calendar).toBeHidden();
-    await expect(sheet.balance).toHaveValue("410.00");
-    await sheet.openCalendar();
-    await calendar.getByRole("button", { name: "Ir al mes anterior" }).click();
-    const now = new Date();
-    const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-    const month = new Intl.DateTimeFormat("es-MX", { month: "long" }).format(last);
-    await calendar
-      .getByRole("button", { name: new RegExp(`, 1 de ${month} de ${last.getFullYear()}$`) })
-      .click();
-    const expected = `01/${String(last.getMonth() + 1).padStart(2, "0")}/${last.getFullYear()}`;
-    await expect(sheet.lastPayment).toHaveValue(expected);
-
-    await sheet.save.click();
-    await expect(page.getByText("Contrato agregado correctamente")).toBeVisible();
-    await expect(sheet.account).toHaveValue("200201");
-
-    // Closed with the cross, the sheet's own history entry gives way to the new home's.
-    await sheet.close.click();
-    await expect(sheet.root).toBeHidden();
-    expect(await historyLength(page)).toBe(entries);
-    await payments.selector.click();
-    await expect(
-      payments.contractList.getByRole("radio", { name: "200201 - Calle Cedros 410, Jardines" }),
-    ).toBeVisible();
-  });
-
-  test("the contract's data, payments and receipts show their texts; a receipt opens page by page", async ({
-    page,
-    shell,
-    payments,
-    signIn,
-  }) => {
-    await signIn();
-    await expect(payments.debt).toHaveText(/\$1,234\.50/);
-
-    await payments.openContractPage(/Ver contrato/);
-    await expect(page).toHaveURL(/\/payment\/billInfo\/501$/);
-    for (const [label, value] of [
-      ["Usuario", "Ana Ruiz Delgado"],
-      ["Fecha contratación", "12 marzo 2015 13:45 p.\u00a0m."],
-      ["Saldo:", "1234.5"],
-      ["Último pago", "14 noviembre 2025 10:32 a.\u00a0m."],
-    ] as const) {
-      await expect(contractRow(page, label)).toContainText(value);
-    }
-    await shell.back();
-
-    await payments.openContractPage(/Mis pagos/);
-    await expect(page.getByText("14 noviembre 2025 10:32 a.\u00a0m.")).toBeVisible();
-    await expect(page.getByText("Saldoa a pagar:").first()).toBeVisible();
-    await expect(page.getByText("$1180.0").first()).toBeVisible();
-    await expect(page.getByText("$39.5")).toBeVisible();
-    await shell.back();
-
-    await payments.openContractPage(/Recibos/);
-    // The sandbox's newest receipt falls due five days after the day it was seeded.
-    const newest = page.getByRole("button", { name: /Importe:\s+\$376\.0/ });
-    await expect(newest).toContainText(`FechaVencimiento:  ${inFiveDays()}`);
-    await newest.click();
-
-    await expect(page.getByText("RECIBO PDF")).toBeVisible();
-    for (const [button, shown] of [
-      [null, "1/3"],
-      ["Página siguiente", "2/3"],
-      ["Página siguiente", "3/3"],
-      ["Página anterior", "2/3"],
-    ] as const) {
-      if (button) await page.getByRole("button", { name: button }).click();
-      await expect(page.getByText(shown)).toBeVisible();
-    }
-
-    // Headless Chromium cannot share files, so the receipt is downloaded instead.
-    const download = page.waitForEvent("download");
-    await page.getByRole("button", { name: "Guardar recibo" }).click();
-    expect((await download).suggestedFilename()).toBe("recibo_501_50112.pdf");
-  });
-});
+}

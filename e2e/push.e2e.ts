@@ -1,5 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { editSettings } from "./support/settings.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 const PUSH_APP_ID = "0f3c6a52-6c1e-4a53-9b1f-7d2a4c0e9b11";
 

@@ -1,5 +1,6 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { signIn } from "./support/session.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 // The receipt viewer zooms with its buttons, a pinch and a double tap, and each zoom is drawn
 // anew at its size (as many canvas pixels as screen pixels), never a stretched picture.

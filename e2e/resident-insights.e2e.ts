@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { cityDayFromToday, inFiveDays } from "./support/dates.ts";
 import { signIn } from "./support/session.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 const debt = (page: Page) => page.getByRole("region", { name: "Adeudo" });
 

@@ -6,6 +6,7 @@ import type { SandboxModule } from "./module.ts";
 import { newsModule } from "./news/news.ts";
 import { operatorModule } from "./operator/operator.ts";
 import { paymentPagesModule, paymentsModule } from "./payments/payments.ts";
+import { wireBreachesModule } from "./wire/wire-watch.ts";
 
 /** Every area of the sandbox backend, in the order their tables are created. */
 export const sandboxModules: readonly SandboxModule[] = [
@@ -19,4 +20,5 @@ export const sandboxModules: readonly SandboxModule[] = [
   mapsModule,
   streetMapModule,
   operatorModule,
+  wireBreachesModule,
 ];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { openSandbox } from "../sandbox/db.ts";
 import type { SandboxContext, SandboxModule } from "../sandbox/module.ts";
 import { sandboxModules } from "../sandbox/modules.ts";
+import { watchWire } from "../sandbox/wire/wire-watch.ts";
 import { registerLocalOnly } from "./local-only.ts";
 import type { ServerSettings } from "./settings.ts";
 
@@ -33,8 +34,10 @@ function readBodies(scope: FastifyInstance): void {
       }
     },
   );
-  // Multipart forms are read by the operation itself, from the raw stream.
-  scope.addContentTypeParser("multipart/form-data", (_request, _payload, done) => done(null));
+  // Multipart forms are read by the operation itself, from the stream as it arrives.
+  scope.addContentTypeParser("multipart/form-data", (_request, payload, done) =>
+    done(null, payload),
+  );
 }
 
 /** Opens the sandbox database and registers the stand-ins' operations; null when none answers. */
@@ -60,6 +63,7 @@ export async function registerSandbox(
     if (open.length) {
       await app.register(
         async (scope) => {
+          if (prefix === "/Pagos/Api") watchWire(scope, prefix);
           readBodies(scope);
           for (const module of open) module.routes(scope, sandbox);
         },

@@ -13,6 +13,21 @@ export const DEMO_USER = {
   password: "Agua2024",
 } as const;
 
+/**
+ * A second demo user whose identifiers need every kind of encoding on the way: "/" and "&" in
+ * the web identifier, "+" and "&" in the e-mail, "#", a space and "ñ" in the password.
+ */
+export const SECOND_USER = {
+  Id: 2,
+  Nombre: "José Ángel",
+  ApellidoPaterno: "Núñez",
+  ApellidoMaterno: "Peña",
+  Correo: "jose.nunez+casa&agua@example.com",
+  IdPaginaWeb: "PW/2024&15",
+  Telefono: "4425550199",
+  password: "Río claro#7 ñ",
+} as const;
+
 interface UserRow {
   Id: number;
   Nombre: string | null;
@@ -58,10 +73,13 @@ export const accountsModule: SandboxModule = {
     );`,
 
   seed({ db }) {
-    db.prepare(
+    const insert = db.prepare(
       `INSERT INTO users (Id, Nombre, ApellidoPaterno, ApellidoMaterno, Correo, IdPaginaWeb, Telefono, PasswordHash)
        VALUES (@Id, @Nombre, @ApellidoPaterno, @ApellidoMaterno, @Correo, @IdPaginaWeb, @Telefono, @hash)`,
-    ).run({ ...DEMO_USER, password: undefined, hash: hashPasswordNow(DEMO_USER.password) });
+    );
+    for (const user of [DEMO_USER, SECOND_USER]) {
+      insert.run({ ...user, password: undefined, hash: hashPasswordNow(user.password) });
+    }
   },
 
   routes(app, { db, passwordKey }) {

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import busboy from "busboy";
 import type { FastifyReply, FastifyRequest } from "fastify";
@@ -285,7 +286,8 @@ function readForm(
         await fail(error);
       }
     });
-    request.raw.pipe(parser);
+    // The form's stream as the server hands it on (its wire check reads it on the way).
+    (request.body instanceof Readable ? request.body : request.raw).pipe(parser);
   });
 }
 

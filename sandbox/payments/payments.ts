@@ -5,7 +5,7 @@ import { isRecord, queryValue } from "../envelope.ts";
 import type { SandboxModule } from "../module.ts";
 import { paymentDonePage, paymentPage } from "./payment-page.ts";
 import { receiptPdf } from "./receipt-pdf.ts";
-import { cityToday, contractSeeds, receiptSeeds } from "./seed.ts";
+import { cityToday, contractSeeds, receiptSeeds, secondUsersContract } from "./seed.ts";
 
 interface ContractRow {
   IdContrato: number;
@@ -179,7 +179,10 @@ export const paymentsModule: SandboxModule = {
       [502, 2100.0, 700.0, "Pago de convenio", "2025-09-02T12:10:00"],
       [503, 640.0, 640.0, "Pago en caja", "2025-10-21T09:00:00"],
     ];
-    for (const [id, due, received, kind, at] of history) {
+    const copies = history
+      .filter(([id]) => id <= 504)
+      .map(([id, ...rest]) => [secondUsersContract(id), ...rest] as const);
+    for (const [id, due, received, kind, at] of [...history, ...copies]) {
       const favor = Math.max(0, round2(received - due));
       payment.run(id, due, received, 0, 0, favor, Math.max(0, round2(due - received)), kind, at);
     }

@@ -1,4 +1,7 @@
-/** Demo contracts of Valmora Brisalta; Ana (PW-100245) holds the first five. */
+/**
+ * Demo contracts of Valmora Brisalta; Ana (PW-100245) holds the first five, José Ángel
+ * (PW/2024&15) the same four kinds again under his own accounts.
+ */
 
 export interface ContractSeed {
   readonly IdContrato: number;
@@ -23,6 +26,14 @@ export interface ContractSeed {
 
 const ANA = "PW-100245";
 const ANA_NAME = "Ana Ruiz Delgado";
+const JOSE = "PW/2024&15";
+const JOSE_NAME = "José Ángel Núñez Peña";
+
+/** José Ángel's copy of one of Ana's first contracts: 501 → 511, 100101 → 110101. */
+export const secondUsersContract = (idContrato: number) => idContrato + 10;
+/** The contract of Ana's whose data a copy repeats; itself for any other. */
+export const copiedFrom = (idContrato: number) =>
+  idContrato >= 511 && idContrato <= 514 ? idContrato - 10 : idContrato;
 
 const base = {
   HabilitaPago: true,
@@ -44,6 +55,39 @@ function firstOfLastMonth(today = new Date()): string {
 }
 
 export function contractSeeds(): ContractSeed[] {
+  const anas = anasContracts();
+  const joses = anas
+    .filter((c) => c.owner === ANA && c.IdContrato <= 504)
+    .map((c, i) => ({
+      ...c,
+      IdContrato: secondUsersContract(c.IdContrato),
+      Cuenta: c.Cuenta + 10000,
+      Direccion: JOSE_ADDRESSES[i] ?? c.Direccion,
+      owner: JOSE,
+      NombreUsuario: JOSE_NAME,
+    }));
+  const linkable: ContractSeed = {
+    ...base,
+    IdContrato: 611,
+    Cuenta: 210201,
+    Direccion: "Calle Ñandú 7 & Pino, Santa Bárbara",
+    Colonia: "Santa Bárbara",
+    owner: null,
+    NombreUsuario: JOSE_NAME,
+    Adeudo: 410.0,
+    FechaUltimoPago: firstOfLastMonth(),
+  };
+  return [...anas, ...joses, linkable];
+}
+
+const JOSE_ADDRESSES = [
+  "Calle Niños Héroes 12/B, Peñuelas",
+  "Av. Constituyentes 301 & Técnicos, El Marqués",
+  "Cerrada Río Ayutla 4, Jurica",
+  "Prol. Corregidora 1502, Álamos",
+];
+
+function anasContracts(): ContractSeed[] {
   return [
     {
       ...base,
@@ -201,9 +245,11 @@ export const receiptAmount = (m3: number) => round2(95.5 + m3 * 12.75);
  * sandbox always shows a near due date) and the only unpaid one.
  */
 export function receiptSeeds(idContrato: number, today: Date): ReceiptSeed[] {
-  const series = CONSUMPTION[idContrato] ?? DEFAULT_CONSUMPTION;
+  const series = CONSUMPTION[copiedFrom(idContrato)] ?? DEFAULT_CONSUMPTION;
   const newestDue = new Date(today);
-  newestDue.setDate(newestDue.getDate() + (DUE_IN_DAYS[idContrato] ?? DEFAULT_DUE_IN_DAYS));
+  newestDue.setDate(
+    newestDue.getDate() + (DUE_IN_DAYS[copiedFrom(idContrato)] ?? DEFAULT_DUE_IN_DAYS),
+  );
   return series.map((value, i) => {
     const back = series.length - 1 - i;
     const due =
