@@ -51,6 +51,8 @@ export default defineConfig({
       // Every journey signs in from 127.0.0.1; the limits' own tests are unit tests.
       ACCOUNT_RATE_LIMIT: "1000000",
       API_RATE_LIMIT: "10000000",
+      // The sandbox's second name: an image host of the backend on plain http.
+      IMAGE_HOSTS: `localhost:${port}`,
     },
   },
 });

@@ -62,6 +62,42 @@ test.describe("notices", () => {
     await expect(notices.items).toHaveCount(10);
   });
 
+  test("a notice whose image is on an http host of the backend shows it and opens the viewer", async ({
+    page,
+    baseURL,
+    notices,
+  }) => {
+    // The backend hands out the second notice's image on its other name, over plain http.
+    const backendName = new URL(baseURL ?? "").host;
+    const imageHost = `localhost:${new URL(baseURL ?? "").port}`;
+    await askForPlainPage(page, baseURL);
+    await page.route(NOTICES_PATH, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { Collection: { RutaImagen: string }[] };
+      const second = answer.Collection[1];
+      if (second) second.RutaImagen = second.RutaImagen.replace(backendName, imageHost);
+      await route.fulfill({ response, json: answer });
+    });
+    await notices.open();
+    const entry = notices.items.nth(1);
+    const open = entry.getByRole("button", { name: /^Ver imagen/ });
+    const shown = open.locator("img");
+    await expect(shown).toHaveAttribute("src", new RegExp(`^http://${imageHost}/`));
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(entry.getByRole("img", { name: "Imagen no disponible" })).toHaveCount(0);
+
+    await expect(open).toBeEnabled();
+    await open.click();
+    const viewer = new PhotoViewer(page);
+    await expect(viewer.image).toBeVisible();
+    await expect
+      .poll(() => viewer.image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.getByText("No se pudo cargar la imagen.")).toHaveCount(0);
+  });
+
   test("an image that cannot be loaded shows its icon and leaves the notice usable", async ({
     page,
     notices,

@@ -14,22 +14,34 @@ export function paymentFrameSources(hosts: readonly string[]): string[] {
 /**
  * `paymentPages`: where the payment page may lead the frame after its first page (a bank's
  * 3-D Secure step); the first page itself is checked against the payment hosts in the app.
+ * `imageHosts`: the backend's hosts, whose image addresses may be plain http.
  */
 export function contentSecurityPolicy(
   app: AppSettings,
   paymentPages: readonly string[] = [],
+  imageHosts: readonly string[] = [],
 ): string {
   const payment = [...paymentFrameSources(app.paymentHosts), ...paymentPages];
+  const backendImages = imageHosts.map((host) => `http://${host}`);
   const tileOrigin = app.mapTileUrl ? originOf(app.mapTileUrl) : null;
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
     "script-src": ["'self'"],
     // Leaflet, the drawer and the toasts position elements with inline styles.
     "style-src": ["'self'", "'unsafe-inline'"],
-    // Notices carry absolute image addresses; receipts render to blob: canvases.
-    "img-src": ["'self'", "data:", "blob:", "https:", ...(tileOrigin ? [tileOrigin] : [])],
+    // Notices carry absolute image addresses, on https or on the backend's own http hosts;
+    // receipts render to blob: canvases.
+    "img-src": [
+      "'self'",
+      "data:",
+      "blob:",
+      "https:",
+      ...backendImages,
+      ...(tileOrigin ? [tileOrigin] : []),
+    ],
     "font-src": ["'self'"],
-    "connect-src": ["'self'"],
+    // The image viewer downloads an image itself to show its progress.
+    "connect-src": ["'self'", ...backendImages],
     // pdf.js runs its parser in a worker served from the app's own origin.
     "worker-src": ["'self'", "blob:"],
     "frame-src": ["'self'", ...payment],
@@ -85,7 +97,11 @@ function permissionsPolicy(app: AppSettings): string {
 /** The headers every answer carries, computed once from the settings. */
 export function securityHeaders(settings: ServerSettings): Readonly<Record<string, string>> {
   return {
-    "Content-Security-Policy": contentSecurityPolicy(settings.app, settings.paymentFrameSources),
+    "Content-Security-Policy": contentSecurityPolicy(
+      settings.app,
+      settings.paymentFrameSources,
+      settings.imageHosts,
+    ),
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "strict-origin-when-cross-origin",
     "Permissions-Policy": permissionsPolicy(settings.app),

@@ -52,6 +52,11 @@ export interface ServerSettings {
   readonly assetArchiveDir: string;
   /** Archived files younger than this are never deleted. */
   readonly assetArchiveDays: number;
+  /**
+   * Hosts (`host[:port]`) whose images the page shows also over plain http: the backend's and
+   * IMAGE_HOSTS. Over https the browser upgrades such an image itself.
+   */
+  readonly imageHosts: readonly string[];
   /** Hosts (`host[:port]`) the server fetches receipts from for the browser. */
   readonly receiptHosts: readonly string[];
   /** Path prefixes of the backend's receipt addresses; empty: any path naming a PDF. */
@@ -331,6 +336,11 @@ function receiptPaths(env: Env): string[] {
   return paths;
 }
 
+function imageHosts(env: Env, backendBaseUrl: string | null): string[] {
+  const own = backendBaseUrl ? [new URL(backendBaseUrl).host] : [];
+  return [...own, ...hostList(env, "IMAGE_HOSTS", "")].map((host) => host.toLowerCase());
+}
+
 function receiptMaxBytes(env: Env): number {
   const megabytes = Number(text(env, "RECEIPT_MAX_MB", "20"));
   if (!Number.isFinite(megabytes) || megabytes <= 0) {
@@ -377,6 +387,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       text(env, "ASSET_ARCHIVE_DIR", path.join(dataDir, "asset-archive")),
     ),
     assetArchiveDays: integer(env, "ASSET_ARCHIVE_DAYS", 30, 1, 3650),
+    imageHosts: imageHosts(env, backendBaseUrl),
     receiptHosts: receiptHosts(env, backendBaseUrl, port),
     receiptPaths: receiptPaths(env),
     receiptMaxConcurrent: integer(env, "RECEIPT_MAX_CONCURRENT", 8, 1, 1000),

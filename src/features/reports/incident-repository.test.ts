@@ -262,6 +262,7 @@ describe("photo address", () => {
     expect(photoAddress("/Pagos/Api", "fuga.svg")).toBe(
       "/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=fuga.svg",
     );
+    expect(photoAddress("/Pagos/Api", "")).toBe("");
     expect(photoAddress("/Pagos/Api", "a b&c=1#x.jpg")).toBe(
       "/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=a%20b%26c%3D1%23x.jpg",
     );

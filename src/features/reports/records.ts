@@ -352,6 +352,8 @@ function folioText(value: unknown): string | null {
  * one query value, so a "&", "#" or space in it cannot change the request.
  */
 export function photoAddress(baseUrl: string, fileName: string): string {
+  // A report without photo has an empty name: no address, so nothing is asked for it.
+  if (!fileName.trim()) return "";
   return `${baseUrl}/Atencion/ObtenerFotoCaso${query({ archivo: fileName })}`;
 }
 
