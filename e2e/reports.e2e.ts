@@ -1,6 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, MyReports, ReportDetail, type Shell, test } from "./pages/index.ts";
+import { expect, MyReports, RESIDENTS, ReportDetail, type Shell, test } from "./pages/index.ts";
 
 const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "evidencia.png");
 // Inside the service area, in the colonia Centro.
@@ -24,129 +24,140 @@ async function openMyReports(shell: Shell): Promise<MyReports> {
   return myReports;
 }
 
+for (const resident of RESIDENTS) {
+  test.describe(`incident reports as ${resident.name}`, () => {
+    test.use({ resident });
+
+    test.beforeEach(async ({ context }) => {
+      await context.grantPermissions(["geolocation"]);
+      await context.setGeolocation(IN_TOWN);
+    });
+
+    test("a signed-in resident sends a report with a photo, finds it and comments on it", async ({
+      page,
+      request,
+      shell,
+      reports,
+      signIn,
+    }) => {
+      await signIn("/categories");
+      const report = await reports.report("Fuga de agua");
+      await report.confirm.click();
+
+      // Nothing goes out without a description.
+      await report.send.click();
+      await expect(page.getByText("Debe agregar una descripción")).toBeVisible();
+
+      const description = `Fuga frente al mercado ${Date.now()}`;
+      await report.description.fill(description);
+      await page.getByRole("button", { name: "Agregar una evidencia" }).click();
+      const dialog = page.getByRole("dialog", { name: "Seleccione el origen" });
+      const chooser = page.waitForEvent("filechooser");
+      await dialog.getByRole("button", { name: "Seleccionar existente" }).click();
+      await (await chooser).setFiles(PHOTO);
+      await expect(dialog).toBeHidden();
+      await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
+
+      await report.send.click();
+      await expect(report.thanks).toBeVisible();
+      const sentence = page.getByText(/^Se envió su reporte con éxito, su Folio es #\d+$/);
+      await expect(sentence).toBeVisible();
+      const folio = /#(\d+)$/.exec((await sentence.textContent()) ?? "")?.[1] ?? "";
+      await expect(
+        page.getByText("Podrá consultar el estado de su reporte en la bandeja de mis reportes"),
+      ).toBeVisible();
+
+      const upload = await (
+        await request.get(`/sandbox/last-upload?descripcion=${encodeURIComponent(description)}`)
+      ).json();
+      expect(upload.fields).toEqual([...FIELDS, "file"]);
+      expect(upload.values).toMatchObject({
+        idServicio: "1",
+        IdUsuario: String(resident.id),
+        IdUsuarioIncidente: String(resident.id),
+      });
+      expect(upload.file).toMatchObject({ isJpeg: true, contentType: "application/octet-stream" });
+      expect(upload.file.fileName).toMatch(new RegExp(`^img_${resident.id}_1_\\d{1,3}\\.jpg$`));
+      expect(upload.accepted).toBe(true);
+
+      await page.getByRole("button", { name: "ACEPTAR" }).click();
+      await expect(reports.categories).toBeVisible();
+
+      const myReports = await openMyReports(shell);
+      await expect(myReports.report(folio)).toContainText("FUGA DE AGUA");
+      await myReports.openReport(folio);
+
+      const detail = new ReportDetail(page);
+      await expect(detail.main.getByText(`#${folio}`, { exact: true })).toBeVisible();
+      await expect(detail.main.getByText(description)).toBeVisible();
+      await expect(detail.main.getByText("Pendiente", { exact: true })).toBeVisible();
+
+      await detail.addComment.click();
+      const field = detail.commentField;
+      await expect(field).toBeFocused();
+      // Only spaces is no comment: nothing is sent and the box stays open.
+      await field.fill("   ");
+      await field.press("Enter");
+      await expect(field).toBeVisible();
+      await field.fill("  ¿Cuándo vendrá la cuadrilla?  ");
+      await field.press("Enter");
+      await expect(field).toBeHidden();
+      await expect(detail.comments.last()).toContainText("¿Cuándo vendrá la cuadrilla?");
+      await expect(detail.comments.last()).toContainText(
+        new RegExp(`^${resident.name} - \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}`),
+      );
+    });
+
+    test("back from the success screen returns to the sent description, also after a second send", async ({
+      page,
+      reports,
+      signIn,
+    }) => {
+      await signIn("/categories");
+      const report = await reports.report("Drenaje");
+      await report.confirm.click();
+      await report.description.fill("Coladera tapada en la esquina");
+      for (let round = 0; round < 2; round++) {
+        await report.send.click();
+        await expect(report.thanks).toBeVisible();
+        await page.goBack();
+        await expect(report.thanks).toHaveCount(0);
+        await expect(report.send).toBeInViewport();
+        await expect(report.description).toHaveValue("Coladera tapada en la esquina");
+      }
+      // Forward to the success screen and back again changes nothing either.
+      await page.goForward();
+      await expect(report.thanks).toBeVisible();
+      await page.goBack();
+      await expect(report.send).toBeInViewport();
+      // From the description, back still returns to the map.
+      await page.goBack();
+      await expect(report.confirm).toBeInViewport();
+    });
+
+    test("after the success screen's accept, one back leaves the report home", async ({
+      page,
+      reports,
+      signIn,
+    }) => {
+      await signIn("/categories");
+      const report = await reports.report("Drenaje");
+      await report.confirm.click();
+      await report.description.fill("Coladera rota en la banqueta");
+      await report.send.click();
+      await page.getByRole("button", { name: "ACEPTAR" }).click();
+      await expect(reports.categories).toBeVisible();
+      await expect(page).toHaveURL(/\/categories$/);
+      await page.goBack();
+      await expect(page).toHaveURL("about:blank");
+    });
+  });
+}
+
 test.describe("incident reports", () => {
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation(IN_TOWN);
-  });
-
-  test("a signed-in resident sends a report with a photo, finds it and comments on it", async ({
-    page,
-    request,
-    shell,
-    reports,
-    signIn,
-  }) => {
-    await signIn("/categories");
-    const report = await reports.report("Fuga de agua");
-    await report.confirm.click();
-
-    // Nothing goes out without a description.
-    await report.send.click();
-    await expect(page.getByText("Debe agregar una descripción")).toBeVisible();
-
-    const description = `Fuga frente al mercado ${Date.now()}`;
-    await report.description.fill(description);
-    await page.getByRole("button", { name: "Agregar una evidencia" }).click();
-    const dialog = page.getByRole("dialog", { name: "Seleccione el origen" });
-    const chooser = page.waitForEvent("filechooser");
-    await dialog.getByRole("button", { name: "Seleccionar existente" }).click();
-    await (await chooser).setFiles(PHOTO);
-    await expect(dialog).toBeHidden();
-    await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
-
-    await report.send.click();
-    await expect(report.thanks).toBeVisible();
-    const sentence = page.getByText(/^Se envió su reporte con éxito, su Folio es #\d+$/);
-    await expect(sentence).toBeVisible();
-    const folio = /#(\d+)$/.exec((await sentence.textContent()) ?? "")?.[1] ?? "";
-    await expect(
-      page.getByText("Podrá consultar el estado de su reporte en la bandeja de mis reportes"),
-    ).toBeVisible();
-
-    const upload = await (
-      await request.get(`/sandbox/last-upload?descripcion=${encodeURIComponent(description)}`)
-    ).json();
-    expect(upload.fields).toEqual([...FIELDS, "file"]);
-    expect(upload.values).toMatchObject({
-      idServicio: "1",
-      IdUsuario: "1",
-      IdUsuarioIncidente: "1",
-    });
-    expect(upload.file).toMatchObject({ isJpeg: true, contentType: "application/octet-stream" });
-    expect(upload.file.fileName).toMatch(/^img_1_1_\d{1,3}\.jpg$/);
-    expect(upload.accepted).toBe(true);
-
-    await page.getByRole("button", { name: "ACEPTAR" }).click();
-    await expect(reports.categories).toBeVisible();
-
-    const myReports = await openMyReports(shell);
-    await expect(myReports.report(folio)).toContainText("FUGA DE AGUA");
-    await myReports.openReport(folio);
-
-    const detail = new ReportDetail(page);
-    await expect(detail.main.getByText(`#${folio}`, { exact: true })).toBeVisible();
-    await expect(detail.main.getByText(description)).toBeVisible();
-    await expect(detail.main.getByText("Pendiente", { exact: true })).toBeVisible();
-
-    await detail.addComment.click();
-    const field = detail.commentField;
-    await expect(field).toBeFocused();
-    // Only spaces is no comment: nothing is sent and the box stays open.
-    await field.fill("   ");
-    await field.press("Enter");
-    await expect(field).toBeVisible();
-    await field.fill("  ¿Cuándo vendrá la cuadrilla?  ");
-    await field.press("Enter");
-    await expect(field).toBeHidden();
-    await expect(detail.comments.last()).toContainText("¿Cuándo vendrá la cuadrilla?");
-    await expect(detail.comments.last()).toContainText(
-      /^Ana Ruiz - \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
-    );
-  });
-
-  test("back from the success screen returns to the sent description, also after a second send", async ({
-    page,
-    reports,
-    signIn,
-  }) => {
-    await signIn("/categories");
-    const report = await reports.report("Drenaje");
-    await report.confirm.click();
-    await report.description.fill("Coladera tapada en la esquina");
-    for (let round = 0; round < 2; round++) {
-      await report.send.click();
-      await expect(report.thanks).toBeVisible();
-      await page.goBack();
-      await expect(report.thanks).toHaveCount(0);
-      await expect(report.send).toBeInViewport();
-      await expect(report.description).toHaveValue("Coladera tapada en la esquina");
-    }
-    // Forward to the success screen and back again changes nothing either.
-    await page.goForward();
-    await expect(report.thanks).toBeVisible();
-    await page.goBack();
-    await expect(report.send).toBeInViewport();
-    // From the description, back still returns to the map.
-    await page.goBack();
-    await expect(report.confirm).toBeInViewport();
-  });
-
-  test("after the success screen's accept, one back leaves the report home", async ({
-    page,
-    reports,
-    signIn,
-  }) => {
-    await signIn("/categories");
-    const report = await reports.report("Drenaje");
-    await report.confirm.click();
-    await report.description.fill("Coladera rota en la banqueta");
-    await report.send.click();
-    await page.getByRole("button", { name: "ACEPTAR" }).click();
-    await expect(reports.categories).toBeVisible();
-    await expect(page).toHaveURL(/\/categories$/);
-    await page.goBack();
-    await expect(page).toHaveURL("about:blank");
   });
 
   test("a report's detail shows its state, photos, answer and comments", async ({

@@ -11,6 +11,8 @@ export interface Credentials {
 
 /** A sandbox user the journeys sign in as, with the sandbox data they read. */
 export interface Resident extends Credentials {
+  /** The user's `Id` in the sandbox. */
+  readonly id: number;
   readonly nombre: string;
   readonly paterno: string;
   readonly materno: string;
@@ -37,6 +39,7 @@ export interface Contract {
 
 /** The sandbox's demo user; she has no telephone. */
 export const DEMO_USER: Resident = {
+  id: 1,
   email: "ana.ruiz@example.com",
   password: "Agua2024",
   name: "Ana Ruiz",
@@ -59,6 +62,7 @@ export const DEMO_USER: Resident = {
  * space and "ñ" in the password, accents in the name. His contracts repeat Ana's first four.
  */
 export const SECOND_USER: Resident = {
+  id: 2,
   email: "jose.nunez+casa&agua@example.com",
   password: "Río claro#7 ñ",
   name: "José Ángel Núñez",
