@@ -1,6 +1,7 @@
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { weakRingsOnTab } from "./support/focus-ring.ts";
 import { signIn } from "./support/session.ts";
+import { expect, test } from "./support/wire-check.ts";
 
 // Every control a Tab reaches on the main screens and in the open overlays shows a ring that
 // measures at least 3:1 against what it covers, over at least a 2 px perimeter, as painted.

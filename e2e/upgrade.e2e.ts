@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/wire-check.ts";
 
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type TestInfo } from "@playwright/test";
-import { WIRE_MARKER_COOKIE } from "../../sandbox/wire/wire-watch.ts";
+import { WIRE_MARKER_COOKIE } from "../../src/contract/wire.ts";
 
 export { expect, type Page } from "@playwright/test";
 

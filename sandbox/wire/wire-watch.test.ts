@@ -4,13 +4,13 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { readServerSettings } from "../../server/settings.ts";
+import { WIRE_MARKER_COOKIE } from "../../src/contract/wire.ts";
 import { BackendClient } from "../../src/core/backend/backend-client.ts";
 import type { UserEntity } from "../../src/core/session/user-entity.ts";
 import { AuthRepositoryApi } from "../../src/features/accounts/auth-repository.ts";
 import { BillRepositoryApi } from "../../src/features/payments/bill-repository.ts";
 import { IncidentRepository } from "../../src/features/reports/incident-repository.ts";
 import { SECOND_USER } from "../accounts/accounts.ts";
-import { WIRE_MARKER_COOKIE } from "./wire-watch.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-wire-"));
 let server: Awaited<ReturnType<typeof buildServer>>;

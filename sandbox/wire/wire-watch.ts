@@ -1,11 +1,9 @@
 import { Transform } from "node:stream";
 import type { FastifyInstance } from "fastify";
+import { WIRE_MARKER_COOKIE } from "../../src/contract/wire.ts";
 import { queryValue } from "../envelope.ts";
 import type { SandboxModule } from "../module.ts";
 import { checkRequest } from "./wire-rules.ts";
-
-/** The cookie a test run sets so that each breach is told to the test that caused it. */
-export const WIRE_MARKER_COOKIE = "vb_prueba";
 
 export interface Breach {
   readonly at: string;

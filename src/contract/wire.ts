@@ -52,3 +52,6 @@ export function wireInit(request: WireRequest): WireInit {
         : undefined,
   };
 }
+
+/** The cookie a test run sets so the sandbox's wire check tells each test's requests apart. */
+export const WIRE_MARKER_COOKIE = "vb_prueba";
