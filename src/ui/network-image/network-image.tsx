@@ -41,7 +41,7 @@ export function NetworkImage({
   onStatus,
 }: NetworkImageProps) {
   // No address means no image, not the page's own address.
-  const address = src ? safeImageAddress(src) : null;
+  const address = safeImageAddress(src);
   // Remembered with its address, so a new address starts loading again and a cached image's
   // early load event is not undone.
   const [seen, setSeen] = useState<{ src: string; status: "loaded" | "failed" } | null>(null);

@@ -102,8 +102,8 @@ function ReportItem({
     <button type="button" class="report-item" onClick={onTap}>
       <NetworkImage
         class="report-item__photo"
-        // A report without photo asks for nothing: its "no photo" mark shows at once.
-        src={incident.RutaFoto ? photoAddress(settings().backendBaseUrl, incident.RutaFoto) : ""}
+        // A report without photo has no address: its "no photo" mark shows at once.
+        src={photoAddress(settings().backendBaseUrl, incident.RutaFoto)}
         alt=""
         fit="cover"
         fallback={<EyeOff size={28} stroke="#707070" aria-label="Sin foto" />}
