@@ -173,9 +173,12 @@ describe("the app's page and files", () => {
           app.inject({ url: "/", headers: { ...PAGE, host: `h${n}.ataque.example` } }),
         ),
       );
-      const drawn = pages.filter((page) => dataBlock(page.body, "first-notices") !== null);
-      expect(drawn.length).toBeGreaterThan(0);
       expect(pages.every((page) => !page.body.includes("ataque.example"))).toBe(true);
+      // One drawing serves them all, and the next visitor, under yet another Host.
+      const next = () => app.inject({ url: "/", headers: { ...PAGE, host: "otra.example" } });
+      await expect
+        .poll(async () => dataBlock((await next()).body, "first-notices"))
+        .toEqual({ Collection: [NOTICE] });
       const asked = backend.seen.filter((r) => r.url.includes("ObtenerNoticias"));
       expect(asked).toHaveLength(1);
       expect(asked[0]?.headers.host).not.toContain("ataque");

@@ -53,13 +53,15 @@ export async function createAppPages(
   const readStyles = (href: string) =>
     fs.readFileSync(path.join(dist, path.normalize(href).replace(/^([/\\])+/, "")), "utf8");
 
-  const drawing = new Drawing(async () => {
-    const drawnAt = Date.now();
-    const answer = await askNotices(app, settings.backendBaseUrl, drawingHost);
-    if (!draw || answer === undefined) return null;
-    const time = { drawnAt, freshForSeconds: cacheSeconds };
-    return encodeInBackground(drawnPage(shellText, draw(answer, settings), readStyles, time));
-  }, cacheSeconds);
+  const drawing = new Drawing(
+    () => askNotices(app, settings.backendBaseUrl, drawingHost),
+    async (answer, drawnAt) => {
+      if (!draw || answer === undefined) return null;
+      const time = { drawnAt, freshForSeconds: cacheSeconds };
+      return encodeInBackground(drawnPage(shellText, draw(answer, settings), readStyles, time));
+    },
+    cacheSeconds,
+  );
 
   // The page as a file, for the worker that keeps it for starts without signal: always plain.
   app.get("/index.html", async (request, reply) =>
@@ -70,9 +72,17 @@ export async function createAppPages(
     const pathname = request.url.split("?")[0] ?? "/";
     const firstVisit = !hasSessionHint(request.headers.cookie);
     if (!draw || !firstVisit || !opensOnNotices(pathname)) return sendPage(request, reply, shell);
-    // Never older than the cache allows: past it, wait briefly for a new drawing, else plain.
+    // Never older than the cache allows: past it, a new drawing, if the backend answers within
+    // the budget (drawing it is this server's own work), else the plain page.
     const kept = drawing.fresh();
-    if (!kept) await Promise.race([drawing.update(), delay(NOTICES_WAIT_MS)]);
+    if (!kept) {
+      const run = drawing.update();
+      const inTime = await Promise.race([
+        run.answered.then(() => true),
+        delay(NOTICES_WAIT_MS).then(() => false),
+      ]);
+      if (inTime) await run.done;
+    }
     const page = kept ?? drawing.fresh();
     onFirstVisit?.(kept ? "cached" : page ? "drawn" : "plain");
     return sendPage(request, reply, page ?? shell);
@@ -82,10 +92,11 @@ export async function createAppPages(
 /** One drawn page, made again once it is older than the cache allows; one drawing at a time. */
 class Drawing {
   private made: { readonly at: number; readonly page: Encoded | null } | null = null;
-  private running: Promise<void> | null = null;
+  private running: { readonly answered: Promise<void>; readonly done: Promise<void> } | null = null;
 
   constructor(
-    private readonly make: () => Promise<Encoded | null>,
+    private readonly ask: () => Promise<unknown>,
+    private readonly render: (answer: unknown, askedAt: number) => Promise<Encoded | null>,
     private readonly cacheSeconds: number,
   ) {}
 
@@ -103,13 +114,20 @@ class Drawing {
     return Date.now() - made.at < seconds * 1000;
   }
 
-  /** Draws again unless the last outcome still stands; one drawing at a time. */
-  update(): Promise<void> {
-    return this.current() ? Promise.resolve() : this.refresh();
-  }
-
-  refresh(): Promise<void> {
-    this.running ??= this.make()
+  /**
+   * Draws again unless the last outcome still stands; one drawing at a time. `answered` settles
+   * once the backend has answered (or failed), `done` once the page is made.
+   */
+  update(): { readonly answered: Promise<void>; readonly done: Promise<void> } {
+    if (this.current()) return { answered: Promise.resolve(), done: Promise.resolve() };
+    if (this.running) return this.running;
+    const askedAt = Date.now();
+    const asked = this.ask().then(
+      (answer) => ({ answer }),
+      () => null,
+    );
+    const done = asked
+      .then((got) => (got ? this.render(got.answer, askedAt) : null))
       .catch(() => null)
       .then((page) => {
         this.made = { at: Date.now(), page };
@@ -117,6 +135,7 @@ class Drawing {
       .finally(() => {
         this.running = null;
       });
+    this.running = { answered: asked.then(() => {}), done };
     return this.running;
   }
 }
