@@ -173,12 +173,8 @@ describe("the app's page and files", () => {
           app.inject({ url: "/", headers: { ...PAGE, host: `h${n}.ataque.example` } }),
         ),
       );
+      const drawn = pages.filter((page) => dataBlock(page.body, "first-notices") !== null);
       expect(pages.every((page) => !page.body.includes("ataque.example"))).toBe(true);
-      // One drawing serves them all, and the next visitor, under yet another Host.
-      const next = () => app.inject({ url: "/", headers: { ...PAGE, host: "otra.example" } });
-      await expect
-        .poll(async () => dataBlock((await next()).body, "first-notices"))
-        .toEqual({ Collection: [NOTICE] });
       const asked = backend.seen.filter((r) => r.url.includes("ObtenerNoticias"));
       expect(asked).toHaveLength(1);
       expect(asked[0]?.headers.host).not.toContain("ataque");
@@ -192,6 +188,12 @@ describe("the app's page and files", () => {
         );
       expect(counted("drawn") + counted("cached") + counted("plain")).toBe(500);
       expect(counted("drawn")).toBe(drawn.length - counted("cached"));
+      // One drawing serves them all, and the next visitor, under yet another Host.
+      const next = () => app.inject({ url: "/", headers: { ...PAGE, host: "otra.example" } });
+      await expect
+        .poll(async () => dataBlock((await next()).body, "first-notices"))
+        .toEqual({ Collection: [NOTICE] });
+      expect(backend.seen.filter((r) => r.url.includes("ObtenerNoticias"))).toHaveLength(1);
       // 127.0.0.1 still has its whole allowance: 5 operations pass, the sixth is refused.
       const statuses: number[] = [];
       for (let n = 0; n < 6; n += 1) {
