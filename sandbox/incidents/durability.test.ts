@@ -82,6 +82,19 @@ async function start(dataDir: string): Promise<Instance> {
   return { child, origin: `http://127.0.0.1:${port}`, output: () => output, ready, exited };
 }
 
+/** Started and listening; a port taken by someone else between probe and listen is tried anew. */
+async function startReady(dataDir: string): Promise<Instance> {
+  for (let attempt = 1; ; attempt += 1) {
+    const instance = await start(dataDir);
+    try {
+      await instance.ready;
+      return instance;
+    } catch (error) {
+      if (attempt >= 3 || !instance.output().includes("could not listen")) throw error;
+    }
+  }
+}
+
 async function stop(instance: Instance, signal: NodeJS.Signals = "SIGTERM") {
   if (instance.child.exitCode === null) instance.child.kill(signal);
   await instance.exited;
@@ -130,8 +143,7 @@ describe("the sandbox's photos on disk", () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-kill-"));
     try {
       for (let burst = 0; burst < 3; burst += 1) {
-        const server = await start(dataDir);
-        await server.ready;
+        const server = await startReady(dataDir);
         let answered = 0;
         let enough: () => void = () => {};
         const killAt = new Promise<void>((resolve) => {
@@ -150,8 +162,7 @@ describe("the sandbox's photos on disk", () => {
         await Promise.all(sends);
         await server.exited;
       }
-      const last = await start(dataDir);
-      await last.ready;
+      const last = await startReady(dataDir);
       await stop(last);
       const found = orphans(dataDir);
       expect(found.stored).toBeGreaterThan(0);
@@ -166,9 +177,16 @@ describe("the sandbox's photos on disk", () => {
   }, async () => {
     for (let round = 0; round < 5; round += 1) {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-shared-"));
-      const pair = await Promise.all([start(dataDir), start(dataDir)]);
+      const started = await Promise.allSettled([startReady(dataDir), startReady(dataDir)]);
+      const pair = started.flatMap((result) =>
+        result.status === "fulfilled" ? [result.value] : [],
+      );
+      const failed = started.find((result) => result.status === "rejected");
+      if (failed) {
+        await Promise.all(pair.map((instance) => stop(instance)));
+        throw failed.reason;
+      }
       try {
-        await Promise.all(pair.map((instance) => instance.ready));
         const users = await Promise.all(
           pair.map((instance) =>
             fetch(`${instance.origin}/Pagos/Api/Categoria/ObtenerCategoriasIconos`, {
@@ -188,13 +206,11 @@ describe("the sandbox's photos on disk", () => {
     timeout: 60_000,
   }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-joining-"));
-    const first = await start(dataDir);
+    const first = await startReady(dataDir);
     try {
-      await first.ready;
       const sends = Array.from({ length: 150 }, () => upload(first.origin));
-      const second = await start(dataDir);
+      const second = await startReady(dataDir);
       try {
-        await second.ready;
         expect(await Promise.all(sends)).toEqual(sends.map(() => true));
         expect(orphans(dataDir)).toEqual({ stored: 150, rowsWithoutPhoto: 0, photosWithoutRow: 0 });
       } finally {
