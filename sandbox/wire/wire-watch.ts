@@ -14,8 +14,12 @@ export interface Breach {
 }
 
 const MAX_BREACHES = 2000;
-/** The multipart check reads the form's structure; a photo past this is not kept whole. */
-const MAX_CHECKED_BYTES = 12 * 1024 * 1024;
+/**
+ * The multipart check reads the form's structure, never the photo's bytes (it comes last): a
+ * body is kept as its head and its tail only, so uploads at once cost no more than this each.
+ */
+const HEAD_BYTES = 256 * 1024;
+const TAIL_BYTES = 8 * 1024;
 const breaches: Breach[] = [];
 
 function markerOf(cookie: string | undefined): string | null {
@@ -55,16 +59,18 @@ export function watchWire(scope: FastifyInstance, prefix: string): void {
       record(new Uint8Array());
       return payload;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
+    let head = Buffer.alloc(0);
+    let tail = Buffer.alloc(0);
     const tee = new Transform({
       transform(chunk: Buffer, _encoding, done) {
-        if (size + chunk.length <= MAX_CHECKED_BYTES) chunks.push(chunk);
-        size += chunk.length;
+        const room = HEAD_BYTES - head.length;
+        if (room > 0) head = Buffer.concat([head, chunk.subarray(0, room)]);
+        const rest = chunk.subarray(Math.max(room, 0));
+        if (rest.length) tail = Buffer.concat([tail, rest]).subarray(-TAIL_BYTES);
         done(null, chunk);
       },
       flush(done) {
-        if (size <= MAX_CHECKED_BYTES) record(Buffer.concat(chunks));
+        record(Buffer.concat([head, tail]));
         done();
       },
     });
