@@ -64,7 +64,7 @@ function run(command, args, env = {}) {
 
 /** One HTTPS or HTTP request on loopback; the certificate is this run's own. */
 const agent = new https.Agent({ keepAlive: true, maxSockets: 16, rejectUnauthorized: false });
-function request(url, { method = "GET", body, headers = {} } = {}) {
+function request(url, { method = "GET", body, headers = {}, from } = {}) {
   const started = performance.now();
   return new Promise((resolve) => {
     const target = new URL(url);
@@ -74,6 +74,10 @@ function request(url, { method = "GET", body, headers = {} } = {}) {
       {
         method,
         ...(target.protocol === "https:" ? { agent, servername: "localhost" } : {}),
+        // A client of its own address (all of 127/8 is this machine): its own connection.
+        ...(from
+          ? { localAddress: from, agent: new https.Agent({ rejectUnauthorized: false }) }
+          : {}),
         headers: {
           ...(body
             ? { "content-type": "application/json", "content-length": Buffer.byteLength(body) }
@@ -213,6 +217,8 @@ try {
     APP_DIST: path.join(work, "no-build"),
     ACCOUNT_RATE_LIMIT: "100000",
     API_RATE_LIMIT: "10000000",
+    // The instances name the client: the backend's own brakes see the same addresses.
+    TRUST_PROXY: "127.0.0.1",
   });
   let redis = run("redis-server", [
     "--port",
@@ -237,6 +243,7 @@ try {
     TRUST_PROXY: "127.0.0.1",
     REDIS_URL: `redis://127.0.0.1:${redisPort}`,
     ACCOUNT_RATE_LIMIT: "4",
+    SIGN_IN_RATE_LIMIT: "4",
     API_RATE_LIMIT: "1000000",
     SHUTDOWN_GRACE_MS: "5000",
   });
@@ -358,23 +365,28 @@ try {
 
   // (c) Sign-in limits: once across both instances with Redis, per instance without it.
   {
-    const signIns = async (email, count) => {
+    // Sign-ins from one address, each with another e-mail: the per-address limit counts them
+    // (the wrong-password delays are per e-mail and address, and stay out of it).
+    let attempt = 0;
+    const signIns = async (count) => {
       const answers = [];
-      for (let attempt = 0; attempt < count; attempt += 1) {
+      for (let n = 0; n < count; n += 1) {
+        attempt += 1;
         answers.push(
           await request(`${front}/Pagos/Api/Sesion/LoginPago`, {
             method: "POST",
-            body: EMAIL_BODY(email),
+            body: EMAIL_BODY(`persona${attempt}@example.com`),
+            from: "127.0.0.7",
           }),
         );
       }
       return answers;
     };
-    const shared = await signIns("compartido@example.com", 8);
+    const shared = await signIns(8);
     const sharedAllowed = shared.filter((answer) => answer.status === 200).length;
     redis.kill("SIGKILL");
     await redis.exited;
-    const alone = await signIns("solo@example.com", 12);
+    const alone = await signIns(12);
     const aloneAllowed = alone.filter((answer) => answer.status === 200).length;
     const slowest = Math.max(...alone.map((answer) => answer.ms));
     const refused = alone.filter((answer) => ![200, 429].includes(answer.status));

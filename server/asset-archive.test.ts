@@ -86,8 +86,10 @@ describe("the archive of earlier builds", () => {
 describe("the build's own files", () => {
   it("are answered from memory in the encoding asked for, HEAD included", async () => {
     const dist = makeBuild("held", "Hhhhhhhh");
+    const lines: string[] = [];
     const { app } = await buildServer(
       readServerSettings({ DATA_DIR: root, APP_DIST: dist, ASSET_ARCHIVE_DIR: archiveDir }),
+      { logTo: { write: (line: string) => lines.push(line) } },
     );
     try {
       const url = "/assets/index-Hhhhhhhh.js";
@@ -106,6 +108,10 @@ describe("the build's own files", () => {
       const head = await app.inject({ method: "HEAD", url });
       expect(head.statusCode).toBe(200);
       expect(head.body).toBe("");
+      // Served files are lines for LOG_LEVEL=debug only; a miss is logged as any answer.
+      expect(lines.filter((line) => line.includes('"msg":"request"'))).toEqual([]);
+      await app.inject({ url: "/assets/index-Nnnnnnnn.js" });
+      expect(lines.join("")).toContain('"status":404');
     } finally {
       await app.close();
     }

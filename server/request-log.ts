@@ -64,12 +64,16 @@ export function registerRequestLog(app: FastifyInstance): void {
   });
   app.addHook("onResponse", async (request, reply) => {
     const upstream = upstreams.get(request);
-    request.log.info(
+    const route = routeLabel(request);
+    // The build's files would be most lines of the log and say little (nginx serves them in a
+    // deployment): kept for LOG_LEVEL=debug, their failures at info as every other answer.
+    const level = route === "/assets/*" && reply.statusCode < 400 ? "debug" : "info";
+    request.log[level](
       {
         client: request.ip,
         method: request.method,
         path: loggedPath(request),
-        route: routeLabel(request),
+        route,
         status: reply.statusCode,
         ms: Number(reply.elapsedTime.toFixed(1)),
         ...(upstream
