@@ -2,7 +2,7 @@ import { type WireRequest, wireInit } from "../../contract/wire.ts";
 import type { AnswerCache } from "../offline/answer-cache.ts";
 import { offlineData } from "../offline/offline-data.ts";
 import { decodeBody } from "./charset.ts";
-import { DecodeError, errorText, OFFLINE_TEXT, TransportError } from "./errors.ts";
+import { DecodeError, errorText, TransportError } from "./errors.ts";
 import { type FailureKind, failure, type ResponseModel } from "./response-model.ts";
 import { serverClock } from "./server-clock.ts";
 
@@ -115,7 +115,7 @@ export class BackendClient {
       if (error instanceof TransportError && resolved) {
         const answer = resolved.keep ? await this.fromDevice(resolved, read) : null;
         if (answer) return answer;
-        if (resolved.offlineText && error.message === OFFLINE_TEXT) {
+        if (resolved.offlineText && error.offline) {
           return failure(resolved.offlineText, "transport");
         }
       }

@@ -12,10 +12,23 @@ export const NETWORK_ERROR_TEXT =
 /** Where the browser knows it has no connection at all. */
 export const OFFLINE_TEXT = "Sin conexión a internet";
 
+/** What a transport failure says now: the browser may know it has no connection at all. */
+export function transportText(): string {
+  return isOffline() ? OFFLINE_TEXT : NETWORK_ERROR_TEXT;
+}
+
+function isOffline(): boolean {
+  return globalThis.navigator?.onLine === false;
+}
+
 export class TransportError extends AppError {
   override name = "TransportError";
+  /** The browser knew it had no connection when this failed. */
+  readonly offline: boolean;
   constructor() {
-    super(globalThis.navigator?.onLine === false ? OFFLINE_TEXT : NETWORK_ERROR_TEXT);
+    const offline = isOffline();
+    super(offline ? OFFLINE_TEXT : NETWORK_ERROR_TEXT);
+    this.offline = offline;
   }
 }
 
@@ -39,3 +52,30 @@ export function errorText(error: unknown): string {
   }
   return "Ocurrió un error inesperado. Intente de nuevo.";
 }
+
+/**
+ * What a failure says where the backend gave no words of its own (or a device step failed), by
+ * what was being done. Each text is as the screens have always shown it, slips included.
+ */
+export const FAILURE_TEXT = {
+  loadData: "Ocurrio un error al recuperar los datos",
+  loadFormality: "Ocurrió un error al recuperar los datos.",
+  loadReports: "Ocurrio un erro al recuperar los datos",
+  loadNotices: "No se pudieron cargar los avisos.",
+  loadPhoto: "No se pudo cargar la imagen.",
+  loadDueDate: "No se pudo consultar la fecha de vencimiento.",
+  loadPayments: "Ocurrio un error",
+  refusedPayments: "ocurrio un error",
+  server: "Ocurrio un error en el servidor",
+  receiptFromServer: "Ocurrio un error al recuperar su recibo desde el servidor",
+  receiptAnswer: "Ocurrio un error de respuesta",
+  receiptDownload: "No se pudo descargar su recibo. Intente de nuevo.",
+  receiptSave: "No se pudo guardar su recibo en este dispositivo.",
+  paymentLink: "No se recibió la liga de pago. Seleccione el contrato de nuevo e intente otra vez.",
+  sendReport: "Ocurrió un error al enviar su reporte",
+  sendComment: "No se pudo enviar el comentario.",
+  register: "Ocurrio un error al registrar el usuario",
+  recover: "Ocurrio un error al enviar los datos",
+  login: "Ocurrio un error al intentar ingresar",
+  storeSession: "Ocurrio un error al guardar el usuario en la sesión",
+} as const;

@@ -1,4 +1,5 @@
 import { formatDouble } from "../../contract/real-number.ts";
+import { FAILURE_TEXT } from "../../core/backend/errors.ts";
 import type { FormPart } from "./multipart-form.ts";
 
 /** A new report as the resident made it. */
@@ -24,7 +25,6 @@ export type ReportOutcome =
   /** The backend failed on its side or answered what cannot be read. */
   | { readonly kind: "failed"; readonly error: unknown };
 
-export const REFUSED_TEXT = "Ocurrió un error al enviar su reporte";
 const SUCCESS_TEXT = "Se envió su reporte con éxito";
 
 export const PHOTO_TOO_LARGE_TEXT = "La foto es demasiado grande para enviarse.";
@@ -35,7 +35,7 @@ export const PHOTO_TOO_LARGE_TEXT = "La foto es demasiado grande para enviarse."
  */
 export function refusedMessage(reason: string | null): string {
   const text = reason?.trim() ?? "";
-  return /\p{L}/u.test(text) ? `${REFUSED_TEXT}: ${text}` : REFUSED_TEXT;
+  return /\p{L}/u.test(text) ? `${FAILURE_TEXT.sendReport}: ${text}` : FAILURE_TEXT.sendReport;
 }
 
 /** The success sentence; without a folio from the backend it ends before the "#". */

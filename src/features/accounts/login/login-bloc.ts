@@ -1,4 +1,5 @@
 import { APP_VERSION } from "../../../contract/app-info.ts";
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { ISessionRepository } from "../../../core/session/session-repository.ts";
 import type { PushClient } from "../../../platform/push.ts";
@@ -106,9 +107,6 @@ export type LoginEvent =
   | { readonly kind: "LoginPasswordChanged"; readonly password: string }
   | { readonly kind: "LoginSubmitted" };
 
-export const LOGIN_FAILED_MESSAGE = "Ocurrio un error al intentar ingresar";
-export const STORE_FAILED_MESSAGE = "Ocurrio un error al guardar el usuario en la sesión";
-
 /** Where the player identifier of this installation comes from. */
 export type PushDeviceSource = Pick<PushClient, "getDeviceState">;
 
@@ -148,7 +146,7 @@ export class LoginBloc extends EventBloc<LoginEvent, LoginState> {
         emit(
           this.state.copyWith({
             status: "failed",
-            errorMessage: response.Message || LOGIN_FAILED_MESSAGE,
+            errorMessage: response.Message || FAILURE_TEXT.login,
           }),
         );
         return;
@@ -157,12 +155,12 @@ export class LoginBloc extends EventBloc<LoginEvent, LoginState> {
       if (response.Model === null) throw new Error("signed in without a user");
       const stored = await this.session.setUser(response.Model);
       if (!stored) {
-        emit(this.state.copyWith({ status: "failed", errorMessage: STORE_FAILED_MESSAGE }));
+        emit(this.state.copyWith({ status: "failed", errorMessage: FAILURE_TEXT.storeSession }));
         return;
       }
       emit(this.state.copyWith({ status: "succeeded" }));
     } catch {
-      emit(this.state.copyWith({ status: "failed", errorMessage: LOGIN_FAILED_MESSAGE }));
+      emit(this.state.copyWith({ status: "failed", errorMessage: FAILURE_TEXT.login }));
     }
   }
 }

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { Cubit } from "../../../core/bloc/index.ts";
 import type { IAuthRepository } from "../auth-repository.ts";
 
@@ -6,8 +7,6 @@ export type RecoverState =
   | { readonly kind: "RecoverLoading" }
   | { readonly kind: "RecoverSuccess"; readonly message: string }
   | { readonly kind: "RecoverError"; readonly message: string };
-
-export const RECOVER_FAILED_MESSAGE = "Ocurrio un error al enviar los datos";
 
 export class RecoverCubit extends Cubit<RecoverState> {
   constructor(private readonly auth: IAuthRepository) {
@@ -22,10 +21,10 @@ export class RecoverCubit extends Cubit<RecoverState> {
       this.emit(
         response.Success
           ? { kind: "RecoverSuccess", message }
-          : { kind: "RecoverError", message: message || RECOVER_FAILED_MESSAGE },
+          : { kind: "RecoverError", message: message || FAILURE_TEXT.recover },
       );
     } catch {
-      this.emit({ kind: "RecoverError", message: RECOVER_FAILED_MESSAGE });
+      this.emit({ kind: "RecoverError", message: FAILURE_TEXT.recover });
     }
   }
 }

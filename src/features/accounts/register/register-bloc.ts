@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IAuthRepository } from "../auth-repository.ts";
 
@@ -21,7 +22,6 @@ export type RegisterState =
   | { readonly kind: "RegisterFailed"; readonly message: string };
 
 export const PASSWORD_MISMATCH_MESSAGE = "Las constraseñas no coinciden";
-export const REGISTER_FAILED_MESSAGE = "Ocurrio un error al registrar el usuario";
 
 export class RegisterBloc extends EventBloc<RegisterEvent, RegisterState> {
   constructor(private readonly auth: IAuthRepository) {
@@ -49,10 +49,10 @@ export class RegisterBloc extends EventBloc<RegisterEvent, RegisterState> {
       emit(
         response.Success
           ? { kind: "RegisterSuccess", message }
-          : { kind: "RegisterFailed", message: message || REGISTER_FAILED_MESSAGE },
+          : { kind: "RegisterFailed", message: message || FAILURE_TEXT.register },
       );
     } catch {
-      emit({ kind: "RegisterFailed", message: REGISTER_FAILED_MESSAGE });
+      emit({ kind: "RegisterFailed", message: FAILURE_TEXT.register });
     }
   }
 }

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { FormalitieDetailModel } from "../records.ts";
@@ -9,8 +10,6 @@ export type FormalitieDetailState =
   | { readonly kind: "FormalitieDetailError"; readonly message: string };
 
 export type FormalitieDetailEvent = { readonly kind: "FetchDetail"; readonly id: number };
-
-export const FORMALITIE_DETAIL_ERROR = "Ocurrió un error al recuperar los datos.";
 
 export class FormalitieDetailBloc extends EventBloc<FormalitieDetailEvent, FormalitieDetailState> {
   constructor(private readonly client: IFormalitiesRepository) {
@@ -24,7 +23,7 @@ export class FormalitieDetailBloc extends EventBloc<FormalitieDetailEvent, Forma
     if (!result.Success || result.Model === null) {
       this.emit({
         kind: "FormalitieDetailError",
-        message: result.Message ?? FORMALITIE_DETAIL_ERROR,
+        message: result.Message ?? FAILURE_TEXT.loadFormality,
       });
       return;
     }

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { FormalitieItemModel } from "../records.ts";
@@ -13,8 +14,6 @@ export type FormalitiesEvent = { readonly kind: "Fetch" } | { readonly kind: "Re
 export const FETCH_FORMALITIES: FormalitiesEvent = { kind: "Fetch" };
 /** Asks again in place (the connection came back): the list and an open sheet stay. */
 export const REFRESH_FORMALITIES: FormalitiesEvent = { kind: "Refresh" };
-
-export const FORMALITIES_ERROR = "Ocurrio un error al recuperar los datos";
 
 export class FormalitiesBloc extends EventBloc<FormalitiesEvent, FormalitiesState> {
   constructor(private readonly client: IFormalitiesRepository) {
@@ -33,7 +32,7 @@ export class FormalitiesBloc extends EventBloc<FormalitiesEvent, FormalitiesStat
     this.emit({ kind: "FormalitiesLoading" });
     const result = await this.client.getFormalities();
     if (!result.Success) {
-      this.emit({ kind: "FormalitiesError", message: result.Message ?? FORMALITIES_ERROR });
+      this.emit({ kind: "FormalitiesError", message: result.Message ?? FAILURE_TEXT.loadData });
       return;
     }
     this.emit({ kind: "FormalitiesLoaded", formalities: result.Model ?? [] });

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { INewsRepository } from "../news-repository.ts";
 import type { AdviceEntity } from "../records.ts";
@@ -39,8 +40,6 @@ export const FETCH_NEWS: NewsEvent = { kind: "FetchNews" };
 /** Asks again in place (the connection came back): the list stays until a new one arrives. */
 export const REFRESH_NEWS: NewsEvent = { kind: "RefreshNews" };
 
-const NEWS_FAILED = "No se pudieron cargar los avisos.";
-
 export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
   /** Whether the list shown came drawn into the page and has not been checked yet. */
   private unchecked: boolean;
@@ -79,7 +78,7 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
     this.emit(newsState("loading"));
     const result = await this.client.getNews(1, 15);
     if (!result.Success) {
-      this.emit(newsState("failure", [], result.Message ?? NEWS_FAILED));
+      this.emit(newsState("failure", [], result.Message ?? FAILURE_TEXT.loadNotices));
       return;
     }
     this.emit(newsState("success", result.Model ?? []));

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 import type { BillInfo } from "../records.ts";
@@ -10,8 +11,6 @@ export type BillInfoState =
   | { readonly kind: "BillInfoLoaded"; readonly info: BillInfo }
   | { readonly kind: "BillInfoError"; readonly message: string };
 
-const SERVER_ERROR_TEXT = "Ocurrio un error en el servidor";
-
 export class BillInfoBloc extends EventBloc<BillInfoEvent, BillInfoState> {
   constructor(private readonly repository: IBillRepository) {
     super({ kind: "BillInfoInitial" });
@@ -20,14 +19,14 @@ export class BillInfoBloc extends EventBloc<BillInfoEvent, BillInfoState> {
       try {
         const result = await this.repository.getInfoBill(idContrato);
         if (!result.Success) {
-          emit({ kind: "BillInfoError", message: result.Message || SERVER_ERROR_TEXT });
+          emit({ kind: "BillInfoError", message: result.Message || FAILURE_TEXT.server });
         } else if (!result.Model) {
-          emit({ kind: "BillInfoError", message: SERVER_ERROR_TEXT });
+          emit({ kind: "BillInfoError", message: FAILURE_TEXT.server });
         } else {
           emit({ kind: "BillInfoLoaded", info: result.Model });
         }
       } catch {
-        emit({ kind: "BillInfoError", message: SERVER_ERROR_TEXT });
+        emit({ kind: "BillInfoError", message: FAILURE_TEXT.server });
       }
     });
   }

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 import type { PaymentEntity } from "../records.ts";
@@ -18,14 +19,14 @@ export class MyPaymentsBloc extends EventBloc<MyPaymentsEvent, MyPaymentsState> 
       try {
         const result = await this.repository.getPayments(idContrato);
         if (!result.Success) {
-          emit({ kind: "MyPaymentError", message: result.Message || "ocurrio un error" });
+          emit({ kind: "MyPaymentError", message: result.Message || FAILURE_TEXT.refusedPayments });
         } else if (!result.Model) {
-          emit({ kind: "MyPaymentError", message: "Ocurrio un error" });
+          emit({ kind: "MyPaymentError", message: FAILURE_TEXT.loadPayments });
         } else {
           emit({ kind: "MyPaymentsSuccess", payments: result.Model });
         }
       } catch {
-        emit({ kind: "MyPaymentError", message: "Ocurrio un error" });
+        emit({ kind: "MyPaymentError", message: FAILURE_TEXT.loadPayments });
       }
     });
   }

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { useBlocListener } from "../../../core/bloc/react.ts";
 import { formatAmount } from "../../../core/format/es-mx.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
@@ -11,9 +12,6 @@ import { DueDateLine } from "./due-date/due-date-line.tsx";
 import type { PaymentBillsDetailsState, PaymentBloc, PaymentState } from "./payment-bloc.ts";
 import { PaymentMenuCard } from "./payment-menu-card.tsx";
 import { useLastState } from "./use-last-state.ts";
-
-export const NO_LINK_TEXT =
-  "No se recibió la liga de pago. Seleccione el contrato de nuevo e intente otra vez.";
 
 const isDetailsState = (state: PaymentState): state is PaymentBillsDetailsState =>
   state.kind === "PaymentBillsDetailsState";
@@ -121,7 +119,7 @@ function DebtPanel({ state, billId, selectedBill, onPay, onOpen }: DebtPanelProp
       // A link answer without its link opens no sheet; saying nothing would leave a blank panel.
       return state.uriPay ? null : (
         <p class="centred-message" role="alert">
-          {NO_LINK_TEXT}
+          {FAILURE_TEXT.paymentLink}
         </p>
       );
     case "success":

@@ -7,6 +7,7 @@ import {
   type AppState,
   type AppStateHolder,
 } from "../../../core/app-state/app-state.ts";
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import type { ResponseModel } from "../../../core/backend/response-model.ts";
 import { type AppNavigator, NavigatorContext } from "../../../core/navigation/navigator.ts";
 import { PageContext, type PageInfo } from "../../../core/navigation/page.ts";
@@ -17,7 +18,6 @@ import { IBillRepository } from "../bill-repository.ts";
 import type { BillDetailsEntity, BillEntity } from "../records.ts";
 import { fakeBillRepository } from "../testing/fake-bill-repository.ts";
 import { PaymentScreen } from "./payment-screen.tsx";
-import { NO_LINK_TEXT } from "./payment-screen-ui.tsx";
 
 const signedIn: AppState = {
   kind: "AppAuthenticatedUserState",
@@ -172,7 +172,7 @@ describe("PaymentScreen", () => {
     renderScreen(signedIn);
     fireEvent.click(await screen.findByRole("button", { name: /Pagar/ }));
     fireEvent.click(await screen.findByRole("button", { name: "ACEPTAR" }));
-    expect(await screen.findByText(NO_LINK_TEXT)).toBeTruthy();
+    expect(await screen.findByText(FAILURE_TEXT.paymentLink)).toBeTruthy();
   });
 
   it("shows the empty list's texts with an add button", async () => {

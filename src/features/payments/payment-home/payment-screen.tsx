@@ -1,6 +1,7 @@
 import { Plus, RotateCw } from "lucide-react";
 import { useEffect, useState } from "react";
 import { isSignedIn, useAppState } from "../../../core/app-state/app-state.ts";
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { usePage } from "../../../core/navigation/page.ts";
@@ -104,7 +105,7 @@ function ContractsArea({ cuenta }: { cuenta: number | null }) {
   if (state.status === "failed") {
     return (
       <div class="area-message">
-        <p role="alert">{state.message || "ocurrio un error"}</p>
+        <p role="alert">{state.message || FAILURE_TEXT.refusedPayments}</p>
         <RoundButton label="Recargar mis contratos" onTap={reload} icon={<RotateCw size={22} />} />
       </div>
     );

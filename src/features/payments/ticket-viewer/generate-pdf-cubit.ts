@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { Cubit } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 
@@ -5,9 +6,6 @@ export type GeneratePdfState =
   | { readonly kind: "GeneratePdfLoading" }
   | { readonly kind: "GeneratePdfLoaded"; readonly pdfUrl: string }
   | { readonly kind: "GeneratePdfError"; readonly message: string };
-
-export const PDF_SERVER_ERROR_TEXT = "Ocurrio un error al recuperar su recibo desde el servidor";
-export const PDF_ANSWER_ERROR_TEXT = "Ocurrio un error de respuesta";
 
 export class GeneratePdfCubit extends Cubit<GeneratePdfState> {
   constructor(private readonly repository: IBillRepository) {
@@ -20,14 +18,14 @@ export class GeneratePdfCubit extends Cubit<GeneratePdfState> {
       const result = await this.repository.generateTicketPdf(idContrato, idPeriodoFacturacion);
       if (!result.Success) {
         // The backend's own wording is not shown here.
-        this.emit({ kind: "GeneratePdfError", message: PDF_SERVER_ERROR_TEXT });
+        this.emit({ kind: "GeneratePdfError", message: FAILURE_TEXT.receiptFromServer });
       } else if (!result.Message) {
-        this.emit({ kind: "GeneratePdfError", message: PDF_ANSWER_ERROR_TEXT });
+        this.emit({ kind: "GeneratePdfError", message: FAILURE_TEXT.receiptAnswer });
       } else {
         this.emit({ kind: "GeneratePdfLoaded", pdfUrl: result.Message });
       }
     } catch {
-      this.emit({ kind: "GeneratePdfError", message: PDF_ANSWER_ERROR_TEXT });
+      this.emit({ kind: "GeneratePdfError", message: FAILURE_TEXT.receiptAnswer });
     }
   }
 }

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
+import { FAILURE_TEXT, NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
 import type { FileStore, StoredFile } from "../../../platform/file-store.ts";
-import {
-  createFileOfPdfUrl,
-  DOWNLOAD_FAILED_TEXT,
-  fileNameOf,
-  NOT_A_PDF_TEXT,
-  receiptRoute,
-} from "./receipt-file.ts";
+import { createFileOfPdfUrl, fileNameOf, NOT_A_PDF_TEXT, receiptRoute } from "./receipt-file.ts";
 
 function memoryStore(): FileStore & { files: Map<string, StoredFile> } {
   const files = new Map<string, StoredFile>();
@@ -60,7 +54,11 @@ describe("receipt download", () => {
   });
 
   it.each<[string, () => Promise<Response>, string]>([
-    ["a refused download", async () => new Response(pdf, { status: 404 }), DOWNLOAD_FAILED_TEXT],
+    [
+      "a refused download",
+      async () => new Response(pdf, { status: 404 }),
+      FAILURE_TEXT.receiptDownload,
+    ],
     [
       "the server's reason",
       async () =>

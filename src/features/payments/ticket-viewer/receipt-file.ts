@@ -1,11 +1,10 @@
-import { NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
+import { FAILURE_TEXT, NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
 import type { FileStore, StoredFile } from "../../../platform/file-store.ts";
 
 export type ReceiptDownload =
   | { readonly ok: true; readonly file: StoredFile }
   | { readonly ok: false; readonly message: string };
 
-export const DOWNLOAD_FAILED_TEXT = "No se pudo descargar su recibo. Intente de nuevo.";
 export const NOT_A_PDF_TEXT = "El archivo recibido no es un recibo PDF";
 
 /**
@@ -51,13 +50,14 @@ export async function createFileOfPdfUrl(
     const file = await store.write({ name: fileNameOf(url), bytes, type: "application/pdf" });
     return { ok: true, file };
   } catch {
-    return { ok: false, message: "No se pudo guardar su recibo en este dispositivo." };
+    return { ok: false, message: FAILURE_TEXT.receiptSave };
   }
 }
 
 async function refusalText(response: Response): Promise<string> {
-  if (!response.headers.get("content-type")?.startsWith("text/plain")) return DOWNLOAD_FAILED_TEXT;
+  if (!response.headers.get("content-type")?.startsWith("text/plain"))
+    return FAILURE_TEXT.receiptDownload;
   const text = (await response.text()).trim();
   // Only a short sentence is a reason; anything else is some page that is not ours.
-  return text && text.length <= 200 ? text : DOWNLOAD_FAILED_TEXT;
+  return text && text.length <= 200 ? text : FAILURE_TEXT.receiptDownload;
 }

@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
-import {
-  CategoryIncidentBloc,
-  type CategoryIncidentState,
-  LOAD_ERROR_TEXT,
-} from "./category-incident-bloc.ts";
+import { CategoryIncidentBloc, type CategoryIncidentState } from "./category-incident-bloc.ts";
 
 function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IIncidentRepository {
   const unused = () => Promise.reject(new Error("not used"));
@@ -51,7 +48,7 @@ describe("CategoryIncidentBloc", () => {
       async () => ({ Success: false, Message: null, Model: null }),
       {
         kind: "CategoryIncidentFailed",
-        message: LOAD_ERROR_TEXT,
+        message: FAILURE_TEXT.loadData,
       },
     ],
     [
@@ -59,7 +56,7 @@ describe("CategoryIncidentBloc", () => {
       () => Promise.reject(new Error("boom")),
       {
         kind: "CategoryIncidentFailed",
-        message: LOAD_ERROR_TEXT,
+        message: FAILURE_TEXT.loadData,
       },
     ],
   ])("loads at creation and shows %s", async (_name, answer, last) => {

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
@@ -13,8 +14,6 @@ export type CategoryIncidentState =
   | { readonly kind: "CategoryIncidentLoaded"; readonly categories: readonly CategoryEntity[] }
   | { readonly kind: "CategoryIncidentFailed"; readonly message: string };
 
-export const LOAD_ERROR_TEXT = "Ocurrio un error al recuperar los datos";
-
 /** The report home's categories; loads once, at creation. States compare by identity. */
 export class CategoryIncidentBloc extends EventBloc<CategoryIncidentEvent, CategoryIncidentState> {
   constructor(private readonly repository: IIncidentRepository) {
@@ -26,11 +25,11 @@ export class CategoryIncidentBloc extends EventBloc<CategoryIncidentEvent, Categ
         emit(
           result.Success
             ? { kind: "CategoryIncidentLoaded", categories: result.Model ?? [] }
-            : { kind: "CategoryIncidentFailed", message: result.Message ?? LOAD_ERROR_TEXT },
+            : { kind: "CategoryIncidentFailed", message: result.Message ?? FAILURE_TEXT.loadData },
         );
       } catch (error) {
         this.addError(error);
-        emit({ kind: "CategoryIncidentFailed", message: LOAD_ERROR_TEXT });
+        emit({ kind: "CategoryIncidentFailed", message: FAILURE_TEXT.loadData });
       }
     });
     this.on("Refresh", async (_event, emit) => {

@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { IncidentEntity } from "../records.ts";
-import {
-  MY_INCIDENTS_ERROR_TEXT,
-  MyIncidentsBloc,
-  type MyIncidentsState,
-} from "./my-incidents-bloc.ts";
+import { MyIncidentsBloc, type MyIncidentsState } from "./my-incidents-bloc.ts";
 
 function repository(answer: () => Promise<ResponseModel<IncidentEntity[]>>): IIncidentRepository {
   const unused = () => Promise.reject(new Error("not used"));
@@ -37,7 +34,7 @@ describe("MyIncidentsBloc", () => {
       async () => ({ Success: false, Message: null, Model: null }),
       {
         kind: "MyIncidentsError",
-        message: MY_INCIDENTS_ERROR_TEXT,
+        message: FAILURE_TEXT.loadReports,
       },
     ],
     [
@@ -45,7 +42,7 @@ describe("MyIncidentsBloc", () => {
       () => Promise.reject(new Error("x")),
       {
         kind: "MyIncidentsError",
-        message: MY_INCIDENTS_ERROR_TEXT,
+        message: FAILURE_TEXT.loadReports,
       },
     ],
   ])("goes through loading to %s", async (_name, answer, last) => {

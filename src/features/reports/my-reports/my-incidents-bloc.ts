@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import { SAME_START_MS } from "../incident-service.ts";
@@ -12,8 +13,6 @@ export type MyIncidentsState =
   | { readonly kind: "MyIncidentsLoaded"; readonly incidents: readonly IncidentEntity[] }
   | { readonly kind: "MyIncidentsError"; readonly message: string };
 
-export const MY_INCIDENTS_ERROR_TEXT = "Ocurrio un erro al recuperar los datos";
-
 /** The signed-in user's reports. `Fetch` is sent at creation and again by the retry. */
 export class MyIncidentsBloc extends EventBloc<MyIncidentsEvent, MyIncidentsState> {
   constructor(private readonly repository: IIncidentRepository) {
@@ -25,11 +24,11 @@ export class MyIncidentsBloc extends EventBloc<MyIncidentsEvent, MyIncidentsStat
         emit(
           result.Success
             ? { kind: "MyIncidentsLoaded", incidents: result.Model ?? [] }
-            : { kind: "MyIncidentsError", message: result.Message ?? MY_INCIDENTS_ERROR_TEXT },
+            : { kind: "MyIncidentsError", message: result.Message ?? FAILURE_TEXT.loadReports },
         );
       } catch (error) {
         this.addError(error);
-        emit({ kind: "MyIncidentsError", message: MY_INCIDENTS_ERROR_TEXT });
+        emit({ kind: "MyIncidentsError", message: FAILURE_TEXT.loadReports });
       }
     });
     void this.add({ kind: "Fetch", shared: true });

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { serverClock } from "../../../core/backend/server-clock.ts";
 import { readIsoDate } from "../../../core/format/iso-date.ts";
 import { readBackendMinute, utilityWallTime } from "../../../core/format/utility-time.ts";
@@ -50,7 +51,7 @@ export class BackendOutboxSender implements OutboxSender {
       }
       // Only the backend's own no is final; anything else may have stored it.
       if (result.kind !== "refused") return { kind: "transport" };
-      return { kind: "refused", message: result.Message ?? "No se pudo enviar el comentario." };
+      return { kind: "refused", message: result.Message ?? FAILURE_TEXT.sendComment };
     }
     const { kind: _report, categoryName: _name, ...fields } = payload;
     const outcome = await this.incidents.sendIncident({ ...fields, userId: item.userId }, attempt);

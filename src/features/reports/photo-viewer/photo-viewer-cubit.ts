@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { Cubit } from "../../../core/bloc/index.ts";
 import { safeImageAddress } from "../../../core/image-address.ts";
 import {
@@ -16,7 +17,6 @@ export type PhotoViewerState =
   | { readonly kind: "PhotoDirect"; readonly src: string }
   | { readonly kind: "PhotoError"; readonly message: string };
 
-export const PHOTO_ERROR = "No se pudo cargar la imagen.";
 export const PHOTO_BAD_ADDRESS = "La dirección de la imagen no es válida.";
 
 type Download = typeof downloadImage;
@@ -56,7 +56,7 @@ export class PhotoViewerCubit extends Cubit<PhotoViewerState> {
     } catch (error) {
       if (controller.signal.aborted) return;
       if (error instanceof ImageDownloadError) {
-        this.emit({ kind: "PhotoError", message: PHOTO_ERROR });
+        this.emit({ kind: "PhotoError", message: FAILURE_TEXT.loadPhoto });
         return;
       }
       // A network failure, or an image on another origin the app may not read: let the
@@ -67,7 +67,8 @@ export class PhotoViewerCubit extends Cubit<PhotoViewerState> {
 
   /** The plain image could not be shown either. */
   directFailed(): void {
-    if (this.state.kind === "PhotoDirect") this.emit({ kind: "PhotoError", message: PHOTO_ERROR });
+    if (this.state.kind === "PhotoDirect")
+      this.emit({ kind: "PhotoError", message: FAILURE_TEXT.loadPhoto });
   }
 
   override close(): void {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { Comentario, IncidentDetailEntity } from "../records.ts";
-import { DETAIL_ERROR_TEXT, ReporDetailBloc, type ReporDetailState } from "./repor-detail-bloc.ts";
+import { ReporDetailBloc, type ReporDetailState } from "./repor-detail-bloc.ts";
 
 const comment = (Id: number, Descripcion: string): Comentario => ({
   Id,
@@ -62,7 +63,7 @@ describe("ReporDetailBloc", () => {
     [
       "the fixed text when the client throws",
       () => Promise.reject(new Error("x")),
-      DETAIL_ERROR_TEXT,
+      FAILURE_TEXT.loadData,
     ],
   ])("fails a load with %s", async (_name, getIncident, message) => {
     const { bloc } = start({ getIncident });

@@ -1,3 +1,4 @@
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { ItemOutcome } from "../outbox/outbox.ts";
@@ -25,8 +26,6 @@ export type ReporDetailState =
 export const COMMENT_QUEUED_TEXT = "Sin conexión: tu comentario se enviará en cuanto haya conexión";
 export const COMMENT_UNCONFIRMED_TEXT =
   "No se recibió la respuesta del servidor: tu comentario quedó guardado y se confirmará en cuanto responda";
-
-export const DETAIL_ERROR_TEXT = "Ocurrio un error al recuperar los datos";
 
 /**
  * A report's detail and its comments. A failed comment returns to the loaded detail right after
@@ -64,7 +63,12 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
       emit({ kind: "ReporDetailLoaded", detail: result.Model });
     } catch (error) {
       this.addError(error);
-      emit({ kind: "ReporDetailError", message: DETAIL_ERROR_TEXT, during: "fetch", detail: null });
+      emit({
+        kind: "ReporDetailError",
+        message: FAILURE_TEXT.loadData,
+        during: "fetch",
+        detail: null,
+      });
     }
   }
 
@@ -109,7 +113,7 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
       this.addError(error);
       emit({
         kind: "ReporDetailError",
-        message: DETAIL_ERROR_TEXT,
+        message: FAILURE_TEXT.loadData,
         during: "comment",
         detail: loaded.detail,
       });

@@ -2,6 +2,7 @@ import useEmblaCarousel from "embla-carousel-react";
 import { ArrowLeft, ChevronLeft, ChevronRight, ImageOff, SendHorizontal, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../../contract/text-limits.ts";
+import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
@@ -27,7 +28,7 @@ import {
   photoAddress,
   stateLabel,
 } from "../records.ts";
-import { DETAIL_ERROR_TEXT, ReporDetailBloc, type ReporDetailState } from "./repor-detail-bloc.ts";
+import { ReporDetailBloc, type ReporDetailState } from "./repor-detail-bloc.ts";
 import { StaticMap } from "./static-map.tsx";
 import "../reports.css";
 import "./report-detail-screen.css";
@@ -74,7 +75,7 @@ function ReportDetail({ rid }: { rid: number }) {
       ToastAlert.show("warning", next.message);
     }
     if (next.kind === "ReporDetailError" && next.during === "comment") {
-      ToastAlert.show("error", next.message ?? DETAIL_ERROR_TEXT);
+      ToastAlert.show("error", next.message ?? FAILURE_TEXT.loadData);
       // The typed comment comes back, so the user can send it again.
       const unsent = pending.current;
       pending.current = null;
@@ -122,7 +123,7 @@ function ReportDetail({ rid }: { rid: number }) {
         <main class="report-detail report-detail--empty">
           <BackButton onTap={() => closePage(nav)} />
           <LoadFailure
-            message={state.message ?? DETAIL_ERROR_TEXT}
+            message={state.message ?? FAILURE_TEXT.loadData}
             onRetry={() => void bloc.add({ kind: "Fetch", id: rid })}
           />
         </main>

@@ -1,20 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../../core/backend/backend-client.ts";
-import { NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
+import { FAILURE_TEXT, NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
 import {
   type Answer,
   localBackendForFile,
   UNREACHABLE_BASE_URL,
 } from "../../../core/backend/testing/local-backend.ts";
 import { IncidentRepository } from "../incident-repository.ts";
-import { REFUSED_TEXT } from "../incident-upload.ts";
-import {
-  ReportBloc,
-  type ReportState,
-  SERVER_ERROR_TEXT,
-  type SendReport,
-  UNCONFIRMED_TEXT,
-} from "./report-bloc.ts";
+import { ReportBloc, type ReportState, type SendReport, UNCONFIRMED_TEXT } from "./report-bloc.ts";
 
 const backend = localBackendForFile();
 
@@ -121,7 +114,7 @@ describe("the answer", () => {
     [
       "a refusal",
       { status: 200, body: '{"error":true,"status":null,"path":""}' },
-      { kind: "ReportError", message: REFUSED_TEXT },
+      { kind: "ReportError", message: FAILURE_TEXT.sendReport },
     ],
     [
       "a refusal with its reason",
@@ -134,7 +127,7 @@ describe("the answer", () => {
     [
       "a refusal with a bare number",
       { status: 200, body: '{"error":true,"status":0,"path":""}' },
-      { kind: "ReportError", message: REFUSED_TEXT },
+      { kind: "ReportError", message: FAILURE_TEXT.sendReport },
     ],
     [
       "a web server's size limit",
@@ -148,22 +141,22 @@ describe("the answer", () => {
     [
       "a server error with a JSON body",
       { status: 500, body: '{"error":false,"status":1,"path":""}' },
-      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+      { kind: "ReportError", message: FAILURE_TEXT.server },
     ],
     [
       "an HTML page",
       { status: 200, body: "<html></html>", contentType: "text/html" },
-      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+      { kind: "ReportError", message: FAILURE_TEXT.server },
     ],
     [
       "a missing path",
       { status: 200, body: '{"error":false,"status":1}' },
-      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+      { kind: "ReportError", message: FAILURE_TEXT.server },
     ],
     [
       "a JSON array",
       { status: 200, body: "[]" },
-      { kind: "ReportError", message: SERVER_ERROR_TEXT },
+      { kind: "ReportError", message: FAILURE_TEXT.server },
     ],
   ])("reads %s", async (_name, reply, last) => {
     backend.answer(reply);

@@ -1,4 +1,4 @@
-import { TransportError } from "../../../core/backend/errors.ts";
+import { FAILURE_TEXT, transportText } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { NewIncident } from "../incident-upload.ts";
@@ -24,7 +24,6 @@ export type ReportState =
 export const QUEUED_TEXT = "Sin conexión: tu reporte se enviará en cuanto haya conexión";
 export const UNCONFIRMED_TEXT =
   "No se recibió la respuesta del servidor: tu reporte quedó guardado y se confirmará en cuanto responda";
-export const SERVER_ERROR_TEXT = "Ocurrio un error en el servidor";
 
 /**
  * Sends a new report as one multipart form; states compare by identity. The report goes
@@ -75,11 +74,11 @@ export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
         emit({ kind: "ReportError", message: outcome.message });
         return;
       case "transport":
-        emit({ kind: "ReportError", message: new TransportError().message });
+        emit({ kind: "ReportError", message: transportText() });
         return;
       case "failed":
         this.addError(outcome.error);
-        emit({ kind: "ReportError", message: SERVER_ERROR_TEXT });
+        emit({ kind: "ReportError", message: FAILURE_TEXT.server });
     }
   }
 }

@@ -9,8 +9,6 @@ export type DueDateState =
   | { readonly kind: "DueDateNone" }
   | { readonly kind: "DueDateFailed" };
 
-export const DUE_DATE_ERROR_TEXT = "No se pudo consultar la fecha de vencimiento.";
-
 /** The due date under the debt: the latest unpaid receipt of the shown contract. */
 export class DueDateCubit extends Cubit<DueDateState> {
   constructor(private readonly repository: IBillRepository) {

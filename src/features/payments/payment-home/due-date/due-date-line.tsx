@@ -1,5 +1,6 @@
 import { CalendarPlus } from "lucide-react";
 import { useEffect } from "react";
+import { FAILURE_TEXT } from "../../../../core/backend/errors.ts";
 import { useBlocState, useCreateBloc } from "../../../../core/bloc/react.ts";
 import { formatAmount, formatDate } from "../../../../core/format/es-mx.ts";
 import { registry } from "../../../../core/registry.ts";
@@ -8,7 +9,7 @@ import { ToastAlert } from "../../../../ui/toast/toast-alert.ts";
 import { IBillRepository } from "../../bill-repository.ts";
 import type { TicketEntity } from "../../records.ts";
 import { daysLeftText, daysUntil } from "./due-date.ts";
-import { DUE_DATE_ERROR_TEXT, DueDateCubit } from "./due-date-cubit.ts";
+import { DueDateCubit } from "./due-date-cubit.ts";
 import { dueDateCalendar } from "./ics.ts";
 import "./due-date.css";
 
@@ -39,7 +40,7 @@ export function DueDateLine({ idContrato, cuenta, debt }: DueDateLineProps) {
         </p>
       );
     case "DueDateFailed":
-      return <p class="due-date due-date--quiet">{DUE_DATE_ERROR_TEXT}</p>;
+      return <p class="due-date due-date--quiet">{FAILURE_TEXT.loadDueDate}</p>;
     case "DueDateNone":
       return null;
     case "DueDateFound":
