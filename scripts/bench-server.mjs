@@ -84,6 +84,7 @@ async function startServer(port, temp) {
       APP_DIST: appDist(temp),
       // The benchmark measures the server, not its brakes.
       ACCOUNT_RATE_LIMIT: "1000000",
+      SIGN_IN_RATE_LIMIT: "1000000",
       API_RATE_LIMIT: "10000000",
     },
     stdio: ["ignore", "ignore", "pipe"],
