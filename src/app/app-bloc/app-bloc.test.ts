@@ -107,14 +107,22 @@ describe("AppBloc", () => {
     }
   });
 
-  it("signs out at the backend and on the device", async () => {
+  it("signs out on the device first, then tells the backend without waiting for it", async () => {
+    const order: string[] = [];
     const auth = new FakeAuth();
+    auth.logoutUser = (userId: number) => {
+      order.push(`backend told (device empty: ${session.stored === null})`);
+      auth.logoutCalls.push(userId);
+      return new Promise<never>(() => {});
+    };
     const session = new FakeSession(ana);
-    const bloc = new AppBloc(auth, session);
+    const bloc = new AppBloc(auth, session, async () => {
+      order.push("erased");
+    });
     await bloc.add({ kind: "CheckIfUserIsAuthenticated", toScreen: "/payment" });
     await bloc.add({ kind: "AppLogoutRequested" });
+    expect(order).toEqual(["erased", "backend told (device empty: true)"]);
     expect(auth.logoutCalls).toEqual([41]);
-    expect(session.stored).toBeNull();
     expect(bloc.state).toBe(AppUnauthenticatedUserState);
   });
 

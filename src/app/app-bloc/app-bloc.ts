@@ -1,5 +1,6 @@
 import type { AppEvent, AppState, AppStateHolder } from "../../core/app-state/app-state.ts";
 import { EventBloc } from "../../core/bloc/index.ts";
+import { sessionEpoch } from "../../core/session/session-epoch.ts";
 import type { ISessionRepository } from "../../core/session/session-repository.ts";
 import { UserEntity } from "../../core/session/user-entity.ts";
 import type { IAuthRepository } from "../../features/accounts/auth-repository.ts";
@@ -62,18 +63,26 @@ export class AppBloc extends EventBloc<AppEvent, AppState> implements AppStateHo
       }
     });
 
+    // The device is emptied first and the backend told afterwards, without waiting for it: a
+    // backend that never answers must not keep the resident signed in on this device.
     this.on("AppLogoutRequested", async (_event, emit) => {
+      sessionEpoch.end();
+      let user: UserEntity | null = null;
       try {
-        const user = await this.session.getUser();
-        if (user) {
-          await this.auth.logoutUser(user.Id);
-          await this.session.logout();
-          await this.eraseUserData();
-        }
+        user = await this.session.getUser();
+        if (user) await this.session.logout();
       } catch (error) {
         this.addError(error);
       }
+      if (user) {
+        try {
+          await this.eraseUserData();
+        } catch (error) {
+          this.addError(error);
+        }
+      }
       emit(AppUnauthenticatedUserState);
+      if (user) void this.auth.logoutUser(user.Id).catch((error: unknown) => this.addError(error));
     });
 
     this.on("AppProfileUpdate", async (_event, emit) => {

@@ -1,6 +1,7 @@
 import { type WireRequest, wireInit } from "../../contract/wire.ts";
 import type { AnswerCache } from "../offline/answer-cache.ts";
 import { offlineData } from "../offline/offline-data.ts";
+import { sessionEpoch } from "../session/session-epoch.ts";
 import { decodeBody } from "./charset.ts";
 import { DecodeError, errorText, TransportError } from "./errors.ts";
 import { type FailureKind, failure, type ResponseModel } from "./response-model.ts";
@@ -89,7 +90,8 @@ export class BackendClient {
     if (!request.keep || !this.kept) return;
     const key = cacheKey(request);
     const kept = await this.kept.get(key);
-    if (!kept || kept.savedAt < savedAt) await this.kept.put(key, JSON.stringify(json), savedAt);
+    if (!kept || kept.savedAt < savedAt)
+      await this.kept.put(key, JSON.stringify(json), { savedAt });
   }
 
   /** Runs one operation; every failure becomes `Success: false` with a readable message. */
@@ -99,6 +101,8 @@ export class BackendClient {
   ): Promise<ResponseModel<T>> {
     let resolved: BackendRequest | null = null;
     let status = 0;
+    // An answer that arrives after a sign-out belongs to the session that ended.
+    const session = sessionEpoch.current();
     try {
       resolved = typeof request === "function" ? await request() : request;
       const answer = await this.exchange(resolved);
@@ -106,7 +110,7 @@ export class BackendClient {
       const text = answer.text;
       const result = await read(JSON.parse(text));
       if (resolved.keep && result.Success && this.kept) {
-        void this.kept.put(cacheKey(resolved), text);
+        void this.kept.put(cacheKey(resolved), text, { session });
         offlineData.servedFresh();
       }
       if (result.Success) return result;

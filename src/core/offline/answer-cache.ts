@@ -1,9 +1,16 @@
 import type { SecureStorage } from "../../platform/secure-storage.ts";
 import { token } from "../registry.ts";
+import { sessionEpoch, writeForSession } from "../session/session-epoch.ts";
 
 /** A sealed store that can also be emptied at once (sign-out). */
 export interface ClearableStorage extends SecureStorage {
   clear(): Promise<void>;
+}
+
+export interface PutOptions {
+  readonly savedAt?: number;
+  /** The session the answer was asked for in (`sessionEpoch`). */
+  readonly session?: number;
 }
 
 export interface KeptAnswer {
@@ -28,12 +35,23 @@ export class AnswerCache {
     return `${await this.userId()}|${request}`;
   }
 
-  /** Keeps an answer as the JSON text it arrived in, which is never parsed or written again here. */
-  async put(request: string, jsonText: string, savedAt: number = this.now()): Promise<void> {
+  /**
+   * Keeps an answer as the JSON text it arrived in, which is never parsed or written again here.
+   * One asked for in a session that has ended since (`session`) is not kept.
+   */
+  async put(
+    request: string,
+    jsonText: string,
+    { savedAt = this.now(), session = sessionEpoch.current() }: PutOptions = {},
+  ): Promise<void> {
     try {
       // Joined as text: a list of thousands is not encoded a second time on the page's thread.
       const kept = `{"savedAt":${savedAt},"json":${jsonText}}`;
-      await this.storage.write(await this.key(request), kept);
+      await writeForSession(
+        session,
+        async () => this.storage.write(await this.key(request), kept),
+        () => this.clear(),
+      );
     } catch {
       // A full or unavailable store only means no copy for offline use.
     }

@@ -30,6 +30,8 @@ export interface IAuthRepository extends SessionFacade {
   registerUser(data: RegistrationData): Promise<ResponseModel<never>>;
 }
 
+const LOGOUT_TIMEOUT_MS = 10_000;
+
 export const IAuthRepository = token<IAuthRepository>("IAuthRepository");
 
 export class AuthRepositoryApi implements IAuthRepository {
@@ -77,6 +79,8 @@ export class AuthRepositoryApi implements IAuthRepository {
         method: "POST",
         path: `/Sesion/LogoutPagos${query({ idUsuario: userId })}`,
         statesCharset: true,
+        // Told after the device was emptied: nobody waits, but nothing hangs on forever either.
+        signal: AbortSignal.timeout(LOGOUT_TIMEOUT_MS),
       },
       (json) => readEnvelope(json, { message: "required" }),
     );

@@ -1,4 +1,5 @@
 import { FAILURE_TEXT, NETWORK_ERROR_TEXT } from "../../../core/backend/errors.ts";
+import { sessionEpoch, writeForSession } from "../../../core/session/session-epoch.ts";
 import type { FileStore, StoredFile } from "../../../platform/file-store.ts";
 
 export type ReceiptDownload =
@@ -37,6 +38,8 @@ export async function createFileOfPdfUrl(
   store: FileStore,
   fetchFn: (url: string) => Promise<Response> = (address) => fetch(receiptRoute(address)),
 ): Promise<ReceiptDownload> {
+  // A receipt that finishes downloading after a sign-out is not left on the device.
+  const session = sessionEpoch.current();
   let bytes: Uint8Array;
   try {
     const response = await fetchFn(url);
@@ -47,11 +50,16 @@ export async function createFileOfPdfUrl(
   }
   if (!isPdf(bytes)) return { ok: false, message: NOT_A_PDF_TEXT };
   try {
-    const file = await store.write({ name: fileNameOf(url), bytes, type: "application/pdf" });
-    return { ok: true, file };
+    const file = await writeForSession(
+      session,
+      () => store.write({ name: fileNameOf(url), bytes, type: "application/pdf" }),
+      () => store.clear(),
+    );
+    if (file) return { ok: true, file };
   } catch {
-    return { ok: false, message: FAILURE_TEXT.receiptSave };
+    // Failing to write is said below, as is a receipt of a session that has ended.
   }
+  return { ok: false, message: FAILURE_TEXT.receiptSave };
 }
 
 async function refusalText(response: Response): Promise<string> {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { sessionEpoch } from "../../../core/session/session-epoch.ts";
 import type { KeyValueRecords } from "../../../platform/key-value-store.ts";
 import { leaseLock } from "../../../platform/tab-lock.ts";
 import { Outbox } from "./outbox.ts";
@@ -250,5 +251,27 @@ describe("Outbox", () => {
     expect(await outbox.flush()).toBe(true);
     expect(sends).toBe(2);
     expect(looked.map((folios) => [...folios])).toEqual([["7"], ["7"]]);
+  });
+
+  it("a sign-out while an item is on its way leaves nothing of it on the device", async () => {
+    const records = sharedRecords();
+    const pending: { answer?: (result: SendResult) => void } = {};
+    const sender: OutboxSender = {
+      send: () =>
+        new Promise((resolve) => {
+          pending.answer = resolve;
+        }),
+      findSent: async () => "absent",
+    };
+    const outbox = new Outbox(records, sender, leaseLock(records));
+    await outbox.add(3, comment("en camino"));
+    const run = outbox.flush();
+    await vi.waitFor(() => expect(pending.answer).toBeDefined());
+    sessionEpoch.end();
+    await outbox.clear();
+    pending.answer?.({ kind: "refused", message: "El reporte ya fue cerrado" });
+    await run;
+    const left = (await records.entries()).filter(([key]) => !key.startsWith("lock:"));
+    expect(left).toEqual([]);
   });
 });

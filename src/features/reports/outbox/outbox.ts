@@ -1,3 +1,4 @@
+import { sessionEpoch, writeForSession } from "../../../core/session/session-epoch.ts";
 import type { KeyValueRecords } from "../../../platform/key-value-store.ts";
 import type { TabLock } from "../../../platform/tab-lock.ts";
 import type {
@@ -76,7 +77,12 @@ export class Outbox {
       firstAttemptAt: null,
       refusal: null,
     };
-    await this.records.set(ITEM_PREFIX + item.id, item);
+    const session = sessionEpoch.current();
+    await writeForSession(
+      session,
+      () => this.records.set(ITEM_PREFIX + item.id, item),
+      () => this.records.delete(ITEM_PREFIX + item.id),
+    );
     this.changed();
     return item;
   }
@@ -188,6 +194,14 @@ export class Outbox {
 
   /** "waiting" when the backend is out of reach or the item's fate is unknown: the rest waits too. */
   private async sendOne(item: OutboxItem, announce: boolean): Promise<ItemOutcome> {
+    // A sign-out while the item is on its way erased the outbox: nothing is written back.
+    const session = sessionEpoch.current();
+    const keep = (key: string, value: unknown) =>
+      writeForSession(
+        session,
+        () => this.records.set(key, value),
+        () => this.records.delete(key),
+      );
     if (item.attemptedAt !== null) {
       const lookup = await this.bounded(
         this.sender.findSent(item, await this.foliosBefore(item)),
@@ -195,21 +209,22 @@ export class Outbox {
         "unknown" as const,
       );
       if (lookup === "unknown") return { kind: "waiting" };
-      if (lookup !== "absent") return this.delivered(item, lookup, announce);
+      if (lookup !== "absent") return this.delivered(item, lookup, announce, keep);
     }
     const now = this.now();
-    await this.records.set(ITEM_PREFIX + item.id, {
+    const attempted: OutboxItem = {
       ...item,
       attemptedAt: now,
       firstAttemptAt: item.firstAttemptAt ?? now,
-    } satisfies OutboxItem);
+    };
+    if ((await keep(ITEM_PREFIX + item.id, attempted)) === null) return { kind: "waiting" };
     const limit = item.payload.kind === "report" ? this.timeouts.reportMs : this.timeouts.shortMs;
     const result = await this.sender.send(item, AbortSignal.timeout(limit));
     switch (result.kind) {
       case "sent":
-        return this.delivered(item, result, announce);
+        return this.delivered(item, result, announce, keep);
       case "refused":
-        await this.records.set(ITEM_PREFIX + item.id, {
+        await keep(ITEM_PREFIX + item.id, {
           ...item,
           attemptedAt: null,
           firstAttemptAt: null,
@@ -238,6 +253,7 @@ export class Outbox {
     item: OutboxItem,
     answer: Delivered,
     announce: boolean,
+    keep: (key: string, value: unknown) => Promise<unknown>,
   ): Promise<ItemOutcome> {
     const { message, folio, comment } = answer;
     const record: SentRecord = {
@@ -247,7 +263,7 @@ export class Outbox {
       userId: item.userId,
       at: this.now(),
     };
-    await this.records.set(SENT_PREFIX + item.id, record);
+    await keep(SENT_PREFIX + item.id, record);
     await this.records.delete(ITEM_PREFIX + item.id);
     this.changed();
     if (announce) this.events.sent?.(item, message);

@@ -1,0 +1,117 @@
+import { expect, type Page } from "@playwright/test";
+import { test } from "./support/exactly-once-rig.ts";
+
+/** How many records a store of the app's IndexedDB holds (the sealing key left out). */
+function storedRecords(page: Page, database: string, store: string): Promise<number> {
+  return page.evaluate(
+    ([name, storeName]) =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open(name);
+        opening.onerror = () => reject(opening.error);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
+        opening.onsuccess = () => {
+          const keys = opening.result.transaction(storeName).objectStore(storeName).getAllKeys();
+          keys.onsuccess = () => {
+            resolve(keys.result.filter((key) => key !== "__device-key").length);
+            opening.result.close();
+          };
+        };
+      }),
+    [database, store] as const,
+  );
+}
+
+/** Everything sign-out must leave empty: session, kept answers, receipts, outbox. */
+async function leftOnDevice(page: Page): Promise<number[]> {
+  return [
+    await storedRecords(page, "valmora-secure", "entries"),
+    await storedRecords(page, "valmora-offline", "answers"),
+    await storedRecords(page, "valmora-documents", "files"),
+    await storedRecords(page, "valmora-outbox", "records"),
+  ];
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Más Opciones" }).click();
+  await page.getByRole("menuitem", { name: "CERRAR SESIÓN" }).click();
+}
+
+/** The options menu offers no sign-out any more. */
+async function expectSignedOut(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Más Opciones" }).click();
+  await expect(page.getByRole("menuitem", { name: "Acerca de" })).toBeVisible();
+  await expect(page.getByRole("menuitem", { name: "CERRAR SESIÓN" })).toHaveCount(0);
+  await page.keyboard.press("Escape");
+}
+
+/** Lets an answer held by the proxy go out, and waits until the browser has read it. */
+async function releaseAndRead(page: Page, release: () => void, path: string): Promise<void> {
+  const read = page.waitForEvent("requestfinished", (r) => new URL(r.url()).pathname === path);
+  release();
+  await read;
+  // Nothing to see: what matters is what the page did with the answer once read.
+  await page.waitForTimeout(1_000);
+}
+
+test.describe("sign-out wins every race", () => {
+  test("a receipt whose download finishes after sign-out leaves nothing in IndexedDB", async ({
+    page,
+    rig,
+  }) => {
+    await rig.signIn(page, "/payment");
+    rig.proxy.fail("GET", "/recibos", "hold");
+    const held = new Promise<void>((resolve) => {
+      rig.proxy.onForwarded = () => resolve();
+    });
+    await page.getByRole("button", { name: /Recibos/ }).click();
+    await page
+      .getByRole("button", { name: /Importe:/ })
+      .first()
+      .click();
+    await held;
+    // Back from the viewer and the receipts while the download is still on its way, then out.
+    await page.getByRole("button", { name: "Volver" }).click();
+    await expect(page.getByRole("heading", { name: "RECIBOS" })).toBeVisible();
+    await page.getByRole("button", { name: "Volver" }).click();
+    await signOut(page);
+    await expectSignedOut(page);
+
+    await releaseAndRead(page, () => rig.proxy.release(), "/recibos");
+    expect(await storedRecords(page, "valmora-documents", "files")).toBe(0);
+  });
+
+  test("an answer arriving after sign-out is not kept", async ({ page, rig }) => {
+    await rig.signIn(page, "/categories");
+    rig.proxy.fail("POST", "/Pagos/Api/Incidente/MisIncidentes/", "hold");
+    const held = new Promise<void>((resolve) => {
+      rig.proxy.onForwarded = () => resolve();
+    });
+    await page.getByRole("button", { name: "Más Opciones" }).click();
+    await page.getByRole("menuitem", { name: /^Mis Reportes/ }).click();
+    await held;
+    await page.getByRole("button", { name: "Volver" }).click();
+    await signOut(page);
+    await expectSignedOut(page);
+
+    await releaseAndRead(page, () => rig.proxy.release(), "/Pagos/Api/Incidente/MisIncidentes/1/2");
+    expect(await storedRecords(page, "valmora-offline", "answers")).toBe(0);
+  });
+
+  test("sign-out with a backend that never answers is done within 2 s and leaves nothing", async ({
+    page,
+    rig,
+  }) => {
+    await rig.signIn(page, "/payment");
+    await expect(page.getByRole("button", { name: /Recibos/ })).toBeVisible();
+    rig.proxy.fail("POST", "/Pagos/Api/Sesion/LogoutPagos", "hang");
+    const started = Date.now();
+    await signOut(page);
+    await expect(
+      page.getByText("Para acceder a este apartado necesita iniciar sesión"),
+    ).toBeVisible({ timeout: 2_000 });
+    expect(Date.now() - started).toBeLessThan(2_000);
+    await expect.poll(() => leftOnDevice(page)).toEqual([0, 0, 0, 0]);
+    await page.reload();
+    await expectSignedOut(page);
+  });
+});
