@@ -81,19 +81,17 @@ test.describe("sign-out wins every race", () => {
   });
 
   test("an answer arriving after sign-out is not kept", async ({ page, rig }) => {
-    await rig.signIn(page, "/categories");
-    rig.proxy.fail("POST", "/Pagos/Api/Incidente/MisIncidentes/", "hold");
+    rig.proxy.fail("POST", "/Pagos/Api/Atencion/ObtenerDetalleCaso", "hold");
     const held = new Promise<void>((resolve) => {
       rig.proxy.onForwarded = () => resolve();
     });
-    await page.getByRole("button", { name: "Más Opciones" }).click();
-    await page.getByRole("menuitem", { name: /^Mis Reportes/ }).click();
+    await rig.signIn(page, "/categories/reportDetail/1004");
     await held;
     await page.getByRole("button", { name: "Volver" }).click();
     await signOut(page);
     await expectSignedOut(page);
 
-    await releaseAndRead(page, () => rig.proxy.release(), "/Pagos/Api/Incidente/MisIncidentes/1/2");
+    await releaseAndRead(page, () => rig.proxy.release(), "/Pagos/Api/Atencion/ObtenerDetalleCaso");
     expect(await storedRecords(page, "valmora-offline", "answers")).toBe(0);
   });
 
