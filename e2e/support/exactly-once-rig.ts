@@ -1,11 +1,12 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { test as base, expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { LoginPage } from "../pages/login.ts";
 import { DEMO_USER } from "../pages/session.ts";
 import { type FaultProxy, startFaultProxy } from "./fault-proxy.ts";
 import { type AppServer, startAppServer } from "./stand-ins.ts";
+import { test as base, expect, wireMarker, wireMarkerCookie } from "./wire-check.ts";
 
 export const PHOTO = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -59,6 +60,8 @@ export const test = base.extend<{ rig: Rig }>({
       { port: serverPort },
     );
     const proxy = await startFaultProxy(server.origin, proxyPort);
+    // This server's sandbox checks the wire as the run's does.
+    await context.addCookies([wireMarkerCookie(proxy.origin)]);
     await context.grantPermissions(["geolocation"], { origin: proxy.origin });
     await context.setGeolocation(IN_TOWN);
     const rig: Rig = {
@@ -81,7 +84,12 @@ export const test = base.extend<{ rig: Rig }>({
     };
     await use(rig);
     await proxy.close();
+    const answer = await fetch(
+      `${server.origin}/sandbox/wire?marker=${encodeURIComponent(wireMarker())}`,
+    );
+    const { breaches } = (await answer.json()) as { breaches: unknown[] };
     await server.close();
+    expect(breaches, "requests this sandbox found against the wire rules").toEqual([]);
   },
 });
 
