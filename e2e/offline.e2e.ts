@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { FormalitiesPage } from "./pages/formalities.ts";
+import { storedRecords } from "./support/device-storage.ts";
 import { signIn } from "./support/session.ts";
 import { expect, test } from "./support/wire-check.ts";
 
@@ -32,25 +33,6 @@ async function openMyReports(page: Page) {
   await page.getByRole("button", { name: "Más Opciones" }).click();
   await page.getByRole("menuitem", { name: /^Mis Reportes/ }).click();
   await expect(page.getByRole("heading", { name: "MIS REPORTES" })).toBeVisible();
-}
-
-/** How many records a store of the app's IndexedDB holds (the sealing key left out). */
-function storedRecords(page: Page, database: string, store: string): Promise<number> {
-  return page.evaluate(
-    ([name, storeName]) =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const keys = opening.result.transaction(storeName).objectStore(storeName).getAllKeys();
-          keys.onsuccess = () => {
-            resolve(keys.result.filter((key) => key !== "__device-key").length);
-            opening.result.close();
-          };
-        };
-      }),
-    [database, store] as const,
-  );
 }
 
 /** Makes a report on the description page while the context is offline. */

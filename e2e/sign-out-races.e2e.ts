@@ -1,25 +1,6 @@
 import { expect, type Page } from "@playwright/test";
+import { storedRecords } from "./support/device-storage.ts";
 import { test } from "./support/exactly-once-rig.ts";
-
-/** How many records a store of the app's IndexedDB holds (the sealing key left out). */
-function storedRecords(page: Page, database: string, store: string): Promise<number> {
-  return page.evaluate(
-    ([name, storeName]) =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open(name);
-        opening.onerror = () => reject(opening.error);
-        opening.onupgradeneeded = () => opening.result.createObjectStore(storeName);
-        opening.onsuccess = () => {
-          const keys = opening.result.transaction(storeName).objectStore(storeName).getAllKeys();
-          keys.onsuccess = () => {
-            resolve(keys.result.filter((key) => key !== "__device-key").length);
-            opening.result.close();
-          };
-        };
-      }),
-    [database, store] as const,
-  );
-}
 
 /** Everything sign-out must leave empty: session, kept answers, receipts, outbox. */
 async function leftOnDevice(page: Page): Promise<number[]> {
