@@ -45,21 +45,35 @@ export async function encodeInBackground(body: string): Promise<Encoded> {
   return { identity, br, gzip: gz };
 }
 
-/** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
-export function chooseEncoding(accept: string | undefined): "br" | "gzip" | "identity" {
-  const offered = new Map<string, number>();
-  for (const part of (accept ?? "").toLowerCase().split(",")) {
-    const [name = "", ...params] = part.trim().split(";");
+export type Encoding = "br" | "gzip" | "identity";
+
+/**
+ * The encoding to send for an Accept-Encoding header, among those at hand (best first): the one
+ * the client weighs highest, brotli on a tie; identity when no compressed form is acceptable.
+ */
+export function chooseEncoding(
+  accept: string | undefined,
+  available: readonly Encoding[] = ["br", "gzip", "identity"],
+): Encoding {
+  if (!accept) return "identity";
+  const weights = new Map<string, number>();
+  for (const part of accept.toLowerCase().split(",")) {
+    const [name = "", ...params] = part.split(";");
     const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
-    offered.set(name.trim(), q ? Number(q.slice(2)) : 1);
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (Number.isFinite(weight)) weights.set(name.trim(), Math.min(1, Math.max(0, weight)));
   }
-  const allowed = (name: string) => {
-    const q = offered.get(name) ?? offered.get("*");
-    return q !== undefined && q > 0;
-  };
-  if (allowed("br")) return "br";
-  if (allowed("gzip")) return "gzip";
-  return "identity";
+  let chosen: Encoding = "identity";
+  let best = 0;
+  for (const encoding of available) {
+    if (encoding === "identity") continue;
+    const weight = weights.get(encoding) ?? weights.get("*") ?? 0;
+    if (weight > best) {
+      chosen = encoding;
+      best = weight;
+    }
+  }
+  return chosen;
 }
 
 export function sendEncoded(
