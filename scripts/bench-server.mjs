@@ -1,6 +1,8 @@
 // Measures how the server holds under load: starts its own server on a free port with a
 // temporary data folder, runs each scenario at a fixed concurrency for a bounded time with
 // autocannon, and prints requests/s, latency percentiles, errors and the server's memory.
+// Beside the app's hashed script it runs nginx on the same file when nginx is installed, and
+// it measures the server's memory before and after a long run of proxied requests.
 import { spawn, spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -18,6 +20,11 @@ import { freePort } from "./free-port.mjs";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const proxiedSeconds = Number(process.env.BENCH_PROXIED_SECONDS ?? 60);
+/** Ports may be fixed (a shared machine's own range); otherwise any free one. */
+const portFrom = async (name) => Number(process.env[name] ?? (await freePort()));
+/** What a browser sends for a file. */
+const BROWSER = { "accept-encoding": "gzip, deflate, br" };
 
 /** A report form as the app writes it, with a photo of about 20 KB. */
 function reportForm() {
@@ -56,8 +63,10 @@ function reportForm() {
 function memoryOf(pid) {
   const result = spawnSync("ps", ["-o", "rss=", "-p", String(pid)], { encoding: "utf8" });
   const kb = Number(result.stdout.trim());
-  return Number.isFinite(kb) && kb > 0 ? (kb / 1024).toFixed(0) : "?";
+  return Number.isFinite(kb) && kb > 0 ? Math.round(kb / 1024) : Number.NaN;
 }
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function appDist(temp) {
   const dist = path.resolve(process.env.APP_DIST ?? path.join(root, "dist"));
@@ -73,15 +82,16 @@ function appDist(temp) {
   return built;
 }
 
-async function startServer(port, temp) {
+async function startServer(port, temp, dist, env = {}) {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
     env: {
       ...process.env,
+      ...env,
       PORT: String(port),
       HOST: "127.0.0.1",
-      DATA_DIR: path.join(temp, "data"),
-      APP_DIST: appDist(temp),
+      DATA_DIR: path.join(temp, `data-${port}`),
+      APP_DIST: dist,
       // The benchmark measures the server, not its brakes.
       ACCOUNT_RATE_LIMIT: "1000000",
       SIGN_IN_RATE_LIMIT: "1000000",
@@ -93,67 +103,144 @@ async function startServer(port, temp) {
   child.stderr.on("data", (chunk) => {
     errors += chunk;
   });
+  await answering(child, `http://127.0.0.1:${port}/healthz`, () => errors);
+  return child;
+}
+
+async function answering(child, url, output) {
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`The server stopped:\n${errors}`);
+    if (child.exitCode !== null) throw new Error(`${url}: stopped\n${output()}`);
     try {
-      if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return child;
+      if ((await fetch(url)).ok) return;
     } catch {
       // Not listening yet.
     }
-    if (Date.now() > deadline) throw new Error(`The server did not start:\n${errors}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (Date.now() > deadline) throw new Error(`${url}: did not start\n${output()}`);
+    await sleep(100);
   }
 }
 
-/** A script of the build of middle size: most of a visit's files are small ones. */
-function typicalScript(dist) {
-  const assets = path.join(dist, "assets");
-  const size = (name) => fs.statSync(path.join(assets, name)).size;
-  const scripts = fs
-    .readdirSync(assets)
-    .filter((name) => name.endsWith(".js"))
-    .sort((a, b) => size(a) - size(b));
-  return `/assets/${scripts[Math.floor(scripts.length / 2)]}`;
+async function stop(child) {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill("SIGTERM");
+  await exited;
 }
 
-/** nginx serving the same build on `port`, as deploy/nginx-site.conf does; null without nginx. */
+/** The build's entry script, the largest file a first visit loads. */
+function entryScript(dist) {
+  const page = fs.readFileSync(path.join(dist, "index.html"), "utf8");
+  const match = /<script type="module"[^>]*src="(\/assets\/[^"]+)"/.exec(page);
+  if (!match) throw new Error("The page names no entry script.");
+  return match[1];
+}
+
+/**
+ * nginx on the same build, as deploy/nginx-site.conf serves /assets/ (gzip_static), one
+ * worker like one instance of the server; null when nginx is not installed.
+ */
 async function startNginx(port, temp, dist) {
   if (spawnSync("sh", ["-c", "command -v nginx"]).status !== 0) return null;
-  const dir = path.join(temp, "nginx");
-  fs.mkdirSync(dir, { recursive: true });
-  fs.chmodSync(temp, 0o755);
-  const temps = ["client_body", "proxy", "fastcgi", "uwsgi", "scgi"]
-    .map((name) => `${name}_temp_path ${path.join(dir, name)};`)
-    .join(" ");
-  fs.writeFileSync(
-    path.join(dir, "nginx.conf"),
-    `${process.getuid?.() === 0 ? "user root;" : ""} worker_processes 1; daemon off; pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn; events { worker_connections 1024; }
-http { include /etc/nginx/mime.types; access_log off; ${temps}
-  server { listen 127.0.0.1:${port};
-    location /assets/ { root ${dist}; gzip_static on;
-      add_header Cache-Control "public, max-age=31536000, immutable"; } } }
-`,
-  );
-  const child = spawn("nginx", ["-c", path.join(dir, "nginx.conf"), "-e", `${dir}/error.log`], {
-    stdio: "ignore",
-  });
-  for (let attempt = 0; attempt < 50; attempt += 1) {
-    try {
-      await fetch(`http://127.0.0.1:${port}/`);
-      return child;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+  const work = path.join(temp, "nginx");
+  fs.mkdirSync(work, { recursive: true });
+  const tempPath = (name) => `${name}_temp_path ${path.join(work, name)};`;
+  const config = `${process.getuid?.() === 0 ? "user root;" : ""}
+worker_processes 1;
+daemon off;
+pid ${path.join(work, "nginx.pid")};
+error_log ${path.join(work, "error.log")} warn;
+events { worker_connections 1024; }
+http {
+  include /etc/nginx/mime.types;
+  access_log off;
+  ${["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(tempPath).join("\n  ")}
+  server {
+    listen 127.0.0.1:${port};
+    location = /healthz { return 200; }
+    location /assets/ {
+      root ${dist};
+      gzip_static on;
+      add_header Cache-Control "public, max-age=31536000, immutable";
+      add_header Vary Accept-Encoding;
     }
   }
-  child.kill("SIGKILL");
-  return null;
+}
+`;
+  fs.writeFileSync(path.join(work, "nginx.conf"), config);
+  const child = spawn(
+    "nginx",
+    ["-c", path.join(work, "nginx.conf"), "-e", path.join(work, "error.log")],
+    {
+      stdio: ["ignore", "ignore", "pipe"],
+    },
+  );
+  let errors = "";
+  child.stderr.on("data", (chunk) => {
+    errors += chunk;
+  });
+  await answering(child, `http://127.0.0.1:${port}/healthz`, () => errors);
+  return child;
+}
+
+/** A backend that answers every operation at once with the same notices, to load the proxy alone. */
+async function startStandIn(port) {
+  const code = `
+    const body = JSON.stringify({ Collection: Array.from({ length: 15 }, (_, i) => ({ Id: i, Titulo: "Aviso " + i, Descripcion: "x".repeat(300) })) });
+    require("node:http").createServer((request, response) => {
+      request.resume();
+      request.on("end", () => response.writeHead(200, { "content-type": "application/json; charset=utf-8" }).end(body));
+    }).listen(${port}, "127.0.0.1");`;
+  const child = spawn(process.execPath, ["-e", code], { stdio: ["ignore", "ignore", "pipe"] });
+  let errors = "";
+  child.stderr.on("data", (chunk) => {
+    errors += chunk;
+  });
+  await answering(child, `http://127.0.0.1:${port}/`, () => errors);
+  return child;
+}
+
+/**
+ * Memory of an instance in front of the stand-in: before, at its highest during a long run of
+ * proxied requests as a browser sends them, and once the run is over.
+ */
+async function proxiedMemory(temp, dist) {
+  const standInPort = await portFrom("BENCH_STANDIN_PORT");
+  const port = await portFrom("BENCH_PROXIED_PORT");
+  const standIn = await startStandIn(standInPort);
+  let server;
+  try {
+    server = await startServer(port, temp, dist, {
+      BACKEND_BASE_URL: `http://127.0.0.1:${standInPort}/Pagos/Api`,
+      PAYMENT_HOSTS: "pagos.example.com",
+    });
+    const before = memoryOf(server.pid);
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, memoryOf(server.pid));
+    }, 1000);
+    const result = await autocannon({
+      url: `http://127.0.0.1:${port}/Pagos/Api/Noticias/ObtenerNoticias/15/1`,
+      method: "POST",
+      headers: BROWSER,
+      connections,
+      duration: proxiedSeconds,
+      timeout: 10,
+    });
+    clearInterval(sampler);
+    const atEnd = memoryOf(server.pid);
+    await sleep(10_000);
+    const settled = memoryOf(server.pid);
+    return { result, before, peak, atEnd, settled };
+  } finally {
+    await stop(server);
+    await stop(standIn);
+  }
 }
 
 function run(base, scenario) {
   return autocannon({
-    url: base + scenario.path,
+    url: (scenario.base ?? base) + scenario.path,
     method: scenario.method ?? "GET",
     headers: scenario.headers,
     body: scenario.body,
@@ -164,19 +251,25 @@ function run(base, scenario) {
 }
 
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-bench-"));
-const port = await freePort();
+const port = await portFrom("BENCH_PORT");
 let server;
-let nginx = null;
+let nginx;
 try {
-  server = await startServer(port, temp);
-  const asset = typicalScript(appDist(temp));
-  const nginxPort = await freePort();
-  nginx = await startNginx(nginxPort, temp, appDist(temp));
+  const dist = appDist(temp);
+  server = await startServer(port, temp, dist);
   const base = `http://127.0.0.1:${port}`;
   const form = reportForm();
+  const script = entryScript(dist);
+  const nginxPort = await portFrom("BENCH_NGINX_PORT");
+  nginx = await startNginx(nginxPort, temp, dist);
+  // gzip for both: nginx has no brotli without an extra module, and so both send the same bytes.
+  const asset = { path: script, headers: { "accept-encoding": "gzip" } };
   const scenarios = [
     { name: "shell (GET /)", path: "/" },
-    { name: "hashed asset (gzip)", path: asset, headers: { "accept-encoding": "gzip" } },
+    { name: "entry script, gzip", ...asset },
+    ...(nginx
+      ? [{ name: "entry script, gzip, nginx", base: `http://127.0.0.1:${nginxPort}`, ...asset }]
+      : []),
     { name: "notices", method: "POST", path: "/Pagos/Api/Noticias/ObtenerNoticias/15/1" },
     {
       name: "sign-in",
@@ -200,37 +293,48 @@ try {
       body: form.body,
     },
   ];
-  const row = (name, result) => ({
+  const row = (name, result, pid = server.pid) => ({
     scenario: name,
     "req/s": Math.round(result.requests.average),
     "p50 ms": result.latency.p50,
     "p99 ms": result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
-    "RSS MB after": memoryOf(server.pid),
+    "RSS MB after": memoryOf(pid),
   });
   const before = memoryOf(server.pid);
   const rows = [];
-  for (const scenario of scenarios) rows.push(row(scenario.name, await run(base, scenario)));
-  if (nginx) {
-    const fromNginx = await run(`http://127.0.0.1:${nginxPort}`, scenarios[1]);
-    rows.push({ ...row("same asset from nginx", fromNginx), "RSS MB after": "-" });
-  } else {
-    console.log("nginx not installed: no nginx row (apt-get install nginx)");
+  for (const scenario of scenarios) {
+    const pid = scenario.base ? nginx.pid : server.pid;
+    rows.push(row(scenario.name, await run(base, scenario), pid));
   }
+  const named = (name) => scenarios.find((scenario) => scenario.name === name);
   // Password hashing must not make everyone else wait.
-  const [notices] = await Promise.all([run(base, scenarios[2]), run(base, scenarios[3])]);
+  const [notices] = await Promise.all([run(base, named("notices")), run(base, named("sign-in"))]);
   rows.push(row("notices during sign-ins", notices));
+  const after = memoryOf(server.pid);
+  await stop(server);
+  await stop(nginx);
+
+  const proxied = await proxiedMemory(temp, dist);
+  rows.push(row(`proxied notices (${proxiedSeconds} s)`, proxied.result, Number.NaN));
   console.log(
     `\nServer benchmark: ${connections} connections, ${seconds} s per scenario, Node ${process.version}`,
   );
   console.table(rows);
-  console.log(`Server memory (RSS): ${before} MB before, ${memoryOf(server.pid)} MB after`);
+  console.log(`Server memory (RSS): ${before} MB before, ${after} MB after`);
+  const own = rows.find((r) => r.scenario === "entry script, gzip");
+  const theirs = rows.find((r) => r.scenario === "entry script, gzip, nginx");
+  console.log(
+    theirs
+      ? `Entry script: ${own["req/s"]} req/s from the server, ${theirs["req/s"]} from nginx (one worker): ${(own["req/s"] / theirs["req/s"]).toFixed(2)} of nginx's rate`
+      : "Entry script: nginx is not installed, no comparison.",
+  );
+  const { before: start, peak, atEnd, settled } = proxied;
+  console.log(
+    `Proxied run, RSS of the instance: ${start} MB before, ${peak} MB at most, ${atEnd} MB at the end, ${settled} MB 10 s later (${Math.round((settled / start - 1) * 100)} % above the start)`,
+  );
 } finally {
-  nginx?.kill("SIGQUIT");
-  if (server && server.exitCode === null) {
-    const exited = new Promise((resolve) => server.once("exit", resolve));
-    server.kill("SIGTERM");
-    await exited;
-  }
+  await stop(server);
+  await stop(nginx);
   fs.rmSync(temp, { recursive: true, force: true });
 }
