@@ -138,7 +138,8 @@ function entryScript(dist) {
 
 /**
  * nginx on the same build, as deploy/nginx-site.conf serves /assets/ (gzip_static), one
- * worker like one instance of the server; null when nginx is not installed.
+ * worker like one instance of the server (BENCH_NGINX_WORKERS=auto for all); null when nginx
+ * is not installed.
  */
 async function startNginx(port, temp, dist) {
   if (spawnSync("sh", ["-c", "command -v nginx"]).status !== 0) return null;
@@ -146,7 +147,7 @@ async function startNginx(port, temp, dist) {
   fs.mkdirSync(work, { recursive: true });
   const tempPath = (name) => `${name}_temp_path ${path.join(work, name)};`;
   const config = `${process.getuid?.() === 0 ? "user root;" : ""}
-worker_processes 1;
+worker_processes ${process.env.BENCH_NGINX_WORKERS ?? 1};
 daemon off;
 pid ${path.join(work, "nginx.pid")};
 error_log ${path.join(work, "error.log")} warn;
@@ -247,6 +248,7 @@ function run(base, scenario) {
     connections,
     duration: seconds,
     timeout: 10,
+    ...(scenario.workers ? { workers: scenario.workers } : {}),
   });
 }
 
@@ -263,7 +265,8 @@ try {
   const nginxPort = await portFrom("BENCH_NGINX_PORT");
   nginx = await startNginx(nginxPort, temp, dist);
   // gzip for both: nginx has no brotli without an extra module, and so both send the same bytes.
-  const asset = { path: script, headers: { "accept-encoding": "gzip" } };
+  // One client thread reads 40 KB answers slower than either server sends them.
+  const asset = { path: script, headers: { "accept-encoding": "gzip" }, workers: 4 };
   const scenarios = [
     { name: "shell (GET /)", path: "/" },
     { name: "entry script, gzip", ...asset },
@@ -326,7 +329,7 @@ try {
   const theirs = rows.find((r) => r.scenario === "entry script, gzip, nginx");
   console.log(
     theirs
-      ? `Entry script: ${own["req/s"]} req/s from the server, ${theirs["req/s"]} from nginx (one worker): ${(own["req/s"] / theirs["req/s"]).toFixed(2)} of nginx's rate`
+      ? `Entry script: ${own["req/s"]} req/s from the server, ${theirs["req/s"]} from nginx (worker_processes ${process.env.BENCH_NGINX_WORKERS ?? 1}): ${(own["req/s"] / theirs["req/s"]).toFixed(2)} of nginx's rate`
       : "Entry script: nginx is not installed, no comparison.",
   );
   const { before: start, peak, atEnd, settled } = proxied;
