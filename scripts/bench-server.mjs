@@ -1,7 +1,7 @@
 // Measures how the server holds under load: starts its own server on a free port with a
 // temporary data folder, runs each scenario at a fixed concurrency for a bounded time with
 // autocannon, and prints requests/s, latency percentiles, errors and the server's memory.
-// Beside the app's hashed script it runs nginx on the same file when nginx is installed, and
+// Beside a hashed script it runs nginx on the same file when nginx is installed, and
 // it measures the server's memory before and after a long run of proxied requests.
 import { spawn, spawnSync } from "node:child_process";
 import crypto from "node:crypto";
@@ -96,6 +96,7 @@ async function startServer(port, temp, dist, env = {}) {
       ACCOUNT_RATE_LIMIT: "1000000",
       SIGN_IN_RATE_LIMIT: "1000000",
       API_RATE_LIMIT: "10000000",
+      SIGN_IN_RATE_LIMIT: "1000000",
     },
     stdio: ["ignore", "ignore", "pipe"],
   });
@@ -128,12 +129,15 @@ async function stop(child) {
   await exited;
 }
 
-/** The build's entry script, the largest file a first visit loads. */
-function entryScript(dist) {
-  const page = fs.readFileSync(path.join(dist, "index.html"), "utf8");
-  const match = /<script type="module"[^>]*src="(\/assets\/[^"]+)"/.exec(page);
-  if (!match) throw new Error("The page names no entry script.");
-  return match[1];
+/** A script of the build of middle size: most of a visit's files are small ones. */
+function typicalScript(dist) {
+  const assets = path.join(dist, "assets");
+  const size = (name) => fs.statSync(path.join(assets, name)).size;
+  const scripts = fs
+    .readdirSync(assets)
+    .filter((name) => name.endsWith(".js"))
+    .sort((a, b) => size(a) - size(b));
+  return `/assets/${scripts[Math.floor(scripts.length / 2)]}`;
 }
 
 /**
@@ -141,10 +145,11 @@ function entryScript(dist) {
  * worker like one instance of the server (BENCH_NGINX_WORKERS=auto for all); null when nginx
  * is not installed.
  */
-async function startNginx(port, temp, dist) {
+async function startNginx(port, temp, dist, extraHeaders) {
   if (spawnSync("sh", ["-c", "command -v nginx"]).status !== 0) return null;
   const work = path.join(temp, "nginx");
   fs.mkdirSync(work, { recursive: true });
+  fs.chmodSync(temp, 0o755);
   const tempPath = (name) => `${name}_temp_path ${path.join(work, name)};`;
   const config = `${process.getuid?.() === 0 ? "user root;" : ""}
 worker_processes ${process.env.BENCH_NGINX_WORKERS ?? 1};
@@ -164,6 +169,9 @@ http {
       gzip_static on;
       add_header Cache-Control "public, max-age=31536000, immutable";
       add_header Vary Accept-Encoding;
+      ${Object.entries(extraHeaders)
+        .map(([name, value]) => `add_header ${name} "${value.replaceAll('"', '\\"')}";`)
+        .join("\n      ")}
     }
   }
 }
@@ -182,6 +190,17 @@ http {
   });
   await answering(child, `http://127.0.0.1:${port}/healthz`, () => errors);
   return child;
+}
+
+/** Headers nginx writes by itself. */
+const NGINX_OWN =
+  /^(date|connection|keep-alive|content-(length|type|encoding)|etag|last-modified|accept-ranges|vary|cache-control|x-request-id|server)$/;
+
+/** The server's own headers on a file, so nginx sends the same bytes (a worker's CSP, among them). */
+async function ownHeaders(url) {
+  const answer = await fetch(url);
+  await answer.arrayBuffer();
+  return Object.fromEntries([...answer.headers].filter(([name]) => !NGINX_OWN.test(name)));
 }
 
 /** A backend that answers every operation at once with the same notices, to load the proxy alone. */
@@ -261,17 +280,17 @@ try {
   server = await startServer(port, temp, dist);
   const base = `http://127.0.0.1:${port}`;
   const form = reportForm();
-  const script = entryScript(dist);
+  const script = typicalScript(dist);
   const nginxPort = await portFrom("BENCH_NGINX_PORT");
-  nginx = await startNginx(nginxPort, temp, dist);
+  nginx = await startNginx(nginxPort, temp, dist, await ownHeaders(base + script));
   // gzip for both: nginx has no brotli without an extra module, and so both send the same bytes.
-  // One client thread reads 40 KB answers slower than either server sends them.
+  // One client thread reads the answers slower than either server sends them.
   const asset = { path: script, headers: { "accept-encoding": "gzip" }, workers: 4 };
   const scenarios = [
     { name: "shell (GET /)", path: "/" },
-    { name: "entry script, gzip", ...asset },
+    { name: "hashed asset (gzip)", ...asset },
     ...(nginx
-      ? [{ name: "entry script, gzip, nginx", base: `http://127.0.0.1:${nginxPort}`, ...asset }]
+      ? [{ name: "same asset from nginx", base: `http://127.0.0.1:${nginxPort}`, ...asset }]
       : []),
     { name: "notices", method: "POST", path: "/Pagos/Api/Noticias/ObtenerNoticias/15/1" },
     {
@@ -325,12 +344,12 @@ try {
   );
   console.table(rows);
   console.log(`Server memory (RSS): ${before} MB before, ${after} MB after`);
-  const own = rows.find((r) => r.scenario === "entry script, gzip");
-  const theirs = rows.find((r) => r.scenario === "entry script, gzip, nginx");
+  const own = rows.find((r) => r.scenario === "hashed asset (gzip)");
+  const theirs = rows.find((r) => r.scenario === "same asset from nginx");
   console.log(
     theirs
-      ? `Entry script: ${own["req/s"]} req/s from the server, ${theirs["req/s"]} from nginx (worker_processes ${process.env.BENCH_NGINX_WORKERS ?? 1}): ${(own["req/s"] / theirs["req/s"]).toFixed(2)} of nginx's rate`
-      : "Entry script: nginx is not installed, no comparison.",
+      ? `Hashed asset: ${own["req/s"]} req/s from the server, ${theirs["req/s"]} from nginx (worker_processes ${process.env.BENCH_NGINX_WORKERS ?? 1}): ${(own["req/s"] / theirs["req/s"]).toFixed(2)} of nginx's rate`
+      : "nginx not installed: no nginx row (apt-get install nginx)",
   );
   const { before: start, peak, atEnd, settled } = proxied;
   console.log(

@@ -11,7 +11,7 @@ import { registerHealth } from "./health.ts";
 import { registerIdempotency } from "./idempotency/idempotency.ts";
 import { RedisIdempotencyStore } from "./idempotency/redis-store.ts";
 import { SqliteIdempotencyStore } from "./idempotency/sqlite-store.ts";
-import { type LogDestination, loggerOptions } from "./logging.ts";
+import { type LogDestination, loggerOptions, requestId } from "./logging.ts";
 import { Metrics, registerMetrics } from "./metrics.ts";
 import { registerPathGuard } from "./path-guard.ts";
 import { registerRateLimits } from "./rate-limits.ts";
@@ -112,6 +112,12 @@ export async function buildServer(
     ownHosts: [`localhost:${settings.port}`, `127.0.0.1:${settings.port}`],
   });
 
-  await registerShell(app, settings, (result) => metrics.firstScreen.inc({ result }));
+  await registerShell(app, settings, (result) => metrics.firstScreen.inc({ result }), {
+    headers,
+    draining: () => drain.draining,
+    observe: (method, status, seconds) =>
+      metrics.requests.observe({ method, route: "/assets/*", status: String(status) }, seconds),
+    requestId,
+  });
   return { app, sandbox, drain };
 }

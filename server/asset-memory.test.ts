@@ -1,11 +1,14 @@
 import fs from "node:fs";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import Fastify from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
+import { buildServer } from "./app.ts";
 import { byteRange, registerAssetsFromMemory } from "./asset-memory.ts";
 import { chooseEncoding, type Encoding } from "./encoded.ts";
+import { readServerSettings } from "./settings.ts";
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), "vb-held-"));
 const CODE = `export const x = ${JSON.stringify("y".repeat(2000))};`;
@@ -147,6 +150,50 @@ describe("the built files held in memory", () => {
       const got = await app.inject({ url });
       expect(got.statusCode, url).toBe(404);
       expect(got.body, url).toBe("archive");
+    }
+  });
+});
+
+describe("the held files on a listening server", () => {
+  it("are answered before the framework with every header the framework would add", async () => {
+    fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
+    const built = await buildServer(
+      readServerSettings({ DATA_DIR: path.join(dist, "data"), APP_DIST: dist }),
+    );
+    await built.app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = built.app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    try {
+      const got = await fetch(`${base}/assets/index-Ab12Cd34.js?v=1`, {
+        headers: { "accept-encoding": "gzip", "x-request-id": "trace-42" },
+      });
+      expect(got.status).toBe(200);
+      expect(got.headers.get("content-encoding")).toBe("gzip");
+      expect(got.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+      expect(got.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(got.headers.get("content-security-policy")).toContain("default-src 'self'");
+      expect(got.headers.get("x-request-id")).toBe("trace-42");
+      expect(await got.text()).toBe(CODE);
+      const again = await fetch(`${base}/assets/index-Ab12Cd34.js`, {
+        headers: { "accept-encoding": "gzip", "if-none-match": String(got.headers.get("etag")) },
+      });
+      expect(again.status).toBe(304);
+      const head = await fetch(`${base}/assets/icons/pagar.svg`, { method: "HEAD" });
+      expect(head.headers.get("content-length")).toBe("6");
+      // Names this build lacks and escaped paths go through the framework as before.
+      for (const url of ["/assets/index-Zzzzzzzz.js", "/assets/icons%2Fpagar.svg"]) {
+        expect((await fetch(base + url)).status, url).not.toBe(500);
+      }
+      expect((await fetch(`${base}/assets/%69ndex-Ab12Cd34.js`)).status).toBe(200);
+      const metrics = await (await fetch(`${base}/metrics`)).text();
+      expect(metrics).toMatch(
+        /http_request_duration_seconds_count\{[^}]*route="\/assets\/\*"[^}]*status="304"/,
+      );
+      built.drain.start();
+      const closing = await fetch(`${base}/assets/icons/pagar.svg`);
+      expect(closing.headers.get("connection")).toBe("close");
+    } finally {
+      await built.app.close();
     }
   });
 });

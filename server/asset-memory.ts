@@ -1,7 +1,9 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
+import type http from "node:http";
+import type { IncomingHttpHeaders } from "node:http";
 import path from "node:path";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { chooseEncoding, type Encoding } from "./encoded.ts";
 import { cacheControlFor } from "./static-files.ts";
 
@@ -105,61 +107,136 @@ export function byteRange(
   return { start, end };
 }
 
-function notModified(request: FastifyRequest, asset: HeldAsset, etag: string): boolean {
-  const match = request.headers["if-none-match"];
+function notModified(headers: IncomingHttpHeaders, asset: HeldAsset, etag: string): boolean {
+  const match = headers["if-none-match"];
   if (match !== undefined) {
     return match.split(",").some((tag) => {
       const t = tag.trim();
       return t === "*" || t === etag || t === `W/${etag}`;
     });
   }
-  const since = Date.parse(request.headers["if-modified-since"] ?? "");
+  const since = Date.parse(headers["if-modified-since"] ?? "");
   return Number.isFinite(since) && asset.modified <= since;
 }
 
 /** A range applies only while the copy the client holds is still this one. */
-function rangeStillValid(request: FastifyRequest, asset: HeldAsset, etag: string): boolean {
-  const condition = request.headers["if-range"];
+function rangeStillValid(headers: IncomingHttpHeaders, asset: HeldAsset, etag: string): boolean {
+  const condition = headers["if-range"];
   if (typeof condition !== "string") return true;
   if (condition.startsWith('"')) return condition === etag;
   return Date.parse(condition) === asset.modified;
 }
 
-function answer(request: FastifyRequest, reply: FastifyReply, asset: HeldAsset): FastifyReply {
-  const encoding = chooseEncoding(request.headers["accept-encoding"], asset.encodings);
+interface Answer {
+  readonly status: 200 | 206 | 304 | 416;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Buffer;
+}
+
+const NOTHING = Buffer.alloc(0);
+
+/** What to answer a request for a held file, by its conditions, encodings and range. */
+export function answerFor(asset: HeldAsset, headers: IncomingHttpHeaders): Answer {
+  const encoding = chooseEncoding(headers["accept-encoding"], asset.encodings);
   // Every held file has its identity form.
   const chosen = (asset.variants[encoding] ?? asset.variants.identity) as Variant;
-  reply.headers(chosen.headers);
-  if (notModified(request, asset, chosen.etag)) return reply.code(304).send();
-  const range = request.headers.range;
-  if (range !== undefined && rangeStillValid(request, asset, chosen.etag)) {
+  if (notModified(headers, asset, chosen.etag)) {
+    return { status: 304, headers: chosen.headers, body: NOTHING };
+  }
+  const range = headers.range;
+  if (range !== undefined && rangeStillValid(headers, asset, chosen.etag)) {
     const size = chosen.body.length;
     const part = byteRange(range, size);
     if (part === "unsatisfiable") {
-      return reply.code(416).header("content-range", `bytes */${size}`).send();
+      const refused = { ...chosen.headers, "content-range": `bytes */${size}` };
+      return { status: 416, headers: refused, body: NOTHING };
     }
     if (part) {
-      return reply
-        .code(206)
-        .header("content-range", `bytes ${part.start}-${part.end}/${size}`)
-        .send(chosen.body.subarray(part.start, part.end + 1));
+      const partial = {
+        ...chosen.headers,
+        "content-range": `bytes ${part.start}-${part.end}/${size}`,
+      };
+      return {
+        status: 206,
+        headers: partial,
+        body: chosen.body.subarray(part.start, part.end + 1),
+      };
     }
   }
-  return reply.send(chosen.body);
+  return { status: 200, headers: chosen.headers, body: chosen.body };
+}
+
+/** What an answer made before the framework still owes its client and the operator. */
+export interface FrontOptions {
+  /** The headers every answer of this server carries. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Answers during a stop close their connection (draining.ts). */
+  readonly draining: () => boolean;
+  /** Counted as the framework's answers are (metrics.ts). */
+  readonly observe: (method: string, status: number, seconds: number) => void;
+  /** The id the answer returns (logging.ts). */
+  readonly requestId: (header: unknown) => string;
+}
+
+/**
+ * Answers a held file on the HTTP server itself, before the framework: its hooks (logging,
+ * metrics, headers, limits) cost several times what sending a file from memory does, so a busy
+ * instance would serve its files at a fraction of nginx's rate. Anything else, and a path with
+ * escapes (the router decodes them), goes on to the framework.
+ */
+function answerBeforeFramework(
+  server: http.Server,
+  held: ReadonlyMap<string, HeldAsset>,
+  front: FrontOptions,
+): void {
+  const framework = server.listeners("request") as ((...args: unknown[]) => void)[];
+  server.removeAllListeners("request");
+  server.on("request", (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const url = request.url ?? "";
+    const method = request.method ?? "";
+    const asset =
+      (method === "GET" || method === "HEAD") && url.startsWith("/assets/") && !url.includes("%")
+        ? held.get(url.slice(8, url.includes("?") ? url.indexOf("?") : undefined))
+        : undefined;
+    if (!asset) {
+      for (const listener of framework) listener.call(server, request, response);
+      return;
+    }
+    const started = performance.now();
+    const { status, headers, body } = answerFor(asset, request.headers);
+    response.writeHead(status, {
+      ...front.headers,
+      ...headers,
+      "x-request-id": front.requestId(request.headers["x-request-id"]),
+      ...(status === 304 ? {} : { "content-length": String(body.length) }),
+      ...(front.draining() ? { connection: "close" } : {}),
+    });
+    response.end(method === "HEAD" || status === 304 ? undefined : body);
+    front.observe(method, status, (performance.now() - started) / 1000);
+  });
 }
 
 /**
  * The build's `/assets/` from memory: they never change while the process runs and weigh a few
  * MB, so no request waits on the file system or its worker pool. A name this build lacks goes
- * on to the not-found handler (the archive of earlier builds).
+ * on to the not-found handler (the archive of earlier builds). With `front`, held files are
+ * answered before the framework; the route stays for the rest (and for injected requests).
  */
-export function registerAssetsFromMemory(app: FastifyInstance, dist: string): void {
+export function registerAssetsFromMemory(
+  app: FastifyInstance,
+  dist: string,
+  front?: FrontOptions,
+): void {
   const held = loadAssets(dist);
   app.get("/assets/*", (request, reply) => {
     const name = (request.params as { "*": string })["*"];
     const asset = held.get(name);
-    if (asset) return answer(request, reply, asset);
-    reply.callNotFound();
-    return reply;
+    if (!asset) {
+      reply.callNotFound();
+      return reply;
+    }
+    const { status, headers, body } = answerFor(asset, request.headers);
+    return reply.code(status).headers(headers).send(body);
   });
+  if (front) answerBeforeFramework(app.server, held, front);
 }

@@ -4,7 +4,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type AppPagesOptions, createAppPages } from "./app-pages.ts";
 import { archivedAsset } from "./asset-archive.ts";
-import { registerAssetsFromMemory } from "./asset-memory.ts";
+import { type FrontOptions, registerAssetsFromMemory } from "./asset-memory.ts";
 import { sendError } from "./errors.ts";
 import type { ServerSettings } from "./settings.ts";
 import { staticFileOptions } from "./static-files.ts";
@@ -40,12 +40,13 @@ export async function registerShell(
   app: FastifyInstance,
   settings: ServerSettings,
   onFirstVisit?: AppPagesOptions["onFirstVisit"],
+  assetsFront?: FrontOptions,
 ): Promise<void> {
   const dist = settings.appDist;
   const built = fs.existsSync(path.join(dist, "index.html"));
   if (built) {
     await app.register(fastifyStatic, staticFileOptions(dist));
-    registerAssetsFromMemory(app, dist);
+    registerAssetsFromMemory(app, dist, assetsFront);
   }
   const page = built
     ? await createAppPages(app, {
