@@ -96,7 +96,6 @@ async function startServer(port, temp, dist, env = {}) {
       ACCOUNT_RATE_LIMIT: "1000000",
       SIGN_IN_RATE_LIMIT: "1000000",
       API_RATE_LIMIT: "10000000",
-      SIGN_IN_RATE_LIMIT: "1000000",
     },
     stdio: ["ignore", "ignore", "pipe"],
   });
