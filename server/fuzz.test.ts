@@ -175,7 +175,10 @@ async function fuzz(target: number): Promise<unknown[]> {
       const answers = await Promise.all(batch.map(({ raw, cutAt }) => send(target, raw, cutAt)));
       // No 5xx for a request the client sent whole: a bad request is the client's fault.
       for (const [n, answer] of answers.entries()) {
-        if (batch[n]?.cutAt === null && answer) expect(answer).not.toMatch(/^HTTP\/1\.1 5/);
+        const sent = batch[n];
+        if (sent?.cutAt !== null || !answer) continue;
+        const requestLine = sent.raw.subarray(0, sent.raw.indexOf("\r\n")).toString("latin1");
+        expect(answer.slice(0, 300), requestLine).not.toMatch(/^HTTP\/1\.1 5/);
       }
     }
   } finally {
