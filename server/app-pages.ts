@@ -25,11 +25,11 @@ export interface AppPagesOptions {
   /** How long a drawn first screen (and the notices in it) is served again; 0 draws none. */
   readonly cacheSeconds: number;
   /**
-   * The host the notices are asked for (the sandbox writes its image addresses on it): the
-   * configured public address's, else this server's own name; never a visitor's Host, so one
-   * drawing serves everyone and a foreign Host can neither cost a drawing nor go into one.
+   * The host the notices are asked for (the sandbox writes its image addresses on it) for a
+   * visitor's Host: the configured public address's, or one of this machine's own names; never
+   * any other Host, so a foreign Host can neither cost a drawing nor go into one.
    */
-  readonly drawingHost: string;
+  readonly drawingHost: (host: string) => string;
   /** Told how each first visit's page went: the kept drawing, a new one, or the plain page. */
   readonly onFirstVisit?: (result: "cached" | "drawn" | "plain") => void;
 }
@@ -53,15 +53,24 @@ export async function createAppPages(
   const readStyles = (href: string) =>
     fs.readFileSync(path.join(dist, path.normalize(href).replace(/^([/\\])+/, "")), "utf8");
 
-  const drawing = new Drawing(
-    () => askNotices(app, settings.backendBaseUrl, drawingHost),
-    async (answer, drawnAt) => {
-      if (!draw || answer === undefined) return null;
-      const time = { drawnAt, freshForSeconds: cacheSeconds };
-      return encodeInBackground(drawnPage(shellText, draw(answer, settings), readStyles, time));
-    },
-    cacheSeconds,
-  );
+  // One per name in `drawingHost`'s few answers.
+  const drawings = new Map<string, Drawing>();
+  const drawingFor = (host: string) => {
+    let drawing = drawings.get(host);
+    if (!drawing) {
+      drawing = new Drawing(
+        () => askNotices(app, settings.backendBaseUrl, host),
+        async (answer, drawnAt) => {
+          if (!draw || answer === undefined) return null;
+          const time = { drawnAt, freshForSeconds: cacheSeconds };
+          return encodeInBackground(drawnPage(shellText, draw(answer, settings), readStyles, time));
+        },
+        cacheSeconds,
+      );
+      drawings.set(host, drawing);
+    }
+    return drawing;
+  };
 
   // The page as a file, for the worker that keeps it for starts without signal: always plain.
   app.get("/index.html", async (request, reply) =>
@@ -74,6 +83,7 @@ export async function createAppPages(
     if (!draw || !firstVisit || !opensOnNotices(pathname)) return sendPage(request, reply, shell);
     // Never older than the cache allows: past it, a new drawing, if the backend answers within
     // the budget (drawing it is this server's own work), else the plain page.
+    const drawing = drawingFor(drawingHost(request.headers.host ?? ""));
     const kept = drawing.fresh();
     if (!kept) {
       const run = drawing.update();

@@ -33,6 +33,20 @@ function fromArchive(request: FastifyRequest, archiveDir: string): string | null
 }
 
 /**
+ * The name a first screen is drawn for: the public address when configured; else this machine's
+ * own name the visitor used (the sandbox's images must be on the page's own origin), any other
+ * Host being drawn as localhost.
+ */
+function drawingHost(settings: ServerSettings): (host: string) => string {
+  if (settings.publicOrigin) {
+    const publicHost = new URL(settings.publicOrigin).host;
+    return () => publicHost;
+  }
+  const own = ["localhost", "127.0.0.1", "[::1]"].map((name) => `${name}:${settings.port}`);
+  return (host) => (own.includes(host.toLowerCase()) ? host.toLowerCase() : (own[0] as string));
+}
+
+/**
  * Serves the built app: its files (precompressed), and its page for every app location, with
  * the settings in it and, for a first visit, the notices already drawn.
  */
@@ -53,9 +67,7 @@ export async function registerShell(
         dist,
         settings: settings.app,
         cacheSeconds: settings.firstScreenCacheSeconds,
-        drawingHost: settings.publicOrigin
-          ? new URL(settings.publicOrigin).host
-          : `localhost:${settings.port}`,
+        drawingHost: drawingHost(settings),
         ...(onFirstVisit ? { onFirstVisit } : {}),
       })
     : null;
