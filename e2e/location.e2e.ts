@@ -313,3 +313,41 @@ test.describe("placing a report on the map", () => {
     await expect(report.heading).toHaveCount(0);
   });
 });
+
+test.describe("the map without dragging", () => {
+  test("a single tap places the point and the zoom buttons change the scale; the address follows", async ({
+    page,
+    context,
+    signIn,
+    reports,
+  }) => {
+    await allowLocation(context);
+    const report = await openReport(signIn, reports);
+    await expect(report.bubble).toHaveText(/, Centro, /);
+    await expect(report.confirm).toBeEnabled();
+    const before = await report.bubble.textContent();
+    const map = page.getByRole("application", {
+      name: "Mapa: use las flechas para mover el punto",
+    });
+    const box = await map.boundingBox();
+    if (!box) throw new Error("no map on screen");
+
+    // A tap a block away, no drag: the point goes there and its address is asked for.
+    await page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.25);
+    await expect(report.bubble).not.toHaveText(before ?? "");
+    await expect(report.bubble).toHaveText(/^Calle .* Brisalta Calvera/);
+    await expect(report.confirm).toBeEnabled();
+    const placed = await report.bubble.textContent();
+
+    // Closer twice and farther once, by buttons; the point, and so its address, stays put.
+    const closest = () => map.evaluate((e) => e.classList.contains("picker-map--closest"));
+    expect(await closest()).toBe(false);
+    await page.getByRole("button", { name: "Acercar" }).click();
+    await page.getByRole("button", { name: "Acercar" }).click();
+    await expect.poll(closest).toBe(true);
+    await page.getByRole("button", { name: "Alejar" }).click();
+    await expect.poll(closest).toBe(false);
+    await expect(report.bubble).toHaveText(placed ?? "");
+    await expect(report.confirm).toBeEnabled();
+  });
+});

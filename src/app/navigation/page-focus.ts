@@ -66,9 +66,14 @@ function whenPresent(
 /**
  * Focuses the control `find` finds, as soon as it is there, and again should the screen draw it
  * anew while focus has nowhere else to be (data reloaded on return); the resident's own next
- * move ends this.
+ * move ends this. When the control is gone for good (the screen shows something else now),
+ * focus goes to `fallback`, the page's heading, rather than staying nowhere.
  */
-function keepFocusOn(section: HTMLElement, find: () => HTMLElement | null): () => void {
+function keepFocusOn(
+  section: HTMLElement,
+  find: () => HTMLElement | null,
+  fallback: () => void,
+): () => void {
   const lost = () => {
     const active = document.activeElement;
     return !active || active === document.body || !section.contains(active);
@@ -84,7 +89,9 @@ function keepFocusOn(section: HTMLElement, find: () => HTMLElement | null): () =
   let frame = 0;
   const retry = (tries: number) => {
     settle();
-    if (tries > 0 && lost()) frame = requestAnimationFrame(() => retry(tries - 1));
+    if (!lost()) return;
+    if (tries > 0) frame = requestAnimationFrame(() => retry(tries - 1));
+    else fallback();
   };
   const stop = () => {
     observer.disconnect();
@@ -120,6 +127,36 @@ export function usePageFocus(section: RefObject<HTMLElement>, isTop: boolean, sk
     return () => element.removeEventListener("focusin", remember);
   }, [section]);
 
+  // A screen that draws itself anew (its data arrived, a step replaced another) can take the
+  // focused control away with it; focus then goes to the page's heading, never to nowhere.
+  useEffect(() => {
+    const element = section.current;
+    if (!isTop || !element) return;
+    let frame = 0;
+    const dropped = () => {
+      const left = lastFocused.current?.element;
+      return document.activeElement === document.body && left !== undefined && !left.isConnected;
+    };
+    const observer = new MutationObserver(() => {
+      if (frame !== 0 || !dropped()) return;
+      // Two frames: the screen's own choice of where focus goes next comes first.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          const heading = findHeading(element);
+          if (!dropped() || !heading) return;
+          if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+          heading.focus({ preventScroll: true });
+        });
+      });
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [isTop, section]);
+
   useEffect(() => {
     const element = section.current;
     if (!isTop || !element || skip) return;
@@ -134,16 +171,21 @@ export function usePageFocus(section: RefObject<HTMLElement>, isTop: boolean, sk
         () => findHeading(element),
         (heading) => {
           document.title = documentTitle(screenTitle(heading));
+          const toHeading = () => {
+            // The screen may have drawn its heading anew meanwhile.
+            const current = findHeading(element) ?? heading;
+            if (!current.hasAttribute("tabindex")) current.setAttribute("tabindex", "-1");
+            current.focus({ preventScroll: true });
+          };
           const left = lastFocused.current;
           if (returning && left) {
             // The screen may draw the control anew (its data reloaded) before it can take focus.
             const find = () => findControl(element, left.element, left.mark);
-            stops.push(keepFocusOn(element, find));
+            stops.push(keepFocusOn(element, find, toHeading));
             return;
           }
           if (first) return;
-          if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
-          heading.focus({ preventScroll: true });
+          toHeading();
         },
       ),
     );

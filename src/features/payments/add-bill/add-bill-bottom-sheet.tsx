@@ -1,11 +1,12 @@
 import { CalendarDays, X } from "lucide-react";
-import { lazy, Suspense, useState } from "react";
+import { lazy, Suspense, useRef, useState } from "react";
 import { useBlocListener, useCreateBloc } from "../../../core/bloc/react.ts";
 import { formatDate } from "../../../core/format/es-mx.ts";
 import { registry } from "../../../core/registry.ts";
 import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { ErrorSummary, type Refusal, refusal } from "../../../ui/error-summary/error-summary.tsx";
+import { useFocusAfterWait } from "../../../ui/focus/use-focus-after-wait.ts";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
 import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
@@ -75,6 +76,8 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
   });
 
   const loading = addState?.status === "loading";
+  const submitArea = useRef<HTMLDivElement>(null);
+  useFocusAfterWait(submitArea, loading);
   const save = () => {
     if (!form.validate()) return;
     void bloc.add({
@@ -143,7 +146,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
           />
         </Suspense>
       ) : null}
-      <div class="add-bill__submit">
+      <div class="add-bill__submit" ref={submitArea}>
         {loading ? (
           <Progress label="Guardando contrato" />
         ) : (

@@ -147,6 +147,14 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
         }
       }}
       onDblClick={() => latest.current.onZoom(zoom > 1 ? 1 : 2)}
+      onKeyDown={(event) => {
+        // Zoomed, the page pans on its own: the keys move it as the browser moves a page.
+        const page = zoom > 1 ? event.currentTarget.querySelector(".pdf-page--zoomed") : null;
+        const by = page ? panStep(event.key, page.clientWidth, page.clientHeight) : null;
+        if (!page || !by) return;
+        event.preventDefault();
+        page.scrollBy({ left: by.x, top: by.y });
+      }}
     >
       {pageNumbers(doc.numPages).map((number) => (
         <PdfPage
@@ -163,6 +171,37 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
     </section>
   );
 });
+
+const ARROW_STEP = 40;
+
+/** How far a key pans a zoomed page, or null for a key that does not pan it. */
+export function panStep(
+  key: string,
+  width: number,
+  height: number,
+): { x: number; y: number } | null {
+  const screenful = Math.max(ARROW_STEP, height * 0.9);
+  switch (key) {
+    case "ArrowUp":
+      return { x: 0, y: -ARROW_STEP };
+    case "ArrowDown":
+      return { x: 0, y: ARROW_STEP };
+    case "ArrowLeft":
+      return { x: -ARROW_STEP, y: 0 };
+    case "ArrowRight":
+      return { x: ARROW_STEP, y: 0 };
+    case "PageUp":
+      return { x: 0, y: -screenful };
+    case "PageDown":
+      return { x: 0, y: screenful };
+    case "Home":
+      return { x: -width * 100, y: -height * 100 };
+    case "End":
+      return { x: width * 100, y: height * 100 };
+    default:
+      return null;
+  }
+}
 
 function pageNumbers(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i + 1);

@@ -64,6 +64,7 @@ function ReportDetail({ rid }: { rid: number }) {
 
   const list = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
   const [comment, setComment] = useState("");
   const [boxShown, setBoxShown] = useState(false);
   const pending = useRef<string | null>(null);
@@ -90,6 +91,13 @@ function ReportDetail({ rid }: { rid: number }) {
     if (boxShown) field.current?.focus();
   }, [boxShown]);
 
+  // The box goes, and with it the focused field: focus goes back to the button that opens it,
+  // which also puts the phone's keyboard away.
+  const closeBox = () => {
+    setBoxShown(false);
+    addButton.current?.focus({ preventScroll: true });
+  };
+
   const toggleBox = () => {
     if (boxShown) {
       setBoxShown(false);
@@ -113,8 +121,7 @@ function ReportDetail({ rid }: { rid: number }) {
     setComment("");
     pending.current = trimmed;
     void bloc.add({ kind: "AddCommentary", id: rid, text: trimmed });
-    field.current?.blur();
-    setBoxShown(false);
+    closeBox();
   };
 
   if (!detail) {
@@ -187,6 +194,7 @@ function ReportDetail({ rid }: { rid: number }) {
               <li class="comments__header">
                 <h2 id="comments-title">Comentarios</h2>
                 <button
+                  ref={addButton}
                   type="button"
                   class="comments__add"
                   onClick={toggleBox}
@@ -217,7 +225,7 @@ function ReportDetail({ rid }: { rid: number }) {
           <RoundIconButton
             label="Cancelar comentario"
             icon={<X size={24} />}
-            onTap={() => setBoxShown(false)}
+            onTap={() => closeBox()}
             tone="plain"
             class="comment-box__cancel"
           />

@@ -1,5 +1,5 @@
 import { Camera, ImagePlus, Images, X } from "lucide-react";
-import { useEffect, useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../../contract/text-limits.ts";
 import { useAppState } from "../../../core/app-state/app-state.ts";
 import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
@@ -11,6 +11,7 @@ import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
 // fields' styles itself (on a cold start no other screen has loaded them).
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
+import { useFocusAfterWait } from "../../../ui/focus/use-focus-after-wait.ts";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { useFormField } from "../../../ui/inputs/use-form-field.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -86,6 +87,9 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
     );
   };
 
+  const sendArea = useRef<HTMLDivElement>(null);
+  useFocusAfterWait(sendArea, state.kind === "ReportLoading");
+
   const send = () => {
     if (!form.validate()) return;
     const place = addressProvider;
@@ -119,7 +123,7 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
         </aside>
       ) : null}
 
-      <div class="description-view__send">
+      <div class="description-view__send" ref={sendArea}>
         {state.kind === "ReportLoading" ? (
           <Progress label="Enviando reporte" />
         ) : (

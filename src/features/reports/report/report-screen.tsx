@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useOverlay } from "../../../core/navigation/overlay.ts";
@@ -30,8 +30,26 @@ export function ReportScreen() {
   const [page, setPage] = useState(0);
   const [motion, setMotion] = useState<Motion>("none");
   const [descriptionBuilt, setDescriptionBuilt] = useState(false);
+  // The step that comes on screen takes focus when the button that led to it went with the
+  // step it was on; focus left on the bar above (the address line that led back) stays there.
+  const mapStep = useRef<HTMLElement>(null);
+  const descriptionStep = useRef<HTMLElement>(null);
+  const moved = useRef(false);
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    const [shown, left] =
+      page === 0
+        ? [mapStep.current, descriptionStep.current]
+        : [descriptionStep.current, mapStep.current];
+    const active = document.activeElement;
+    if (shown && (!active || active === document.body || left?.contains(active))) {
+      shown.focus({ preventScroll: true });
+    }
+  }, [page]);
 
   const goTo = (index: number, how: Motion) => {
+    moved.current = true;
     setMotion(how);
     setPage(index);
   };
@@ -68,10 +86,22 @@ export function ReportScreen() {
                 class={`report-pages__track report-pages__track--${motion}`}
                 style={{ transform: `translateX(${-page * 100}%)` }}
               >
-                <section class="report-pages__page" inert={page !== 0} aria-label="Ubicación">
+                <section
+                  ref={mapStep}
+                  class="report-pages__page focus-inset"
+                  inert={page !== 0}
+                  aria-label="Ubicación"
+                  tabIndex={-1}
+                >
                   <MapView onConfirm={toDescription} />
                 </section>
-                <section class="report-pages__page" inert={page !== 1} aria-label="Descripción">
+                <section
+                  ref={descriptionStep}
+                  class="report-pages__page focus-inset"
+                  inert={page !== 1}
+                  aria-label="Descripción"
+                  tabIndex={-1}
+                >
                   {descriptionBuilt ? (
                     <DescriptionView category={category} addressProvider={provider} />
                   ) : null}
