@@ -1,7 +1,8 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { measureFocusRing } from "./support/focus-ring.ts";
+import { expect, type Page, test } from "./support/wire-check.ts";
 
 // One resident, keyboard only, from signing in to a zoomed receipt: after every step focus is
 // on a visible control (never on the page itself) whose ring measures at least 3:1 as painted.
