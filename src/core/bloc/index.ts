@@ -8,3 +8,4 @@ export {
   type ObservedBloc,
 } from "./bloc-observer.ts";
 export { deepEqual } from "./equality.ts";
+export { type Loaded, type LoadStates, listAnswer, loadOne, oneAnswer } from "./load.ts";

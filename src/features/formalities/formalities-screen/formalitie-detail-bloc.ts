@@ -1,5 +1,5 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
-import { EventBloc } from "../../../core/bloc/index.ts";
+import { EventBloc, type LoadStates, loadOne, oneAnswer } from "../../../core/bloc/index.ts";
 import type { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { FormalitieDetailModel } from "../records.ts";
 
@@ -11,22 +11,25 @@ export type FormalitieDetailState =
 
 export type FormalitieDetailEvent = { readonly kind: "FetchDetail"; readonly id: number };
 
+const STATES: LoadStates<FormalitieDetailModel, FormalitieDetailState> = {
+  loading: { kind: "FormalitieDetailLoading" },
+  loaded: (detail) => ({ kind: "FormalitieDetailLoaded", detail }),
+  failed: (message) => ({ kind: "FormalitieDetailError", message }),
+  thrownText: FAILURE_TEXT.loadFormality,
+};
+
 export class FormalitieDetailBloc extends EventBloc<FormalitieDetailEvent, FormalitieDetailState> {
   constructor(private readonly client: IFormalitiesRepository) {
     super({ kind: "FormalitieDetailInitial" });
     this.on("FetchDetail", (event) => this._fetchDetail(event.id));
   }
 
-  private async _fetchDetail(id: number): Promise<void> {
-    this.emit({ kind: "FormalitieDetailLoading" });
-    const result = await this.client.getFormalitieById(id);
-    if (!result.Success || result.Model === null) {
-      this.emit({
-        kind: "FormalitieDetailError",
-        message: result.Message ?? FAILURE_TEXT.loadFormality,
-      });
-      return;
-    }
-    this.emit({ kind: "FormalitieDetailLoaded", detail: result.Model });
+  private _fetchDetail(id: number): Promise<void> {
+    return loadOne(
+      STATES,
+      (state) => this.emit(state),
+      (error) => this.addError(error),
+      async () => oneAnswer(await this.client.getFormalitieById(id), FAILURE_TEXT.loadFormality),
+    );
   }
 }

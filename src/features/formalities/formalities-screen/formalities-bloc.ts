@@ -1,5 +1,5 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
-import { EventBloc } from "../../../core/bloc/index.ts";
+import { EventBloc, type LoadStates, listAnswer, loadOne } from "../../../core/bloc/index.ts";
 import type { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { FormalitieItemModel } from "../records.ts";
 
@@ -15,6 +15,13 @@ export const FETCH_FORMALITIES: FormalitiesEvent = { kind: "Fetch" };
 /** Asks again in place (the connection came back): the list and an open sheet stay. */
 export const REFRESH_FORMALITIES: FormalitiesEvent = { kind: "Refresh" };
 
+const STATES: LoadStates<readonly FormalitieItemModel[], FormalitiesState> = {
+  loading: { kind: "FormalitiesLoading" },
+  loaded: (formalities) => ({ kind: "FormalitiesLoaded", formalities }),
+  failed: (message) => ({ kind: "FormalitiesError", message }),
+  thrownText: FAILURE_TEXT.loadData,
+};
+
 export class FormalitiesBloc extends EventBloc<FormalitiesEvent, FormalitiesState> {
   constructor(private readonly client: IFormalitiesRepository) {
     super({ kind: "FormalitiesInitial" });
@@ -28,13 +35,12 @@ export class FormalitiesBloc extends EventBloc<FormalitiesEvent, FormalitiesStat
     if (result.Success) this.emit({ kind: "FormalitiesLoaded", formalities: result.Model ?? [] });
   }
 
-  private async _fetchFormalities(): Promise<void> {
-    this.emit({ kind: "FormalitiesLoading" });
-    const result = await this.client.getFormalities();
-    if (!result.Success) {
-      this.emit({ kind: "FormalitiesError", message: result.Message ?? FAILURE_TEXT.loadData });
-      return;
-    }
-    this.emit({ kind: "FormalitiesLoaded", formalities: result.Model ?? [] });
+  private _fetchFormalities(): Promise<void> {
+    return loadOne(
+      STATES,
+      (state) => this.emit(state),
+      (error) => this.addError(error),
+      async () => listAnswer(await this.client.getFormalities(), FAILURE_TEXT.loadData),
+    );
   }
 }

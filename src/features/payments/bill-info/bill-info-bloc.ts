@@ -1,5 +1,5 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
-import { EventBloc } from "../../../core/bloc/index.ts";
+import { EventBloc, type LoadStates, loadOne, oneAnswer } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 import type { BillInfo } from "../records.ts";
 
@@ -11,23 +11,23 @@ export type BillInfoState =
   | { readonly kind: "BillInfoLoaded"; readonly info: BillInfo }
   | { readonly kind: "BillInfoError"; readonly message: string };
 
+const STATES: LoadStates<BillInfo, BillInfoState> = {
+  loading: { kind: "BillInfoLoading" },
+  loaded: (info) => ({ kind: "BillInfoLoaded", info }),
+  failed: (message) => ({ kind: "BillInfoError", message }),
+  thrownText: FAILURE_TEXT.server,
+};
+
 export class BillInfoBloc extends EventBloc<BillInfoEvent, BillInfoState> {
   constructor(private readonly repository: IBillRepository) {
     super({ kind: "BillInfoInitial" });
-    this.on("Fetch", async ({ idContrato }, emit) => {
-      emit({ kind: "BillInfoLoading" });
-      try {
-        const result = await this.repository.getInfoBill(idContrato);
-        if (!result.Success) {
-          emit({ kind: "BillInfoError", message: result.Message || FAILURE_TEXT.server });
-        } else if (!result.Model) {
-          emit({ kind: "BillInfoError", message: FAILURE_TEXT.server });
-        } else {
-          emit({ kind: "BillInfoLoaded", info: result.Model });
-        }
-      } catch {
-        emit({ kind: "BillInfoError", message: FAILURE_TEXT.server });
-      }
-    });
+    this.on("Fetch", ({ idContrato }, emit) =>
+      loadOne(
+        STATES,
+        emit,
+        (error) => this.addError(error),
+        async () => oneAnswer(await this.repository.getInfoBill(idContrato), FAILURE_TEXT.server),
+      ),
+    );
   }
 }

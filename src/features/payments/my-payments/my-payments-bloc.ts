@@ -1,5 +1,5 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
-import { EventBloc } from "../../../core/bloc/index.ts";
+import { EventBloc, type LoadStates, loadOne, oneAnswer } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 import type { PaymentEntity } from "../records.ts";
 
@@ -11,23 +11,28 @@ export type MyPaymentsState =
   | { readonly kind: "MyPaymentsSuccess"; readonly payments: readonly PaymentEntity[] }
   | { readonly kind: "MyPaymentError"; readonly message: string };
 
+const STATES: LoadStates<readonly PaymentEntity[], MyPaymentsState> = {
+  loading: { kind: "MyPaymentsLoading" },
+  loaded: (payments) => ({ kind: "MyPaymentsSuccess", payments }),
+  failed: (message) => ({ kind: "MyPaymentError", message }),
+  thrownText: FAILURE_TEXT.loadPayments,
+};
+
 export class MyPaymentsBloc extends EventBloc<MyPaymentsEvent, MyPaymentsState> {
   constructor(private readonly repository: IBillRepository) {
     super({ kind: "MyPaymentsInitial" });
-    this.on("Fetch", async ({ idContrato }, emit) => {
-      emit({ kind: "MyPaymentsLoading" });
-      try {
-        const result = await this.repository.getPayments(idContrato);
-        if (!result.Success) {
-          emit({ kind: "MyPaymentError", message: result.Message || FAILURE_TEXT.refusedPayments });
-        } else if (!result.Model) {
-          emit({ kind: "MyPaymentError", message: FAILURE_TEXT.loadPayments });
-        } else {
-          emit({ kind: "MyPaymentsSuccess", payments: result.Model });
-        }
-      } catch {
-        emit({ kind: "MyPaymentError", message: FAILURE_TEXT.loadPayments });
-      }
-    });
+    this.on("Fetch", ({ idContrato }, emit) =>
+      loadOne(
+        STATES,
+        emit,
+        (error) => this.addError(error),
+        async () =>
+          oneAnswer(
+            await this.repository.getPayments(idContrato),
+            FAILURE_TEXT.refusedPayments,
+            FAILURE_TEXT.loadPayments,
+          ),
+      ),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { EventBloc } from "../../../core/bloc/index.ts";
+import { EventBloc, type LoadStates, listAnswer, loadOne } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 import type { TicketEntity } from "../records.ts";
 
@@ -9,17 +9,23 @@ export type TicketState =
   | { readonly kind: "BillTicketsSuccessState"; readonly tickets: readonly TicketEntity[] }
   | { readonly kind: "BillTicketsFailedState"; readonly message: string };
 
+const STATES: LoadStates<readonly TicketEntity[], TicketState> = {
+  loading: { kind: "BillTicketsLoadingState" },
+  loaded: (tickets) => ({ kind: "BillTicketsSuccessState", tickets }),
+  failed: (message) => ({ kind: "BillTicketsFailedState", message }),
+  thrownText: "",
+};
+
 export class TicketBloc extends EventBloc<TicketEvent, TicketState> {
   constructor(private readonly repository: IBillRepository) {
-    super({ kind: "BillTicketsLoadingState" }, "identity");
-    this.on("FetchBillTickets", async ({ idContrato }, emit) => {
-      emit({ kind: "BillTicketsLoadingState" });
-      const result = await this.repository.getTickets(idContrato);
-      emit(
-        result.Success
-          ? { kind: "BillTicketsSuccessState", tickets: result.Model ?? [] }
-          : { kind: "BillTicketsFailedState", message: result.Message ?? "" },
-      );
-    });
+    super(STATES.loading, "identity");
+    this.on("FetchBillTickets", ({ idContrato }, emit) =>
+      loadOne(
+        STATES,
+        emit,
+        (error) => this.addError(error),
+        async () => listAnswer(await this.repository.getTickets(idContrato), ""),
+      ),
+    );
   }
 }

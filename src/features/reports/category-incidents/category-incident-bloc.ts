@@ -1,5 +1,5 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
-import { EventBloc } from "../../../core/bloc/index.ts";
+import { EventBloc, type LoadStates, listAnswer, loadOne } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
 import { takeEarlyCategories } from "./early-categories.ts";
@@ -14,24 +14,29 @@ export type CategoryIncidentState =
   | { readonly kind: "CategoryIncidentLoaded"; readonly categories: readonly CategoryEntity[] }
   | { readonly kind: "CategoryIncidentFailed"; readonly message: string };
 
+const STATES: LoadStates<readonly CategoryEntity[], CategoryIncidentState> = {
+  loading: { kind: "CategoryIncidentLoading" },
+  loaded: (categories) => ({ kind: "CategoryIncidentLoaded", categories }),
+  failed: (message) => ({ kind: "CategoryIncidentFailed", message }),
+  thrownText: FAILURE_TEXT.loadData,
+};
+
 /** The report home's categories; loads once, at creation. States compare by identity. */
 export class CategoryIncidentBloc extends EventBloc<CategoryIncidentEvent, CategoryIncidentState> {
   constructor(private readonly repository: IIncidentRepository) {
-    super({ kind: "CategoryIncidentLoading" }, "identity");
-    this.on("Fetch", async (_event, emit) => {
-      emit({ kind: "CategoryIncidentLoading" });
-      try {
-        const result = await (takeEarlyCategories() ?? this.repository.getCategoryIcons());
-        emit(
-          result.Success
-            ? { kind: "CategoryIncidentLoaded", categories: result.Model ?? [] }
-            : { kind: "CategoryIncidentFailed", message: result.Message ?? FAILURE_TEXT.loadData },
-        );
-      } catch (error) {
-        this.addError(error);
-        emit({ kind: "CategoryIncidentFailed", message: FAILURE_TEXT.loadData });
-      }
-    });
+    super(STATES.loading, "identity");
+    this.on("Fetch", (_event, emit) =>
+      loadOne(
+        STATES,
+        emit,
+        (error) => this.addError(error),
+        async () =>
+          listAnswer(
+            await (takeEarlyCategories() ?? this.repository.getCategoryIcons()),
+            FAILURE_TEXT.loadData,
+          ),
+      ),
+    );
     this.on("Refresh", async (_event, emit) => {
       if (this.state.kind !== "CategoryIncidentLoaded") return;
       const result = await this.repository.getCategoryIcons();
