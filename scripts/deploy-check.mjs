@@ -76,7 +76,13 @@ function request(url, { method = "GET", body, headers = {}, from } = {}) {
         ...(target.protocol === "https:" ? { agent, servername: "localhost" } : {}),
         // A client of its own address (all of 127/8 is this machine): its own connection.
         ...(from
-          ? { localAddress: from, agent: new https.Agent({ rejectUnauthorized: false }) }
+          ? {
+              localAddress: from,
+              agent:
+                target.protocol === "https:"
+                  ? new https.Agent({ rejectUnauthorized: false })
+                  : new http.Agent(),
+            }
           : {}),
         headers: {
           ...(body
@@ -366,14 +372,18 @@ try {
   // (c) Sign-in limits: once across both instances with Redis, per instance without it.
   {
     // Sign-ins from one address, each with another e-mail: the per-address limit counts them
-    // (the wrong-password delays are per e-mail and address, and stay out of it).
+    // (the wrong-password delays are per e-mail and address, and stay out of it). They go to
+    // the instances in turn, not through nginx, which may send them all to one for a while
+    // after the restarts: what is counted here is the instances' limits, not its balancing.
     let attempt = 0;
+    const ports = [...instances.keys()];
     const signIns = async (count) => {
       const answers = [];
       for (let n = 0; n < count; n += 1) {
         attempt += 1;
+        const port = ports[n % ports.length];
         answers.push(
-          await request(`${front}/Pagos/Api/Sesion/LoginPago`, {
+          await request(`http://127.0.0.1:${port}/Pagos/Api/Sesion/LoginPago`, {
             method: "POST",
             body: EMAIL_BODY(`persona${attempt}@example.com`),
             from: "127.0.0.7",
