@@ -203,7 +203,7 @@ export class Outbox {
         () => this.records.delete(key),
       );
     if (item.attemptedAt !== null) {
-      const lookup = await this.bounded(
+      const lookup = await bounded(
         this.sender.findSent(item, await this.foliosBefore(item)),
         this.timeouts.shortMs,
         "unknown" as const,
@@ -237,18 +237,6 @@ export class Outbox {
     }
   }
 
-  private async bounded<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<T>((resolve) => {
-      timer = setTimeout(() => resolve(late), ms);
-    });
-    try {
-      return await Promise.race([work, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   private async delivered(
     item: OutboxItem,
     answer: Delivered,
@@ -256,23 +244,21 @@ export class Outbox {
     keep: (key: string, value: unknown) => Promise<unknown>,
   ): Promise<ItemOutcome> {
     const { message, folio, comment } = answer;
-    const record: SentRecord = {
+    // Only what was delivered: a look-up's answer also names its own kind.
+    const told: Delivered = {
       message,
       ...(folio !== undefined ? { folio } : {}),
       ...(comment ? { comment } : {}),
+    };
+    await keep(SENT_PREFIX + item.id, {
+      ...told,
       userId: item.userId,
       at: this.now(),
-    };
-    await keep(SENT_PREFIX + item.id, record);
+    } satisfies SentRecord);
     await this.records.delete(ITEM_PREFIX + item.id);
     this.changed();
     if (announce) this.events.sent?.(item, message);
-    return {
-      kind: "sent",
-      message,
-      ...(folio !== undefined ? { folio } : {}),
-      ...(comment ? { comment } : {}),
-    };
+    return { kind: "sent", ...told };
   }
 
   /** What the backend answered for an item another tab sent, as far as it is remembered. */
@@ -308,5 +294,18 @@ export class Outbox {
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** `work`, or `late` once `ms` have passed without its answer. */
+async function bounded<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(late), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
   }
 }
