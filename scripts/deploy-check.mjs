@@ -25,8 +25,15 @@ function report(name, ok, detail = "") {
   console.log(`${ok ? "✓" : "✘"} ${name}${detail ? `: ${detail}` : ""}`);
 }
 
-function finish() {
-  for (const child of processes) child.kill("SIGKILL");
+const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function finish() {
+  // nginx's workers outlive a killed master: it is asked to stop and waited for.
+  const stopping = [...processes].map((child) => {
+    child.kill(child.spawnfile === "nginx" ? "SIGTERM" : "SIGKILL");
+    return Promise.race([child.exited, delay(5000)]);
+  });
+  await Promise.all(stopping);
   fs.rmSync(work, { recursive: true, force: true });
   if (process.env.DEPLOY_CHECK_JSON) {
     fs.writeFileSync(process.env.DEPLOY_CHECK_JSON, JSON.stringify(results));
@@ -42,10 +49,8 @@ if (missing.length || !findChromium() || !fs.existsSync(path.join(dist, "index.h
   const why = missing.length ? `${missing.join(", ")} not installed` : "no Chromium or no build";
   console.log(`deploy test skipped: ${why} (npm test installs them when run as root)`);
   results.skipped = 4;
-  finish();
+  await finish();
 }
-
-const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts a process, keeps its output for a failure's message. */
 function run(command, args, env = {}) {
@@ -421,9 +426,8 @@ try {
     redis = null;
   }
   backend.kill("SIGTERM");
-  nginx.kill("SIGQUIT");
 } catch (error) {
   report("deploy test", false, String(error?.stack ?? error));
 } finally {
-  finish();
+  await finish();
 }
