@@ -1,10 +1,10 @@
 // The layers of the tree, lowest first: the ground (the contract the server shares with the app,
-// the registry, the platform interfaces), core, the platform's browser implementations, ui,
+// the registry, assertNever, the platform interfaces), core, the platform's browser implementations, ui,
 // features, app, and the start-up file. Each may import only what lies below it. The server and
 // the sandbox are other programs: of the app they read the contract alone. A test may reach
 // across (it checks one side against the other), but never closes a circle.
 const TEST = "\\.test\\.tsx?$";
-const GROUND = "^src/(contract/.+|core/registry\\.ts|platform/[^/]+(?<!-browser)\\.tsx?)$";
+const GROUND = "^src/(contract/.+|core/(registry|assert-never)\\.ts|platform/[^/]+(?<!-browser)\\.tsx?)$";
 const BROWSER = "^src/platform/[^/]+-browser\\.tsx?$";
 const TOP = "^src/(main\\.tsx|sw\\.ts)$";
 

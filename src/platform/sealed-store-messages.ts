@@ -1,3 +1,4 @@
+import { assertNever } from "../core/assert-never.ts";
 import type { SecureStorage } from "./secure-storage.ts";
 
 /** One operation on a sealed store. */
@@ -37,5 +38,7 @@ export async function perform(
     case "clear":
       await store.clear();
       return null;
+    default:
+      return assertNever(operation);
   }
 }

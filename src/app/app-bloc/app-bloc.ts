@@ -1,4 +1,5 @@
 import type { AppEvent, AppState, AppStateHolder } from "../../core/app-state/app-state.ts";
+import { assertNever } from "../../core/assert-never.ts";
 import { EventBloc } from "../../core/bloc/index.ts";
 import { sessionEpoch } from "../../core/session/session-epoch.ts";
 import type { ISessionRepository } from "../../core/session/session-repository.ts";
@@ -30,10 +31,6 @@ export function toScreenName(state: AppState): string | null {
     default:
       return assertNever(state);
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected state ${JSON.stringify(value)}`);
 }
 
 export class AppBloc extends EventBloc<AppEvent, AppState> implements AppStateHolder {

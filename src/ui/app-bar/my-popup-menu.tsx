@@ -1,6 +1,7 @@
 import { Menu } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { isSignedIn, useAppBloc, useAppState } from "../../core/app-state/app-state.ts";
+import { assertNever } from "../../core/assert-never.ts";
 import { useNavigator } from "../../core/navigation/navigator.ts";
 import { useOverlay } from "../../core/navigation/overlay.ts";
 import { useOutboxCount, waitingText } from "../../core/outbox-count.ts";
@@ -103,6 +104,8 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
         if (waitingTotal > 0) openDialog("signOut");
         else void bloc.add({ kind: "AppLogoutRequested" });
         break;
+      default:
+        assertNever(entry);
     }
   };
 

@@ -1,5 +1,6 @@
 import { X } from "lucide-react";
 import { useEffect, useState } from "react";
+import { assertNever } from "../../../core/assert-never.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
@@ -84,10 +85,8 @@ function FormalitieDetail({ id }: { id: number }) {
       );
     case "FormalitieDetailInitial":
       return <p class="formalities-message">FormalitiesScreen</p>;
-    default: {
-      const never: never = state;
-      return never;
-    }
+    default:
+      return assertNever(state);
   }
 }
 

@@ -1,5 +1,6 @@
 import { ChevronRight } from "lucide-react";
 import { useEffect, useState } from "react";
+import { assertNever } from "../../../core/assert-never.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
 import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
@@ -54,10 +55,8 @@ function FormalitiesList() {
     }
     case "FormalitiesInitial":
       return <p class="formalities-message">FormalitiesScreen</p>;
-    default: {
-      const never: never = state;
-      return never;
-    }
+    default:
+      return assertNever(state);
   }
 }
 

@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { assertNever } from "../../../core/assert-never.ts";
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { useBlocListener } from "../../../core/bloc/react.ts";
 import { formatAmount } from "../../../core/format/es-mx.ts";
@@ -124,6 +125,8 @@ function DebtPanel({ state, billId, selectedBill, onPay, onOpen }: DebtPanelProp
       );
     case "success":
       break;
+    default:
+      return assertNever(state.status);
   }
   const details = state.billDetails;
   if (!details) {

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { formatDouble } from "../../../contract/real-number.ts";
+import { assertNever } from "../../../core/assert-never.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
@@ -46,6 +47,8 @@ function TicketsScreenBuilder({ state }: { state: TicketState }) {
       );
     case "BillTicketsSuccessState":
       return <TicketsScreenUI tickets={state.tickets} />;
+    default:
+      return assertNever(state);
   }
 }
 

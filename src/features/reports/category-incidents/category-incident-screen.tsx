@@ -1,6 +1,7 @@
 import { Tag } from "lucide-react";
 import type { ComponentChild } from "preact";
 import { useAppState } from "../../../core/app-state/app-state.ts";
+import { assertNever } from "../../../core/assert-never.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
@@ -57,8 +58,11 @@ function CategoriesView() {
         <p class="reports-message">Sin resultados</p>
       );
       break;
-    default:
+    case "CategoryIncidentLoading":
       content = <Progress />;
+      break;
+    default:
+      assertNever(state);
   }
 
   return (

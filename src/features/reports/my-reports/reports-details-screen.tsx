@@ -1,5 +1,6 @@
 import { EyeOff } from "lucide-react";
 import { useAppState } from "../../../core/app-state/app-state.ts";
+import { assertNever } from "../../../core/assert-never.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { type AppNavigator, useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
@@ -84,8 +85,11 @@ function SentReports({
           />
         </>
       );
-    default:
+    case "MyIncidentsInitial":
+    case "MyIncidentsLoading":
       return <Progress />;
+    default:
+      return assertNever(state);
   }
 }
 

@@ -1,3 +1,4 @@
+import { assertNever } from "../../../core/assert-never.ts";
 import { sessionEpoch, writeForSession } from "../../../core/session/session-epoch.ts";
 import type { KeyValueRecords } from "../../../platform/key-value-store.ts";
 import type { TabLock } from "../../../platform/tab-lock.ts";
@@ -234,6 +235,8 @@ export class Outbox {
         return { kind: "refused", message: result.message };
       case "transport":
         return { kind: "waiting" };
+      default:
+        return assertNever(result);
     }
   }
 

@@ -1,6 +1,7 @@
 import { ArrowLeft, ImageOff, RotateCw } from "lucide-react";
 import { useEffect } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { assertNever } from "../../../core/assert-never.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useTextParam } from "../../../core/navigation/page.ts";
@@ -99,9 +100,7 @@ function PhotoStage({
           </TransformComponent>
         </TransformWrapper>
       );
-    default: {
-      const never: never = state;
-      return never;
-    }
+    default:
+      return assertNever(state);
   }
 }

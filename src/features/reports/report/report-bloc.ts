@@ -1,3 +1,4 @@
+import { assertNever } from "../../../core/assert-never.ts";
 import { FAILURE_TEXT, transportText } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
@@ -79,6 +80,9 @@ export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
       case "failed":
         this.addError(outcome.error);
         emit({ kind: "ReportError", message: FAILURE_TEXT.server });
+        return;
+      default:
+        assertNever(outcome);
     }
   }
 }

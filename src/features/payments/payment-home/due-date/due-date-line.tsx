@@ -1,5 +1,6 @@
 import { CalendarPlus } from "lucide-react";
 import { useEffect } from "react";
+import { assertNever } from "../../../../core/assert-never.ts";
 import { FAILURE_TEXT } from "../../../../core/backend/errors.ts";
 import { useBlocState, useCreateBloc } from "../../../../core/bloc/react.ts";
 import { formatAmount, formatDate } from "../../../../core/format/es-mx.ts";
@@ -45,6 +46,8 @@ export function DueDateLine({ idContrato, cuenta, debt }: DueDateLineProps) {
       return null;
     case "DueDateFound":
       return <DueDate ticket={state.ticket} cuenta={cuenta ?? idContrato} debt={debt} />;
+    default:
+      return assertNever(state);
   }
 }
 
