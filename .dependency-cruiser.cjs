@@ -4,7 +4,8 @@
 // the sandbox are other programs: of the app they read the contract alone. A test may reach
 // across (it checks one side against the other), but never closes a circle.
 const TEST = "\\.test\\.tsx?$";
-const GROUND = "^src/(contract/.+|core/(registry|assert-never)\\.ts|platform/[^/]+(?<!-browser)\\.tsx?)$";
+const GROUND =
+  "^src/(contract/.+|core/(registry|assert-never)\\.ts|platform/[^/]+(?<!-browser)\\.tsx?)$";
 const BROWSER = "^src/platform/[^/]+-browser\\.tsx?$";
 const TOP = "^src/(main\\.tsx|sw\\.ts)$";
 
