@@ -90,7 +90,7 @@ function seedManyReceipts() {
 
 /** Marks LCP, long tasks and taps in page time, before any script of the page runs. */
 function instrument() {
-  const bench = { lcp: 0, longTasks: [], taps: [] };
+  const bench = { lcp: 0, longTasks: [], taps: [], events: [] };
   Object.defineProperty(window, "__bench", { value: bench });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime;
@@ -98,6 +98,10 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: "longtask", buffered: true });
+  // Event Timing: from a tap's input to the next paint after its handlers, as INP counts it.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.events.push([entry.startTime, entry.duration]);
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
   addEventListener("pointerdown", () => bench.taps.push(performance.now()), true);
 }
 
@@ -215,6 +219,18 @@ async function repeatVisit(browser, base) {
 }
 
 const pageNow = (page) => page.evaluate(() => performance.now());
+/** The longest input-to-next-paint of the events of the tap at `tap` (16 ms at least). */
+const tapToPaint = (page, tap) =>
+  page.evaluate(
+    (from) =>
+      Math.max(
+        16,
+        ...window.__bench.events
+          .filter(([start]) => start >= from - 1 && start <= from + 300)
+          .map(([, duration]) => duration),
+      ),
+    tap,
+  );
 const lastTap = (page) => page.evaluate(() => window.__bench.taps.at(-1) ?? 0);
 const longestTask = (page, from, to) =>
   page.evaluate(
@@ -368,6 +384,7 @@ async function atScale(browser, base, count) {
     "dialog[open] .formalitie-sheet__bar, [role='dialog'] .formalitie-sheet__bar",
   );
   await settle(page, 1000);
+  const sheetPaint = await tapToPaint(page, tap);
   const sheetTask = await longestTask(page, tap, await pageNow(page));
   await page.getByRole("button", { name: "Cerrar" }).click();
   await page.getByRole("dialog").waitFor({ state: "hidden" });
@@ -407,7 +424,8 @@ async function atScale(browser, base, count) {
   await context.close();
   return {
     [`${count} formalities longest task`]: listTask,
-    [`${count} formalities sheet tap-to-paint`]: sheet - tap,
+    [`${count} formalities sheet tap-to-paint`]: sheetPaint,
+    [`${count} formalities sheet drawn after tap`]: sheet - tap,
     [`${count} formalities sheet longest task`]: sheetTask,
     [`${count} comments shown`]: comments - detailTap,
     [`${count} comments longest task`]: detailTask,
