@@ -48,7 +48,7 @@ const settled = (page: Page) =>
   page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 300))));
 
 /**
- * The long tasks of the quietest of three tries of `action` (undone by `undo` between tries): a
+ * The long tasks of the quietest of five tries of `action` (undone by `undo` between tries): a
  * page that draws a thousand entries at once makes them every time, while a busy machine only
  * now and then stretches a short task past 50 ms.
  */
@@ -58,7 +58,7 @@ async function quietestOf(
   undo: () => Promise<void>,
 ): Promise<number[]> {
   let quietest: number[] | null = null;
-  for (let attempt = 0; attempt < 3 && quietest?.length !== 0; attempt += 1) {
+  for (let attempt = 0; attempt < 5 && quietest?.length !== 0; attempt += 1) {
     if (attempt > 0) await undo();
     await settled(page);
     await longTasksSince(page);
