@@ -138,6 +138,8 @@ export interface WireRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly body: Uint8Array;
+  /** The body's whole length, when `body` keeps only its head and tail (a large upload). */
+  readonly size?: number;
 }
 
 const INTEGER = /^(0|-?[1-9]\d*)$/;
@@ -378,7 +380,7 @@ function checkUpload(
     );
     return;
   }
-  if (header(request, "content-length") !== String(request.body.length)) {
+  if (header(request, "content-length") !== String(request.size ?? request.body.length)) {
     breaches.push("El formulario no declara su Content-Length exacto.");
   }
   const text = Buffer.from(request.body).toString("latin1");

@@ -37,13 +37,14 @@ function markerOf(cookie: string | undefined): string | null {
 export function watchWire(scope: FastifyInstance, prefix: string): void {
   scope.addHook("preParsing", async (request, _reply, payload) => {
     const url = request.url.slice(prefix.length);
-    const record = (body: Uint8Array) => {
+    const record = (body: Uint8Array, size = body.length) => {
       const marker = markerOf(request.headers.cookie);
       for (const breach of checkRequest({
         method: request.method,
         url,
         headers: request.headers,
         body,
+        size,
       })) {
         breaches.push({
           at: new Date().toISOString(),
@@ -61,8 +62,10 @@ export function watchWire(scope: FastifyInstance, prefix: string): void {
     }
     let head = Buffer.alloc(0);
     let tail = Buffer.alloc(0);
+    let size = 0;
     const tee = new Transform({
       transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
         const room = HEAD_BYTES - head.length;
         if (room > 0) head = Buffer.concat([head, chunk.subarray(0, room)]);
         const rest = chunk.subarray(Math.max(room, 0));
@@ -70,7 +73,7 @@ export function watchWire(scope: FastifyInstance, prefix: string): void {
         done(null, chunk);
       },
       flush(done) {
-        record(Buffer.concat([head, tail]));
+        record(Buffer.concat([head, tail]), size);
         done();
       },
     });
