@@ -74,6 +74,19 @@ describe("the sandbox's wire check", () => {
       photo: null,
     });
     expect(sent.kind).toBe("sent");
+    // A photo of a few megabytes: checked from the form's head and tail, its length whole.
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(3 << 20, 7)]);
+    const withPhoto = await incidents.sendIncident({
+      latitude: 20.5931,
+      longitude: -100.392,
+      description: "Fuga con foto",
+      userId: user.Id,
+      categoryId: 1,
+      address: "Av. Niños Héroes 12",
+      colonia: "Peñuelas",
+      photo: new File([jpeg], "foto.jpg", { type: "image/jpeg" }),
+    });
+    expect(withPhoto.kind).toBe("sent");
     expect(await breaches("app")).toEqual([]);
   });
 
