@@ -20,6 +20,8 @@ export interface QueuedComment {
 }
 
 export interface OutboxItem {
+  /** The shape it was written in (`OUTBOX_ITEM_VERSION`); absent on the first shape's items. */
+  readonly version?: number;
   readonly id: string;
   readonly userId: number;
   readonly createdAt: number;

@@ -275,3 +275,53 @@ describe("Outbox", () => {
     expect(left).toEqual([]);
   });
 });
+
+describe("Outbox items as stored", () => {
+  it("an item of the first shape (no version) is read and sent; new items carry the version", async () => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    const outbox = new Outbox(records, backend, leaseLock(records));
+    const old = { id: "old-1", userId: 3, createdAt: 1, payload: comment("de antes") };
+    await records.set("item:old-1", { ...old, attemptedAt: null, refusal: null });
+    const added = await outbox.add(3, comment("nuevo"));
+
+    expect(added.version).toBe(1);
+    await outbox.flush();
+    expect(backend.stored).toEqual(["de antes", "nuevo"]);
+  });
+
+  it.each([
+    ["a later shape", { version: 2, id: "x", userId: 3, createdAt: 1, payload: comment("x") }],
+    [
+      "a payload of an unknown kind",
+      {
+        id: "x",
+        userId: 3,
+        createdAt: 1,
+        attemptedAt: null,
+        refusal: null,
+        payload: { kind: "photo" },
+      },
+    ],
+    ["no payload", { id: "x", userId: 3, createdAt: 1, attemptedAt: null, refusal: null }],
+    ["not a record", "texto"],
+  ])("%s is kept and reported once, and the rest still go", async (_name, stored) => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    const unreadable: string[] = [];
+    const outbox = new Outbox(records, backend, leaseLock(records), {
+      unreadable: (key) => unreadable.push(key),
+    });
+    await records.set("item:x", stored);
+    await outbox.add(3, comment("sigue"));
+
+    await outbox.flush();
+    expect(await outbox.items(3)).toEqual([]);
+    await outbox.flush();
+
+    expect(backend.stored).toEqual(["sigue"]);
+    expect(await records.get("item:x")).toEqual(stored);
+    expect(unreadable).toEqual(["item:x"]);
+    expect(await outbox.edit("x", "otro")).toBe(false);
+  });
+});

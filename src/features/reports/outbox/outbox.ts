@@ -1,4 +1,5 @@
 import { assertNever } from "../../../core/assert-never.ts";
+import { debugLog } from "../../../core/log.ts";
 import { sessionEpoch, writeForSession } from "../../../core/session/session-epoch.ts";
 import type { KeyValueRecords } from "../../../platform/key-value-store.ts";
 import type { TabLock } from "../../../platform/tab-lock.ts";
@@ -9,6 +10,7 @@ import type {
   QueuedComment,
   QueuedReport,
 } from "./outbox-item.ts";
+import { decodeOutboxItem, OUTBOX_ITEM_VERSION } from "./outbox-record.ts";
 
 const ITEM_PREFIX = "item:";
 /** What the backend answered for an item that left, for a tab that asks after it. */
@@ -20,6 +22,8 @@ const SENT_KEPT_MS = 24 * 60 * 60_000;
 export interface OutboxEvents {
   /** The backend stored an item in a run nobody waited on; `message` names its folio. */
   readonly sent?: (item: OutboxItem, message: string) => void;
+  /** A stored item this app cannot read: it stays where it is, neither sent nor dropped. */
+  readonly unreadable?: (key: string, reason: string) => void;
 }
 
 export interface OutboxTimeouts {
@@ -51,6 +55,7 @@ interface SentRecord extends Delivered {
  */
 export class Outbox {
   private readonly listeners = new Set<() => void>();
+  private readonly reported = new Set<string>();
   private flushing: Promise<boolean> | null = null;
   private rerun: Promise<boolean> | null = null;
 
@@ -70,6 +75,7 @@ export class Outbox {
 
   async add(userId: number, payload: QueuedReport | QueuedComment): Promise<OutboxItem> {
     const item: OutboxItem = {
+      version: OUTBOX_ITEM_VERSION,
       id: crypto.randomUUID(),
       userId,
       createdAt: this.now(),
@@ -103,8 +109,9 @@ export class Outbox {
     if (!(await this.records.get(key))) return false;
     let edited = false;
     await this.records.update(key, (current) => {
-      const item = current as OutboxItem | undefined;
-      if (!item || item.refusal === null) return current;
+      const decoded = decodeOutboxItem(current);
+      if (!decoded.ok || decoded.item.refusal === null) return current;
+      const item = decoded.item;
       edited = true;
       const payload =
         item.payload.kind === "report"
@@ -181,7 +188,9 @@ export class Outbox {
   }
 
   private async item(id: string): Promise<OutboxItem | undefined> {
-    return (await this.records.get(ITEM_PREFIX + id)) as OutboxItem | undefined;
+    const key = ITEM_PREFIX + id;
+    const value = await this.records.get(key);
+    return value === undefined ? undefined : this.read(key, value);
   }
 
   private async sendAll(): Promise<void> {
@@ -287,12 +296,24 @@ export class Outbox {
     return folios;
   }
 
-  /** Every user's items, oldest first. */
+  /** Every user's items this app can read, oldest first. */
   async all(): Promise<OutboxItem[]> {
     return (await this.records.entries())
       .filter(([key]) => key.startsWith(ITEM_PREFIX))
-      .map(([, value]) => value as OutboxItem)
+      .flatMap(([key, value]) => this.read(key, value) ?? [])
       .sort((a, b) => a.createdAt - b.createdAt);
+  }
+
+  /** An item, or undefined for one this app cannot read: kept, and reported once. */
+  private read(key: string, value: unknown): OutboxItem | undefined {
+    const decoded = decodeOutboxItem(value);
+    if (decoded.ok) return decoded.item;
+    if (!this.reported.has(key)) {
+      this.reported.add(key);
+      debugLog(`Outbox item ${key} kept unread: ${decoded.reason}`);
+      this.events.unreadable?.(key, decoded.reason);
+    }
+    return undefined;
   }
 
   private changed(): void {
