@@ -1,3 +1,5 @@
+import { Listeners } from "./listeners.ts";
+
 type Listener = () => void;
 
 /** A value one owner sets and several screens read; readers hear of every change. */
@@ -9,19 +11,14 @@ export interface SharedValue<T> {
 
 export function sharedValue<T>(initial: T): SharedValue<T> {
   let value = initial;
-  const listeners = new Set<Listener>();
+  const listeners = new Listeners();
   return {
     get: () => value,
     set(next) {
       if (Object.is(next, value)) return;
       value = next;
-      for (const listener of [...listeners]) listener();
+      listeners.notify();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => listeners.add(listener),
   };
 }

@@ -1,3 +1,4 @@
+import { Listeners } from "../core/listeners.ts";
 import {
   LocationError,
   type LocationPermission,
@@ -30,7 +31,7 @@ export function metresBetween(a: PositionFix, b: PositionFix): number {
  */
 export class BrowserLocation implements LocationPlatform {
   private probing: Promise<Probe> | null = null;
-  private readonly statusListeners = new Set<(enabled: boolean) => void>();
+  private readonly statusListeners = new Listeners<boolean>();
   private lastStatus: boolean | null = null;
 
   constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {}
@@ -66,7 +67,7 @@ export class BrowserLocation implements LocationPlatform {
 
   private reportStatus(enabled: boolean): void {
     this.lastStatus = enabled;
-    for (const listener of [...this.statusListeners]) listener(enabled);
+    this.statusListeners.notify(enabled);
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
@@ -76,14 +77,14 @@ export class BrowserLocation implements LocationPlatform {
   }
 
   onServiceStatus(listener: (enabled: boolean) => void): () => void {
-    this.statusListeners.add(listener);
+    const stop = this.statusListeners.add(listener);
     // No event tells a page that the service came back on, so look again now and then.
     const timer = setInterval(() => {
       if (this.lastStatus === false) void this.probe();
     }, 5_000);
     return () => {
       clearInterval(timer);
-      this.statusListeners.delete(listener);
+      stop();
     };
   }
 

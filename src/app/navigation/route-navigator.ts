@@ -1,3 +1,4 @@
+import { Listeners } from "../../core/listeners.ts";
 import type {
   AppNavigator,
   OverlayEntry,
@@ -80,7 +81,7 @@ const layerOf = (state: EntryState): number => state.layer ?? 0;
 
 export class RouteNavigator<S> implements AppNavigator {
   private stack: readonly Page<S>[];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private counter = 0;
   /** Position of the current history entry's page among ours. */
   private pos = 0;
@@ -139,10 +140,7 @@ export class RouteNavigator<S> implements AppNavigator {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   go(location: string, extra?: unknown): void {
@@ -258,7 +256,7 @@ export class RouteNavigator<S> implements AppNavigator {
 
   private setStack(next: readonly Page<S>[]): void {
     this.stack = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   /** The open overlays of the top page, oldest first: the one at index i owns layer i + 1. */

@@ -1,14 +1,16 @@
+import { Listeners } from "../listeners.ts";
+
 /**
  * Whether the screens are showing answers kept on the device instead of fresh ones, and since
  * when: set when a kept answer is served, cleared by the next fresh answer of a kept read.
  */
 let staleSince: number | null = null;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function change(next: number | null): void {
   if (next === staleSince) return;
   staleSince = next;
-  for (const listener of listeners) listener();
+  listeners.notify();
 }
 
 export const offlineData = {
@@ -28,7 +30,6 @@ export const offlineData = {
   },
 
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return listeners.add(listener);
   },
 };

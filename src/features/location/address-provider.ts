@@ -1,5 +1,6 @@
 import { createContext } from "preact";
 import { useContext, useSyncExternalStore } from "react";
+import { Listeners } from "../../core/listeners.ts";
 
 export const INITIAL_DIRECCION = "--|--";
 
@@ -10,7 +11,7 @@ export class AddressProvider {
   private _lat = 0;
   private _lng = 0;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get direccion(): string {
     return this._direccion;
@@ -54,15 +55,12 @@ export class AddressProvider {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   private notify(): void {
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { Listeners } from "../../core/listeners.ts";
 
 type Sonner = typeof import("sonner");
 
@@ -8,7 +9,7 @@ type Sonner = typeof import("sonner");
  */
 let loading: Promise<Sonner> | null = null;
 let loaded: Sonner | null = null;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let overlayMounted: () => void = () => {};
 const overlayReady = new Promise<void>((resolve) => {
   overlayMounted = resolve;
@@ -17,7 +18,7 @@ const overlayReady = new Promise<void>((resolve) => {
 export function loadToasts(): Promise<Sonner> {
   loading ??= import("sonner").then((sonner) => {
     loaded = sonner;
-    for (const listener of listeners) listener();
+    listeners.notify();
     return sonner;
   });
   return loading;
@@ -26,10 +27,7 @@ export function loadToasts(): Promise<Sonner> {
 /** The library once loaded, for the overlay to draw; null until the first toast. */
 export function useToastLibrary(): Sonner | null {
   return useSyncExternalStore(
-    (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
+    (onChange) => listeners.add(onChange),
     () => loaded,
   );
 }

@@ -1,4 +1,5 @@
 import { assertNever } from "../../../core/assert-never.ts";
+import { Listeners } from "../../../core/listeners.ts";
 import { debugLog } from "../../../core/log.ts";
 import { sessionEpoch, writeForSession } from "../../../core/session/session-epoch.ts";
 import type { KeyValueRecords } from "../../../platform/key-value-store.ts";
@@ -54,7 +55,7 @@ interface SentRecord extends Delivered {
  * lost is looked for at the backend before it is sent again, so each reaches it exactly once.
  */
 export class Outbox {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly reported = new Set<string>();
   private flushing: Promise<boolean> | null = null;
   private rerun: Promise<boolean> | null = null;
@@ -179,8 +180,7 @@ export class Outbox {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   private async waiting(): Promise<boolean> {
@@ -317,7 +317,7 @@ export class Outbox {
   }
 
   private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
 
