@@ -1,21 +1,11 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { REPORT_FIELDS, REPORT_PHOTO_FIELD } from "../src/contract/report-form.ts";
 import { expect, MyReports, RESIDENTS, ReportDetail, type Shell, test } from "./pages/index.ts";
 
 const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "evidencia.png");
 // Inside the service area, in the colonia Centro.
 const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
-
-const FIELDS = [
-  "lat",
-  "lng",
-  "idServicio",
-  "Descripcion",
-  "IdUsuarioIncidente",
-  "Direccion",
-  "IdUsuario",
-  "Colonia",
-];
 
 async function openMyReports(shell: Shell): Promise<MyReports> {
   await shell.choose("Mis Reportes");
@@ -70,7 +60,7 @@ for (const resident of RESIDENTS) {
       const upload = await (
         await request.get(`/sandbox/last-upload?descripcion=${encodeURIComponent(description)}`)
       ).json();
-      expect(upload.fields).toEqual([...FIELDS, "file"]);
+      expect(upload.fields).toEqual([...REPORT_FIELDS, REPORT_PHOTO_FIELD]);
       expect(upload.values).toMatchObject({
         idServicio: "1",
         IdUsuario: String(resident.id),

@@ -11,9 +11,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
 import { DEMO_USER } from "../sandbox/accounts/accounts.ts";
-import { REPORT_FIELDS } from "../sandbox/incidents/incidents.ts";
 import { SANDBOX_PASSWORD_KEY } from "../server/settings.ts";
 import { APP_VERSION } from "../src/contract/app-info.ts";
+import { REPORT_FIELDS } from "../src/contract/report-form.ts";
 import { encrypt } from "../src/core/password-encryption.ts";
 import { freePort } from "./free-port.mjs";
 

@@ -3,7 +3,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REPORT_FIELDS } from "../sandbox/incidents/incidents.ts";
+import { REPORT_FIELDS } from "../src/contract/report-form.ts";
 import { startLocalBackend } from "../src/core/backend/testing/local-backend.ts";
 import { buildServer } from "./app.ts";
 import { BACKEND_OPERATIONS, type Operation } from "./backend-operations.ts";

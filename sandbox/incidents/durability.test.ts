@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { REPORT_FIELDS } from "./incidents.ts";
+import { REPORT_FIELDS } from "../../src/contract/report-form.ts";
 
 // Real server processes on one data folder: killed mid-upload, and started side by side.
 

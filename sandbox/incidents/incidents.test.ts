@@ -5,9 +5,9 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../../server/app.ts";
 import { readServerSettings } from "../../server/settings.ts";
+import { REPORT_FIELDS } from "../../src/contract/report-form.ts";
 import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../src/contract/text-limits.ts";
 import type { SandboxContext } from "../module.ts";
-import { REPORT_FIELDS } from "./incidents.ts";
 
 let app: FastifyInstance;
 let sandbox: SandboxContext;

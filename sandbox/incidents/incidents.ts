@@ -5,6 +5,7 @@ import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import busboy from "busboy";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { REPORT_FIELDS, REPORT_PHOTO_FIELD } from "../../src/contract/report-form.ts";
 import { containsLocation, serviceAreaRing } from "../../src/contract/service-area.ts";
 import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../src/contract/text-limits.ts";
 import { OWNER, type StagedFile, stageStream, tidyFolder } from "../durable-file.ts";
@@ -13,18 +14,6 @@ import type { SandboxContext, SandboxModule } from "../module.ts";
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "files");
 const uploadsDir = (ctx: SandboxContext) => path.join(ctx.dataDir, "incident-uploads");
-
-/** The form fields of a new report, in the order the app writes them. */
-export const REPORT_FIELDS = [
-  "lat",
-  "lng",
-  "idServicio",
-  "Descripcion",
-  "IdUsuarioIncidente",
-  "Direccion",
-  "IdUsuario",
-  "Colonia",
-] as const;
 
 /** Plain file names only: no separators, no "..". */
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/;
@@ -604,7 +593,7 @@ export const incidentsModule: SandboxModule = {
       } catch {
         return refuse("El formulario no se pudo leer.");
       }
-      const textFields = form.order.filter((name) => name !== "file");
+      const textFields = form.order.filter((name) => name !== REPORT_PHOTO_FIELD);
       const expected = REPORT_FIELDS.join(",");
       if (textFields.join(",") !== expected) {
         return refuse(
@@ -612,7 +601,7 @@ export const incidentsModule: SandboxModule = {
           form,
         );
       }
-      if (form.order.includes("file") && form.order.at(-1) !== "file") {
+      if (form.order.includes(REPORT_PHOTO_FIELD) && form.order.at(-1) !== REPORT_PHOTO_FIELD) {
         return refuse("La foto debe ir al final del formulario.", form);
       }
       const v = form.values;

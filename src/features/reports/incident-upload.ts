@@ -1,4 +1,5 @@
 import { formatDouble } from "../../contract/real-number.ts";
+import { REPORT_FIELDS, REPORT_PHOTO_FIELD, type ReportField } from "../../contract/report-form.ts";
 import { FAILURE_TEXT } from "../../core/backend/errors.ts";
 import type { FormPart } from "./multipart-form.ts";
 
@@ -51,20 +52,25 @@ export function currentMicros(): number {
 /** The form fields in the order the backend reads them, then the photo if there is one. */
 export function reportFormParts(event: NewIncident, micros: number): FormPart[] {
   const user = String(event.userId);
-  const parts: FormPart[] = [
-    { kind: "text", name: "lat", value: formatDouble(event.latitude) },
-    { kind: "text", name: "lng", value: formatDouble(event.longitude) },
-    { kind: "text", name: "idServicio", value: String(event.categoryId) },
-    { kind: "text", name: "Descripcion", value: event.description },
-    { kind: "text", name: "IdUsuarioIncidente", value: user },
-    { kind: "text", name: "Direccion", value: event.address },
-    { kind: "text", name: "IdUsuario", value: user },
-    { kind: "text", name: "Colonia", value: event.colonia },
-  ];
+  const values: Record<ReportField, string> = {
+    lat: formatDouble(event.latitude),
+    lng: formatDouble(event.longitude),
+    idServicio: String(event.categoryId),
+    Descripcion: event.description,
+    IdUsuarioIncidente: user,
+    Direccion: event.address,
+    IdUsuario: user,
+    Colonia: event.colonia,
+  };
+  const parts: FormPart[] = REPORT_FIELDS.map((name) => ({
+    kind: "text",
+    name,
+    value: values[name],
+  }));
   if (event.photo) {
     parts.push({
       kind: "file",
-      name: "file",
+      name: REPORT_PHOTO_FIELD,
       fileName: `img_${user}_${event.categoryId}_${micros}.jpg`,
       content: event.photo,
     });
