@@ -6,7 +6,7 @@ import { IAuthRepository } from "../features/accounts/auth-repository.ts";
 import { DismissKeyboard } from "../ui/dismiss-keyboard.tsx";
 import { AppBloc } from "./app-bloc/app-bloc.ts";
 import { AppBuilder } from "./app-builder.tsx";
-import { browserHistory } from "./navigation/route-navigator.ts";
+import { browserHistory } from "./navigation/browser-history.ts";
 import { openedPlace, type StartPlace } from "./start-place.ts";
 import { eraseUserData } from "./user-data.ts";
 import "./shell.css";

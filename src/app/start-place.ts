@@ -1,4 +1,4 @@
-import type { HistoryPort } from "./navigation/route-navigator.ts";
+import type { HistoryPort } from "./navigation/browser-history.ts";
 
 /** The address the resident opened the app on, with the page's record after a reload. */
 export interface StartPlace {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ROUTE_NAMES } from "../../core/navigation/route-names.ts";
-import { type HistoryPort, RouteNavigator } from "./route-navigator.ts";
+import type { HistoryPort } from "./browser-history.ts";
+import { RouteNavigator } from "./route-navigator.ts";
 import { RouteNotFoundError, RouteTree } from "./route-tree.ts";
 import { routes } from "./routes.tsx";
 

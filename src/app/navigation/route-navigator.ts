@@ -5,6 +5,8 @@ import type {
   OverlayRequest,
 } from "../../core/navigation/navigator.ts";
 import type { ParamsArg, RouteArgs, RouteName } from "../../core/navigation/route-names.ts";
+import type { HistoryPort } from "./browser-history.ts";
+import { type EntryState, entryStateOf, isEntryState, layerOf } from "./entry-state.ts";
 import {
   type ResolvedRoute,
   type RouteMatch,
@@ -20,30 +22,6 @@ export interface Page<S> {
   readonly params: Readonly<Record<string, string>>;
   readonly extra: unknown;
   readonly error: string | null;
-}
-
-/**
- * The state the navigator keeps in each history entry: the page's position among ours, how many
- * overlays lie over the page at this entry (0 for the page's own entry) and the page's record.
- */
-interface EntryState {
-  readonly vb: true;
-  readonly pos: number;
-  readonly layer?: number;
-  readonly extra?: unknown;
-}
-
-/** The browser's session history as the navigator uses it. */
-export interface HistoryPort {
-  /** The location the app was opened on (path and query), or null. */
-  readonly initialLocation: string | null;
-  readonly initialState: unknown;
-  /** Entries of the whole session, those of embedded pages included. */
-  readonly length: number;
-  push(url: string, state: EntryState): void;
-  replace(url: string, state: EntryState): void;
-  go(delta: number): void;
-  listen(onPop: (state: unknown, url: string) => void): () => void;
 }
 
 export interface StateStream {
@@ -70,14 +48,6 @@ interface OverlayRecord {
 
 /** Only these locations are redirected to where the application belongs. */
 const REDIRECTED: ReadonlySet<string> = new Set(["/splash", "/onboarding", "report"]);
-
-function isEntryState(value: unknown): value is EntryState {
-  if (typeof value !== "object" || value === null) return false;
-  const { vb, pos, layer } = value as { vb?: unknown; pos?: unknown; layer?: unknown };
-  return vb === true && Number.isInteger(pos) && (layer === undefined || Number.isInteger(layer));
-}
-
-const layerOf = (state: EntryState): number => state.layer ?? 0;
 
 export class RouteNavigator<S> implements AppNavigator {
   private stack: readonly Page<S>[];
@@ -489,46 +459,7 @@ function looseArgs(
   return [args[0] as Readonly<Record<string, string | number>> | undefined, args[1]];
 }
 
-function entryStateOf(pos: number, layer: number, extra: unknown): EntryState {
-  return {
-    vb: true,
-    pos,
-    ...(layer > 0 ? { layer } : {}),
-    ...(extra !== undefined ? { extra } : {}),
-  };
-}
-
 /** A location without its leading slash ("report") must not be read as relative to the page. */
 function urlOf(location: string): string {
   return location.startsWith("/") ? location : `/${location}`;
-}
-
-export function browserHistory(win: Window = window): HistoryPort {
-  return {
-    initialLocation: win.location.pathname + win.location.search,
-    initialState: win.history.state,
-    get length() {
-      return win.history.length;
-    },
-    push: (url, state) => withStorableState(state, (s) => win.history.pushState(s, "", url)),
-    replace: (url, state) => withStorableState(state, (s) => win.history.replaceState(s, "", url)),
-    go: (delta) => win.history.go(delta),
-    listen(onPop) {
-      const handler = (event: PopStateEvent) =>
-        onPop(event.state, win.location.pathname + win.location.search);
-      win.addEventListener("popstate", handler);
-      return () => win.removeEventListener("popstate", handler);
-    },
-  };
-}
-
-/** A record the browser cannot store (one holding a function) is left out of the entry. */
-function withStorableState(state: EntryState, write: (state: EntryState) => void): void {
-  try {
-    write(state);
-  } catch (error) {
-    if (!(error instanceof DOMException) || state.extra === undefined) throw error;
-    const { extra: _dropped, ...rest } = state;
-    write(rest);
-  }
 }
