@@ -16,8 +16,7 @@ export async function checkReportNews(
   openMyReports: () => void,
   notBefore: number,
 ): Promise<void> {
-  // The start's first screen comes first; its list, if it asked for one, is shared.
-  await whenIdle();
+  // A list the start's first screen asked for is shared; what follows waits its turn.
   const result = await registry.get(IIncidentRepository).getMyIncidents(SAME_START_MS);
   await nextTask();
   // A background read that fails says nothing: My reports shows its own failure when opened.
@@ -28,15 +27,6 @@ export async function checkReportNews(
   const wait = notBefore - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   ToastAlert.show("successSingle", text, openMyReports);
-}
-
-/** After the browser has drawn what it was busy with, or 2 s at the latest. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function")
-      requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 1);
-  });
 }
 
 /** Sign-out: what was remembered of the user's reports goes. */
