@@ -1,158 +1,28 @@
-import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
-import busboy from "busboy";
-import type { FastifyReply, FastifyRequest } from "fastify";
 import { REPORT_FIELDS, REPORT_PHOTO_FIELD } from "../../src/contract/report-form.ts";
 import { containsLocation, serviceAreaRing } from "../../src/contract/service-area.ts";
 import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../src/contract/text-limits.ts";
-import { OWNER, type StagedFile, stageStream, tidyFolder } from "../durable-file.ts";
+import { OWNER, tidyFolder } from "../durable-file.ts";
 import { fail, isRecord, ok, queryValue } from "../envelope.ts";
 import type { SandboxContext, SandboxModule } from "../module.ts";
+import { nowInCity } from "./clock.ts";
+import { remember } from "./inspection.ts";
+import { CATEGORIES, SEED_REPORTS } from "./seed.ts";
+import {
+  FILE_NAME,
+  isJpeg,
+  MAX_FORM_BYTES,
+  type PendingFiles,
+  PHOTO_NAME,
+  type ReceivedForm,
+  readForm,
+  uploadAnswer,
+} from "./upload-form.ts";
 
 const SEED_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), "files");
 const uploadsDir = (ctx: SandboxContext) => path.join(ctx.dataDir, "incident-uploads");
-
-/** Plain file names only: no separators, no "..". */
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)?$/;
-const PHOTO_NAME = /^img_\d+_\d+_\d{1,3}\.jpg$/;
-const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
-/** A text field's longest form in bytes; longer ones are cut by the reader and refused. */
-const MAX_FIELD_BYTES = 64 * 1024;
-/** The photo and the text fields with their multipart framing. */
-const MAX_FORM_BYTES = MAX_PHOTO_BYTES + 256 * 1024;
-
-const CATEGORIES = [
-  [1, "Fuga de agua", "icono-fuga-de-agua.svg", "Departamento de Redes de Agua Potable"],
-  [2, "Falta de agua", "icono-falta-de-agua.svg", "Departamento de Distribución"],
-  [3, "Drenaje", "icono-drenaje.svg", "Departamento de Alcantarillado"],
-  [4, "Alcantarilla sin tapa", "icono-alcantarilla.svg", "Departamento de Alcantarillado"],
-  [5, "Baja presión", "icono-baja-presion.svg", "Departamento de Distribución"],
-  [6, "Medidor dañado", "icono-medidor.svg", "Departamento de Medición"],
-  [7, "Calidad del agua", "icono-calidad-del-agua.svg", "Laboratorio de Calidad del Agua"],
-  [8, "Otro", "icono-otro.svg", "Atención a Usuarios"],
-] as const;
-
-interface SeedReport {
-  readonly Id: number;
-  readonly IdServicio: number;
-  readonly Descripcion: string;
-  readonly Latitud: number;
-  readonly Longitud: number;
-  readonly Direccion: string;
-  readonly Colonia: string;
-  readonly Estado: number;
-  readonly FechaRegistro: string;
-  readonly FechaCierre: string;
-  readonly Respuesta: string;
-  readonly Folio: string;
-  readonly images: readonly (readonly [string, string])[];
-  readonly comments: readonly (readonly [string, string, string])[];
-}
-
-const ANA = "Ana Ruiz";
-
-/** Ana's reports (user 1), newest first. */
-const SEED_REPORTS: readonly SeedReport[] = [
-  {
-    Id: 1004,
-    IdServicio: 6,
-    Descripcion:
-      "El medidor de mi domicilio tiene el cristal roto y no se alcanzan a leer los números.",
-    Latitud: 20.5931,
-    Longitud: -100.3922,
-    Direccion: "Calle Rosales 48, Centro",
-    Colonia: "Centro",
-    Estado: 1,
-    FechaRegistro: "12/12/2026 09:15",
-    FechaCierre: "Sin cerrar",
-    Respuesta: "Su reporte fue recibido y será atendido a la brevedad.",
-    Folio: "1004",
-    images: [["caso-medidor-rosales.svg", "Evidencia del ciudadano"]],
-    comments: [],
-  },
-  {
-    Id: 1003,
-    IdServicio: 1,
-    Descripcion:
-      "Fuga de agua limpia en la banqueta frente a la primaria Benito Juárez, lleva dos días.",
-    Latitud: 20.5888,
-    Longitud: -100.3899,
-    Direccion: "Av. Juárez 215, Centro",
-    Colonia: "Centro",
-    Estado: 2,
-    FechaRegistro: "05/12/2026 17:42",
-    FechaCierre: "Sin cerrar",
-    Respuesta: "Se asignó una cuadrilla; la reparación quedará terminada esta semana.",
-    Folio: "1003",
-    images: [
-      ["caso-fuga-juarez.svg", "Evidencia del ciudadano"],
-      ["caso-fuga-reparacion.svg", "Trabajos de reparación"],
-    ],
-    comments: [
-      [ANA, "La fuga sigue creciendo, ya llega a la esquina.", "2026-12-06T08:10:05.250"],
-      ["Atención a Usuarios", "La cuadrilla llegará hoy por la tarde.", "2026-12-06T10:32:41"],
-      [ANA, "Gracias, ya están trabajando.", "2026-12-06T16:05:00"],
-    ],
-  },
-  {
-    Id: 1002,
-    IdServicio: 3,
-    Descripcion: "Drenaje tapado en la esquina, el agua se estanca y huele mal.",
-    Latitud: 20.5862,
-    Longitud: -100.3951,
-    Direccion: "Calle Hidalgo 90, San Francisquito",
-    Colonia: "San Francisquito",
-    Estado: 3,
-    FechaRegistro: "20/11/2026 12:03",
-    FechaCierre: "23/11/2026 15:30",
-    Respuesta: "Se desazolvó la línea de drenaje y se limpió el registro.",
-    Folio: "1002",
-    images: [["caso-drenaje-hidalgo.svg", "Evidencia del ciudadano"]],
-    comments: [[ANA, "Quedó muy bien, gracias.", "2026-11-24T09:00:00"]],
-  },
-  {
-    Id: 1001,
-    IdServicio: 4,
-    Descripcion: "Alcantarilla sin tapa en el cruce con Morelos, es peligroso para los autos.",
-    Latitud: 20.5905,
-    Longitud: -100.3861,
-    Direccion: "Calle Morelos 12, Barrio del Carmen",
-    Colonia: "Barrio del Carmen",
-    Estado: 5,
-    FechaRegistro: "02/11/2026 08:27",
-    FechaCierre: "03/11/2026 10:00",
-    Respuesta: "El reporte se canceló: la alcantarilla pertenece a la red federal.",
-    Folio: "1001",
-    images: [
-      ["caso-alcantarilla-morelos.svg", "Evidencia del ciudadano"],
-      ["caso-archivo-extraviado.jpg", "Foto de la respuesta"],
-    ],
-    comments: [],
-  },
-];
-
-/** What the last report upload looked like, for tests of the app's multipart form. */
-export interface UploadRecord {
-  readonly at: string;
-  readonly contentType: string;
-  /** Part names in the order received (the file part as "file"). */
-  readonly fields: string[];
-  readonly values: Record<string, string>;
-  readonly file: {
-    readonly fileName: string;
-    readonly contentType: string;
-    readonly bytes: number;
-    readonly isJpeg: boolean;
-  } | null;
-  readonly accepted: boolean;
-  readonly reason: string | null;
-  readonly folio: number | null;
-}
-
-const uploads: UploadRecord[] = [];
 
 interface IncidentRow {
   Id: number;
@@ -171,144 +41,6 @@ interface IncidentRow {
   Respuesta: string;
   Servicio: string;
   Categoria: string;
-}
-
-interface ReceivedFile {
-  readonly fileName: string;
-  readonly contentType: string;
-  /** The name it is stored under, recorded as pending until its row commits. */
-  readonly stored: string;
-  readonly staged: StagedFile;
-}
-
-interface ReceivedForm {
-  readonly order: string[];
-  readonly values: Record<string, string>;
-  /** Fields cut at the field size limit. */
-  readonly cut: string[];
-  readonly file: ReceivedFile | null;
-}
-
-interface PendingFiles {
-  reserve(name: string): void;
-  release(name: string): void;
-}
-
-/**
- * Reads the form from the raw stream, the photo straight into a flushed temporary file. Every
- * stream's error ends here as a refusal; a cut-off form never reaches a handler of its own.
- */
-function readForm(
-  request: FastifyRequest,
-  dir: string,
-  pending: PendingFiles,
-): Promise<ReceivedForm> {
-  return new Promise((resolve, reject) => {
-    const order: string[] = [];
-    const values: Record<string, string> = {};
-    const cut: string[] = [];
-    let file: Promise<ReceivedFile> | null = null;
-    let fileStream: (NodeJS.ReadableStream & { destroy(error?: Error): void }) | null = null;
-    let settled = false;
-    let parser: busboy.Busboy;
-    try {
-      parser = busboy({
-        headers: request.headers,
-        limits: { files: 1, fields: 20, fileSize: MAX_PHOTO_BYTES, fieldSize: MAX_FIELD_BYTES },
-        defParamCharset: "utf8",
-      });
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    const fail = async (error: unknown) => {
-      if (settled) return;
-      settled = true;
-      request.raw.unpipe(parser);
-      request.raw.resume();
-      // A client gone mid-photo leaves the photo's stream waiting for bytes that never come.
-      fileStream?.destroy(error instanceof Error ? error : new Error(String(error)));
-      const received = await file?.catch(() => null);
-      if (received) {
-        await received.staged.discard();
-        pending.release(received.stored);
-      }
-      reject(error);
-    };
-    parser.on("field", (name, value, info) => {
-      order.push(name);
-      values[name] = value;
-      if (info.valueTruncated) cut.push(name);
-    });
-    parser.on("file", (name, stream, info) => {
-      order.push(name);
-      // Parts already buffered may still arrive after a failure; they are read and dropped.
-      if (file || settled) {
-        stream.resume();
-        return;
-      }
-      const stored = `caso_${crypto.randomUUID()}.jpg`;
-      pending.reserve(stored);
-      fileStream = stream;
-      file = stageStream(dir, stored, stream).then(
-        (staged) => ({ fileName: info.filename ?? "", contentType: info.mimeType, stored, staged }),
-        async (error: unknown) => {
-          pending.release(stored);
-          throw error;
-        },
-      );
-      // Seen by `fail` or by the close below; never an unhandled rejection meanwhile.
-      file.catch(() => {});
-    });
-    parser.on("error", fail);
-    request.raw.on("error", fail);
-    request.raw.on("close", () => {
-      if (!request.raw.complete) void fail(new Error("The client left before the form's end"));
-    });
-    parser.on("close", async () => {
-      if (settled) return;
-      try {
-        const received = file ? await file : null;
-        settled = true;
-        resolve({ order, values, cut, file: received });
-      } catch (error) {
-        await fail(error);
-      }
-    });
-    // The form's stream as the server hands it on (its wire check reads it on the way).
-    (request.body instanceof Readable ? request.body : request.raw).pipe(parser);
-  });
-}
-
-const isJpeg = (bytes: Uint8Array) =>
-  bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-
-/** "19/12/2026 13:05" and "2026-12-19T13:05:07.123", in the utility's time zone. */
-export function nowInCity(): { display: string; iso: string } {
-  const now = new Date();
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-CA", {
-      timeZone: "America/Mexico_City",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-      hourCycle: "h23",
-    })
-      .formatToParts(now)
-      .map((p) => [p.type, p.value]),
-  );
-  const ms = String(now.getMilliseconds()).padStart(3, "0");
-  return {
-    display: `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`,
-    iso: `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}.${ms}`,
-  };
-}
-
-function uploadAnswer(reply: FastifyReply, status: number, body: Record<string, unknown>) {
-  return reply.code(status).type("application/json; charset=utf-8").send(JSON.stringify(body));
 }
 
 export const incidentsModule: SandboxModule = {
@@ -689,30 +421,6 @@ export const incidentsModule: SandboxModule = {
         path: stored ? `/Atencion/ObtenerFotoCaso?archivo=${stored}` : "",
         imagen: stored ? { Ruta: stored, Descripcion: "Evidencia del ciudadano" } : null,
       });
-    });
-  },
-};
-
-function remember(record: UploadRecord): void {
-  uploads.push(record);
-  if (uploads.length > 50) uploads.shift();
-}
-
-/** The sandbox's own test aid: how the last report upload arrived. */
-export const incidentsInspectionModule: SandboxModule = {
-  name: "incidents-inspection",
-  prefix: "/sandbox",
-  localOnly: true,
-  schema: "",
-  seed() {},
-  routes(app) {
-    app.get("/last-upload", async (request, reply) => {
-      const descripcion = queryValue(request.query, "descripcion");
-      const found = [...uploads]
-        .reverse()
-        .find((u) => descripcion === null || u.values.Descripcion === descripcion);
-      if (!found) return reply.code(404).send({ error: "Ningún envío recibido." });
-      return reply.send(found);
     });
   },
 };

@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { isRecord } from "../envelope.ts";
-import { nowInCity } from "../incidents/incidents.ts";
+import { nowInCity } from "../incidents/clock.ts";
 import type { SandboxModule } from "../module.ts";
 import {
   type OperatorContract,
