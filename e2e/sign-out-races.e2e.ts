@@ -61,6 +61,31 @@ test.describe("sign-out wins every race", () => {
     expect(await storedRecords(page, "valmora-documents", "files")).toBe(0);
   });
 
+  test("a receipt finishing in another tab after sign-out here leaves nothing either", async ({
+    page,
+    context,
+    rig,
+  }) => {
+    await rig.signIn(page, "/payment");
+    const other = await context.newPage();
+    await other.goto(rig.url("/payment"));
+    rig.proxy.fail("GET", "/recibos", "hold");
+    const held = new Promise<void>((resolve) => {
+      rig.proxy.onForwarded = () => resolve();
+    });
+    await other.getByRole("button", { name: /Recibos/ }).click();
+    await other
+      .getByRole("button", { name: /Importe:/ })
+      .first()
+      .click();
+    await held;
+    await signOut(page);
+    await expectSignedOut(page);
+
+    await releaseAndRead(other, () => rig.proxy.release(), "/recibos");
+    expect(await storedRecords(page, "valmora-documents", "files")).toBe(0);
+  });
+
   test("an answer arriving after sign-out is not kept", async ({ page, rig }) => {
     rig.proxy.fail("POST", "/Pagos/Api/Atencion/ObtenerDetalleCaso", "hold");
     const held = new Promise<void>((resolve) => {

@@ -3,6 +3,7 @@ import { BackendClient } from "../core/backend/backend-client.ts";
 import { lazyClient } from "../core/lazy-client.ts";
 import { AnswerCache, IAnswerCache } from "../core/offline/answer-cache.ts";
 import { registry } from "../core/registry.ts";
+import { sessionEpoch } from "../core/session/session-epoch.ts";
 import { StoredSessionFacade } from "../core/session/session-facade.ts";
 import {
   ISessionRepository,
@@ -38,6 +39,7 @@ import { CookieSessionHint } from "../platform/session-hint-browser.ts";
 import { IShareSheet } from "../platform/share.ts";
 import { BrowserShareSheet } from "../platform/share-browser.ts";
 import { browserTabLock } from "../platform/tab-lock-browser.ts";
+import { browserTabSignal } from "../platform/tab-signal-browser.ts";
 import { IWebView } from "../platform/web-view.ts";
 import { browserWebView } from "../platform/web-view-browser.tsx";
 import { ToastAlert } from "../ui/toast/toast-alert.ts";
@@ -127,6 +129,7 @@ export function injectDependencies(settings: AppSettings): void {
   registry.registerLazySingleton(ISessionHint, () => new CookieSessionHint());
   registry.registerLazySingleton(IWebView, () => browserWebView);
   registry.registerLazySingleton(IKeyValueStores, () => browserKeyValueStores);
+  sessionEpoch.connect(browserTabSignal("vb-signed-out"));
   registry.registerLazySingleton(IOutbox, () => {
     const records = registry.get(IKeyValueStores).open("outbox");
     return new Outbox(

@@ -27,4 +27,21 @@ describe("writeForSession", () => {
     expect(await landing).toBeNull();
     expect([...stored]).toEqual([]);
   });
+
+  it("ends with a sign-out in another tab, and tells the other tabs of one here", async () => {
+    const heard: Array<() => void> = [];
+    let told = 0;
+    sessionEpoch.connect({ send: () => (told += 1), onSignal: (listener) => heard.push(listener) });
+    const since = sessionEpoch.current();
+    for (const listener of heard) listener();
+    expect(
+      await writeForSession(
+        since,
+        async () => "kept",
+        async () => {},
+      ),
+    ).toBeNull();
+    sessionEpoch.end();
+    expect(told).toBe(1);
+  });
 });
