@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { cityDayFromToday, inFiveDays } from "./support/dates.ts";
 import { signIn } from "./support/session.ts";
 import { expect, test } from "./support/wire-check.ts";
@@ -97,7 +97,7 @@ test.describe("news of my reports", () => {
     await signIn(page, undefined, "/categories");
     await openMyReports(page);
     const card = myReport(page, "1002");
-    await expect(card).toBeVisible();
+    await reveal(page, card);
     // The first load for a user remembers the states and marks nothing.
     await expect(page.getByText("Actualizado")).toHaveCount(0);
 
@@ -116,6 +116,7 @@ test.describe("news of my reports", () => {
     const toast = page.getByRole("button", { name: "Tu reporte 1002 cambió a En Proceso" });
     await toast.click();
     await expect(page).toHaveURL(/\/categories\/myReports$/);
+    await reveal(page, card);
     await expect(card).toContainText("Actualizado");
     await expect(page.getByText("Actualizado")).toHaveCount(1);
 
@@ -128,11 +129,12 @@ test.describe("news of my reports", () => {
     await page.getByRole("menuitem", { name: /Mis Reportes/ }).click();
 
     // Opening the report clears the mark.
+    await reveal(page, card);
     await card.click();
     await expect(page.getByText("En Proceso", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: "Volver" }).first().click();
     await expect(page).toHaveURL(/\/categories\/myReports$/);
-    await expect(card).toBeVisible();
+    await reveal(page, card);
     await expect(page.getByText("Actualizado")).toHaveCount(0);
   });
 });
@@ -147,3 +149,17 @@ const myReport = (page: Page, folio: string) =>
   page
     .getByRole("list", { name: "Mis reportes" })
     .getByRole("button", { name: new RegExp(`#${folio}`) });
+
+/**
+ * Scrolls "Mis reportes" as a person would until the card is drawn: the list draws a page at a
+ * time, and the journeys running beside this one add reports above the seeded ones.
+ */
+async function reveal(page: Page, card: Locator) {
+  const items = page.getByRole("list", { name: "Mis reportes" }).getByRole("listitem");
+  await expect(async () => {
+    if (await card.count()) return;
+    await items.last().scrollIntoViewIfNeeded();
+    throw new Error("the card is not drawn yet");
+  }).toPass({ timeout: 20_000 });
+  await expect(card).toBeVisible();
+}
