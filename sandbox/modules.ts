@@ -6,7 +6,8 @@ import { mapsModule, streetMapModule } from "./maps/maps.ts";
 import type { SandboxModule } from "./module.ts";
 import { newsModule } from "./news/news.ts";
 import { operatorModule } from "./operator/operator.ts";
-import { paymentPagesModule, paymentsModule } from "./payments/payments.ts";
+import { paymentPagesModule } from "./payments/pages.ts";
+import { paymentsModule } from "./payments/payments.ts";
 import { wireBreachesModule } from "./wire/wire-watch.ts";
 
 /** Every area of the sandbox backend, in the order their tables are created. */
