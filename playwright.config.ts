@@ -3,7 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, devices } from "@playwright/test";
 // @ts-expect-error: a plain script shared with the test command, without type declarations
-import { findChromium } from "./scripts/chromium.mjs";
+import { findChromium, findFirefox } from "./scripts/browsers.mjs";
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -12,6 +12,14 @@ const baseURL = `http://127.0.0.1:${port}`;
 const dataDir = path.join(os.tmpdir(), `valmora-e2e-${port}-${Date.now()}`);
 const dist = process.env.E2E_PREBUILT ?? path.join(root, `.e2e-dist-${port}`);
 const build = process.env.E2E_PREBUILT ? "" : `npx vite build --logLevel warn && `;
+const firefox = findFirefox() as string | null;
+
+// Where Firefox is asked for the device's position it answers this one, the centre of the demo
+// city, as Chromium does after setGeolocation.
+const FIREFOX_POSITION = `data:application/json,${JSON.stringify({
+  location: { lat: 20.5901, lng: -100.396 },
+  accuracy: 10,
+})}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -25,18 +33,61 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? "list" : [["list"]],
   use: {
-    ...devices["Pixel 7"],
     viewport: { width: 390, height: 844 },
     baseURL,
     locale: "es-MX",
     timezoneId: "America/Mexico_City",
     trace: "retain-on-failure",
-    launchOptions: {
-      executablePath: (findChromium() as string | null) ?? undefined,
-      args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
-    },
-    contextOptions: { reducedMotion: "reduce" },
   },
+  // Every journey runs in each engine found here; `--project=firefox` runs one.
+  projects: [
+    {
+      name: "chromium",
+      use: {
+        ...devices["Pixel 7"],
+        viewport: { width: 390, height: 844 },
+        contextOptions: { reducedMotion: "reduce" },
+        launchOptions: {
+          executablePath: (findChromium() as string | null) ?? undefined,
+          args: ["--disable-background-networking", "--disable-component-update", "--disable-sync"],
+        },
+      },
+    },
+    ...(firefox
+      ? [
+          {
+            name: "firefox",
+            use: {
+              browserName: "firefox" as const,
+              // Debian's Firefox over WebDriver BiDi (no browser of Playwright's own), through a
+              // relay that answers the emulation commands its version lacks.
+              channel: "moz-firefox",
+              hasTouch: true,
+              launchOptions: {
+                executablePath: path.join(root, "scripts", "firefox-bidi.mjs"),
+                firefoxUserPrefs: {
+                  // Without it a context set offline keeps its page online.
+                  "network.manage-offline-status": true,
+                  // Offline means the test server on this machine too.
+                  "network.disable-localhost-when-offline": true,
+                  // Its driver cannot emulate the media feature: the setting says it instead.
+                  "ui.prefersReducedMotion": 1,
+                  "geo.provider.network.url": FIREFOX_POSITION,
+                  "geo.provider.use_geoclue": false,
+                  "geo.provider.testing": true,
+                  // A notification prompt nobody answers is refused, as headless Chromium does.
+                  "permissions.default.desktop-notification": 2,
+                  "app.update.enabled": false,
+                  "browser.shell.checkDefaultBrowser": false,
+                  "datareporting.policy.dataSubmissionEnabled": false,
+                  "toolkit.telemetry.enabled": false,
+                },
+              },
+            },
+          },
+        ]
+      : []),
+  ],
   webServer: {
     command: `${build}node --import tsx server/main.ts`,
     cwd: root,

@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
+import { fixmeIn } from "./support/engines.ts";
 import { signIn } from "./support/session.ts";
 import { expect, test } from "./support/wire-check.ts";
 
@@ -294,6 +295,7 @@ test.describe("accessibility (axe, WCAG 2.2 AA)", () => {
   });
 
   test("signed in without the location permission: the GPS access screen", async ({ page }) => {
+    fixmeIn("firefox", "Firefox's location prompt is never answered under its driver");
     const axe = auditor(page);
     await signIn(page, undefined, "/categories");
     await page

@@ -7,6 +7,7 @@ import type { Page } from "@playwright/test";
 import { LoginPage } from "./pages/login.ts";
 import { ReportHome, ReportScreen } from "./pages/reports.ts";
 import { DEMO_USER } from "./pages/session.ts";
+import { fixmeIn } from "./support/engines.ts";
 import { freePort } from "./support/stand-ins.ts";
 import { expect, test } from "./support/wire-check.ts";
 
@@ -84,6 +85,10 @@ async function watchForUpdateNotice(page: Page): Promise<() => Promise<boolean>>
 }
 
 test("a first visit followed at once by a second load is no new version", async ({ page }) => {
+  fixmeIn(
+    "firefox",
+    "Firefox's BiDi driver reports a reload's commit later than the 300 ms the journey allows",
+  );
   test.setTimeout(90_000);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-update-"));
   const port = await freePort();

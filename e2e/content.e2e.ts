@@ -1,4 +1,5 @@
 import { expect, NoticeDetail, PhotoViewer, test } from "./pages/index.ts";
+import { fixmeIn } from "./support/engines.ts";
 import { askForPlainPage } from "./support/settings.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
@@ -164,6 +165,7 @@ test.describe("formalities", () => {
     page,
     formalities,
   }) => {
+    fixmeIn("firefox", "Firefox's BiDi driver: goBack to an entry the page pushed never settles");
     await page.goto("/privacy_policies");
     await formalities.open();
     for (const name of ["Reconexión del servicio", "Constancia de no adeudo"]) {

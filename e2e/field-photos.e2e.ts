@@ -1,4 +1,5 @@
 import { expect, type Page, type ReportHome, test } from "./pages/index.ts";
+import { fixmeIn } from "./support/engines.ts";
 
 // Inside the service area, in the colonia Centro.
 const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
@@ -78,6 +79,7 @@ test.describe("photos from today's phone cameras", () => {
     signIn,
     reports,
   }) => {
+    fixmeIn("firefox", "Firefox's BiDi driver gives no body of a multipart request to a route");
     test.setTimeout(120_000);
     await context.grantPermissions(["geolocation"]);
     await context.setGeolocation(IN_TOWN);

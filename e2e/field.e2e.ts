@@ -1,4 +1,5 @@
 import { expect, LoginPage, type Page, test } from "./pages/index.ts";
+import { fixmeIn } from "./support/engines.ts";
 import {
   type AppServer,
   pdfWithPages,
@@ -190,6 +191,7 @@ test.describe("receipts and bank pages of a backend that is not the sandbox", ()
   test("a receipt from the backend's file server opens page by page; a bad one can be retried", async ({
     page,
   }) => {
+    fixmeIn("firefox", "Firefox's BiDi driver reports no download event");
     await signInToPayments(page);
     await openReceipt(page, "Enero 2025");
     await expect(page.getByText("1/3")).toBeVisible();

@@ -1,4 +1,5 @@
 import { DEMO_USER, expect, PhotoViewer, type Shell, test } from "./pages/index.ts";
+import { fixmeIn } from "./support/engines.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
 
@@ -14,6 +15,7 @@ test.describe("back and history", () => {
     page,
     shell,
   }) => {
+    fixmeIn("firefox", "Firefox's BiDi driver: goBack to an entry the page pushed never settles");
     await openAfterAnotherPage(shell, "/news");
     await shell.openMenu();
     await page.goBack();
@@ -60,6 +62,7 @@ test.describe("back and history", () => {
     shell,
     formalities,
   }) => {
+    fixmeIn("firefox", "Firefox's BiDi driver: goBack to an entry the page pushed never settles");
     await openAfterAnotherPage(shell, "/formalities");
     const sheet = await formalities.openFormality("Reconexión del servicio");
     await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
@@ -92,6 +95,10 @@ test.describe("back and history", () => {
     shell,
     formalities,
   }) => {
+    fixmeIn(
+      "firefox",
+      "Firefox's BiDi driver opens pages without the about:blank entry before them",
+    );
     await formalities.open();
     const sheet = await formalities.openFormality("Reconexión del servicio");
     await expect(sheet).toBeVisible();

@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { chromiumOnly } from "./support/engines.ts";
 import { signIn } from "./support/session.ts";
 import { expect, test } from "./support/wire-check.ts";
 
@@ -81,6 +82,9 @@ for (const scaling of ["root font size 200 %", "browser text size 32 px"] as con
       page,
       context,
     }) => {
+      if (scaling === "browser text size 32 px") {
+        chromiumOnly("the browser text size is set through Chromium's DevTools protocol");
+      }
       await allowLocation(context);
       await scaleText(page, scaling);
       const slug = scaling.startsWith("root") ? "root" : "browser";

@@ -1,5 +1,6 @@
 import type { BrowserContext } from "@playwright/test";
 import { expect, type Page, type ReportHome, test } from "./pages/index.ts";
+import { fixmeIn } from "./support/engines.ts";
 
 // The centre of the demo city, on Calle Vicente Guerrero in the colonia Centro.
 const CENTRO = { latitude: 20.5901, longitude: -100.396 };
@@ -87,6 +88,7 @@ test.describe("placing a report on the map", () => {
     reports,
     signIn,
   }) => {
+    fixmeIn("firefox", "Firefox's location prompt is never answered under its driver");
     const report = await openReport(signIn, reports);
     await expect(page.getByText("Es necesario el acceso a GPS")).toBeVisible();
     await page.getByRole("button", { name: "Solicitar Acceso" }).click();

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { FormalitiesPage } from "./pages/formalities.ts";
 import { storedRecords } from "./support/device-storage.ts";
+import { chromiumOnly, fixmeIn } from "./support/engines.ts";
 import { signIn } from "./support/session.ts";
 import { expect, test } from "./support/wire-check.ts";
 
@@ -58,6 +59,7 @@ test.describe("without signal", () => {
     playwright,
     baseURL,
   }, testInfo) => {
+    chromiumOnly("Chromium's own install check, through its DevTools protocol");
     // Incognito windows (the default contexts) cannot install; a profile on disk can.
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-install-"));
     const context = await playwright.chromium.launchPersistentContext(profile, {
@@ -82,6 +84,10 @@ test.describe("without signal", () => {
     page,
     context,
   }) => {
+    fixmeIn(
+      "firefox",
+      'not the driver: offline, Firefox serves the first visit\'s drawn page from its memory cache, whose notices the app shows without the "Sin conexión" line',
+    );
     await page.goto("/");
     await expect(notices(page).first()).toContainText(FIRST_NOTICE);
     await waitForWorker(page);

@@ -1,5 +1,6 @@
 import { contractRow, expect, type Page, RESIDENTS, test } from "./pages/index.ts";
 import { inFiveDays } from "./support/dates.ts";
+import { fixmeIn } from "./support/engines.ts";
 
 // Each resident's contracts in the sandbox: the first ($1,234.50), one with agreements, one
 // with paying disabled, one paid by the payment journey only ($845.00), and one linked by the
@@ -183,6 +184,7 @@ for (const resident of RESIDENTS) {
       payments,
       signIn,
     }) => {
+      fixmeIn("firefox", "Firefox's BiDi driver reports no download event");
       await signIn();
       await expect(payments.debt).toHaveText(/\$1,234\.50/);
 

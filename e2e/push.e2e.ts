@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { chromiumOnly } from "./support/engines.ts";
 import { editSettings } from "./support/settings.ts";
 import { expect, test } from "./support/wire-check.ts";
 
@@ -33,6 +34,7 @@ test.describe("push notifications", () => {
     context,
     baseURL,
   }) => {
+    chromiumOnly("the push message is delivered through Chromium's DevTools protocol");
     const origin = new URL(baseURL ?? "").origin;
     await context.grantPermissions(["notifications"], { origin });
     const lines = await openWithPush(page);

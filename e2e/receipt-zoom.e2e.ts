@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { fixmeIn } from "./support/engines.ts";
 import { signIn } from "./support/session.ts";
 import { expect, test } from "./support/wire-check.ts";
 
@@ -62,6 +63,10 @@ async function pinch(page: Page, from: number, to: number) {
 test("the receipt zooms with Acercar and Alejar, a pinch and a double tap, drawn sharp", async ({
   page,
 }) => {
+  fixmeIn(
+    "firefox",
+    "the second Acercar draws the receipt at another size in Firefox (driver or app not yet known)",
+  );
   await signIn(page);
   await page.getByRole("button", { name: /Recibos/ }).click();
   await page

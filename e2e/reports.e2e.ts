@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { REPORT_FIELDS, REPORT_PHOTO_FIELD } from "../src/contract/report-form.ts";
 import { expect, MyReports, RESIDENTS, ReportDetail, type Shell, test } from "./pages/index.ts";
+import { fixmeIn } from "./support/engines.ts";
 
 const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "evidencia.png");
 // Inside the service area, in the colonia Centro.
@@ -130,6 +131,10 @@ for (const resident of RESIDENTS) {
       reports,
       signIn,
     }) => {
+      fixmeIn(
+        "firefox",
+        "Firefox's BiDi driver opens pages without the about:blank entry before them",
+      );
       await signIn("/categories");
       const report = await reports.report("Drenaje");
       await report.confirm.click();

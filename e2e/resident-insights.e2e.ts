@@ -2,6 +2,7 @@ import fs from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { cityDayFromToday, inFiveDays } from "./support/dates.ts";
+import { fixmeIn } from "./support/engines.ts";
 import { signIn } from "./support/session.ts";
 import { expect, test } from "./support/wire-check.ts";
 
@@ -54,6 +55,7 @@ test.describe("consumption and due date", () => {
   test("the payments home says when the debt falls due and hands over a calendar event", async ({
     page,
   }) => {
+    fixmeIn("firefox", "Firefox's BiDi driver reports no download event");
     await signIn(page);
     await expect(debt(page)).toContainText(`Vence el ${inFiveDays()}, en 5 días`);
 

@@ -1,4 +1,5 @@
 import { DEMO_USER, expect, test } from "./pages/index.ts";
+import { fixmeIn } from "./support/engines.ts";
 
 test.describe("application shell", () => {
   test("a first start goes from the splash to the notices", async ({ page, shell }) => {
@@ -103,6 +104,10 @@ test.describe("application shell", () => {
     page,
     shell,
   }) => {
+    fixmeIn(
+      "firefox",
+      "Firefox's BiDi driver opens pages without the about:blank entry before them",
+    );
     await page.goto("/news/new-detail");
     await page.getByRole("button", { name: "Volver al inicio" }).click();
     await expect(shell.title("AVISOS")).toBeVisible();

@@ -8,7 +8,7 @@ import path from "node:path";
 import { chromium } from "@playwright/test";
 import Database from "better-sqlite3";
 import { SCALE_REPORT, seedScale } from "../e2e/support/seed-scale.mjs";
-import { findChromium } from "./chromium.mjs";
+import { findChromium } from "./browsers.mjs";
 import { freePort } from "./free-port.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
