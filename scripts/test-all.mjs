@@ -1,10 +1,13 @@
-// The whole check: types, lint, unit tests, bundle budget, end-to-end journeys, the deployment.
-// Ends with one line "tests: N passed, N failed" counting test cases and failed checks; exits
-// non-zero when anything failed.
+// The whole check: types, lint, unit tests, bundle budget, end-to-end journeys in each engine,
+// the deployment. Prints a line per engine ("chromium: N passed, N failed, N skipped"), then
+// ends with one line "tests: N passed, N failed" counting test cases (the engines' included) and
+// failed checks; exits non-zero when anything failed. Firefox and WebKit are installed when
+// missing and run as root; where one still cannot be had, its line says it was skipped and why.
 import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { ensureBrowser } from "./ensure-browser.mjs";
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-tests-"));
 const dist = path.resolve(".e2e-dist");
@@ -50,6 +53,52 @@ function countRun(name, ok, counts) {
   }
 }
 
+const engineLines = [];
+
+function minutes(since) {
+  return `${((Date.now() - since) / 60_000).toFixed(1)} min`;
+}
+
+/** One engine's journeys through Playwright: its line for the summary. */
+function playwrightEngine(engine, required) {
+  if (!ensureBrowser(engine)) {
+    if (required) fail(engine);
+    return `${engine}: ${required ? "no se pudo ejecutar" : "omitido"}: navegador no disponible`;
+  }
+  const json = path.join(tmp, `${engine}.json`);
+  const started = Date.now();
+  const ok = run(
+    `${engine}: end-to-end`,
+    "npx",
+    ["playwright", "test", `--project=${engine}`, "--reporter=list,json"],
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: json, E2E_PREBUILT: dist },
+  );
+  const stats = readJson(json)?.stats;
+  const counts = stats && {
+    passed: (stats.expected ?? 0) + (stats.flaky ?? 0),
+    failed: stats.unexpected ?? 0,
+  };
+  countRun(`${engine} end-to-end`, ok, counts);
+  const shown = counts ?? { passed: 0, failed: 1 };
+  return `${engine}: ${shown.passed} passed, ${shown.failed} failed, ${stats?.skipped ?? 0} skipped (${minutes(started)})`;
+}
+
+/** The WebKit journeys, over WebKitGTK's WebDriver: its line for the summary. */
+function webkitEngine() {
+  if (!ensureBrowser("webkit"))
+    return "webkit: omitido: WebKitWebDriver, MiniBrowser o Xvfb no disponibles";
+  const json = path.join(tmp, "webkit.json");
+  const started = Date.now();
+  const ok = run("webkit: end-to-end", process.execPath, ["--import", "tsx", "e2e/webkit/run.ts"], {
+    WEBKIT_JSON: json,
+    APP_DIST: dist,
+  });
+  const counts = readJson(json);
+  countRun("webkit end-to-end", ok, counts);
+  const shown = counts ?? { passed: 0, failed: 1 };
+  return `webkit: ${shown.passed} passed, ${shown.failed} failed (${minutes(started)})`;
+}
+
 try {
   check("typecheck", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
   check("lint", "npx", ["biome", "check", "--error-on-warnings", "."]);
@@ -77,22 +126,11 @@ try {
   if (!built) fail("build");
   else check("size budget", process.execPath, ["scripts/size.mjs", "--check"], { APP_DIST: dist });
 
-  if (!built) {
-    fail("end-to-end tests");
-  } else if (run("chromium", process.execPath, ["scripts/ensure-chromium.mjs"])) {
-    const e2eJson = path.join(tmp, "e2e.json");
-    const e2eOk = run("end-to-end tests", "npx", ["playwright", "test", "--reporter=list,json"], {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
-      E2E_PREBUILT: dist,
-    });
-    const e2e = readJson(e2eJson)?.stats;
-    countRun(
-      "end-to-end tests",
-      e2eOk,
-      e2e && { passed: (e2e.expected ?? 0) + (e2e.flaky ?? 0), failed: e2e.unexpected ?? 0 },
-    );
-  } else {
-    fail("chromium");
+  if (!built) fail("end-to-end tests");
+  else {
+    engineLines.push(playwrightEngine("chromium", true));
+    engineLines.push(playwrightEngine("firefox", false));
+    engineLines.push(webkitEngine());
   }
 
   if (built) {
@@ -107,6 +145,7 @@ try {
   console.error(error);
   fail("test command");
 } finally {
+  if (engineLines.length) console.log(`\n${engineLines.join("\n")}`);
   if (failures.length) console.log(`\nFallaron: ${failures.join(", ")}`);
   console.log(`tests: ${passed} passed, ${failed} failed`);
   fs.rmSync(tmp, { recursive: true, force: true });

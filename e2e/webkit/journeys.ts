@@ -18,7 +18,8 @@ const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22
 // Inside the service area, in the colonia Centro.
 const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
 const SENT = /^Se envió su reporte con éxito, su Folio es #\d+$/;
-const KEPT_LINE = /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]\.\u00a0m\.$/;
+// Texts are read with their spaces made plain, the no-break one of "p.\u00a0m." too.
+const KEPT_LINE = /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]\. m\.$/;
 
 export interface Journey {
   readonly name: string;
@@ -91,6 +92,14 @@ async function startReport(page: WebDriverPage, category: string, description: s
 }
 
 async function addPhoto(page: WebDriverPage): Promise<void> {
+  // The file chooser a file field opens is closed at once under WebKit's automation, and the
+  // app drops its field then: the field stays in the page for the driver to give it the file.
+  await page.evaluate(() => {
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+      if (this.type !== "file") click.call(this);
+    };
+  }, null);
   await page.getByRole("button", { name: "Agregar una evidencia" }).click();
   await page
     .getByRole("dialog", { name: "Seleccione el origen" })

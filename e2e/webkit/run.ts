@@ -26,6 +26,16 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   ]).finally(() => clearTimeout(timer));
 }
 
+/** With WEBKIT_SCREENSHOTS set, what the screen showed when a journey failed (time-boxed: the
+driver's screenshots can stall for a minute). */
+async function keepScreenshot(browser: WebdriverIO.Browser, name: string): Promise<void> {
+  const folder = process.env.WEBKIT_SCREENSHOTS;
+  if (!folder) return;
+  fs.mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, `${name.replace(/[^a-z0-9]+/gi, "-").slice(0, 60)}.png`);
+  await withTimeout(browser.saveScreenshot(file), 20_000).catch(() => {});
+}
+
 async function main(): Promise<number> {
   const tools = findWebKit() as WebKitTools | null;
   if (!tools) {
@@ -57,6 +67,7 @@ async function main(): Promise<number> {
           error = null;
         } catch (caught) {
           error = caught;
+          await keepScreenshot(browser, journey.name);
         } finally {
           await browser.deleteSession().catch(() => {});
         }
@@ -76,9 +87,11 @@ async function main(): Promise<number> {
     await stack.close();
   }
   const minutes = ((Date.now() - started) / 60_000).toFixed(1);
-  console.log(`webkit: ${passed} passed, ${failed} failed (${minutes} min)`);
+  // The test command prints the engine's line itself, from the counts.
   if (process.env.WEBKIT_JSON) {
     fs.writeFileSync(process.env.WEBKIT_JSON, JSON.stringify({ passed, failed }));
+  } else {
+    console.log(`webkit: ${passed} passed, ${failed} failed (${minutes} min)`);
   }
   return failed ? 1 : 0;
 }

@@ -86,9 +86,11 @@ function findInPage(steps: Step[]): Element[] {
     if (node.tagName === "IMG") return node.getAttribute("alt") ?? "";
     const label = node.getAttribute("aria-label");
     if (label) return ` ${label} `;
-    return Array.from(node.childNodes, textOf).join(
-      node instanceof HTMLElement && getComputedStyle(node).display === "block" ? " " : "",
-    );
+    // Text runs on as written; an element that is not inline stands apart from its neighbours.
+    const own = Array.from(node.childNodes, textOf).join("");
+    return node instanceof HTMLElement && !getComputedStyle(node).display.startsWith("inline")
+      ? ` ${own} `
+      : own;
   };
   const labelsOf = (el: Element): string => {
     const control = el as HTMLInputElement;
