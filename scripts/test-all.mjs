@@ -89,10 +89,15 @@ function webkitEngine() {
     return "webkit: omitido: WebKitWebDriver, MiniBrowser o Xvfb no disponibles";
   const json = path.join(tmp, "webkit.json");
   const started = Date.now();
-  const ok = run("webkit: end-to-end", process.execPath, ["--import", "tsx", "e2e/webkit/run.ts"], {
-    WEBKIT_JSON: json,
-    APP_DIST: dist,
-  });
+  const ok = run(
+    "webkit: end-to-end",
+    process.execPath,
+    ["--import", "tsx", "scripts/webkit-journeys.ts"],
+    {
+      WEBKIT_JSON: json,
+      APP_DIST: dist,
+    },
+  );
   const counts = readJson(json);
   countRun("webkit end-to-end", ok, counts);
   const shown = counts ?? { passed: 0, failed: 1 };

@@ -3,8 +3,6 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { type Browser, remote } from "webdriverio";
-// @ts-expect-error: a plain script shared with the test command, without type declarations
-import { freePort } from "../../scripts/free-port.mjs";
 
 /** What the WebKit journeys drive: the app's server, an X display, WebKit's WebDriver. */
 export interface WebKitStack {
@@ -66,8 +64,12 @@ function startDisplay(xvfb: string): Promise<{ child: ChildProcess; display: str
   });
 }
 
-export async function startWebKitStack(tools: WebKitTools, dist: string): Promise<WebKitStack> {
-  const port = Number(process.env.WEBKIT_PORT ?? (await freePort()));
+export async function startWebKitStack(
+  tools: WebKitTools,
+  dist: string,
+  ports: { readonly server: number; readonly driver: number },
+): Promise<WebKitStack> {
+  const port = ports.server;
   const baseURL = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `valmora-webkit-${port}-`));
   let server: ChildProcess | null = null;
@@ -89,7 +91,7 @@ export async function startWebKitStack(tools: WebKitTools, dist: string): Promis
   };
   await startServer();
   const { child: display, display: DISPLAY } = await startDisplay(tools.xvfb);
-  const driverPort = await freePort();
+  const driverPort = ports.driver;
   const driver = spawn(tools.driver, [`--port=${driverPort}`, "--host=127.0.0.1"], {
     stdio: "ignore",
     env: { ...process.env, DISPLAY, WEBKIT_DISABLE_COMPOSITING_MODE: "1" },

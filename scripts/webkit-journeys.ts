@@ -1,14 +1,16 @@
 // The WebKit journeys, through WebKitGTK's WebDriver and its MiniBrowser under Xvfb, against a
 // built app (APP_DIST, else .e2e-dist) and a fresh sandbox. Prints a line per journey and
 // "webkit: N passed, N failed"; with WEBKIT_JSON set, writes the counts there.
-// `node --import tsx e2e/webkit/run.ts [part of a journey's name]` runs some.
+// `node --import tsx scripts/webkit-journeys.ts [part of a journey's name]` runs some.
 import fs from "node:fs";
 import path from "node:path";
+import { JOURNEYS } from "../e2e/webkit/journeys.ts";
+import { startWebKitStack, type WebKitTools } from "../e2e/webkit/stack.ts";
+import { WebDriverPage } from "../e2e/webkit/webdriver-page.ts";
 // @ts-expect-error: a plain script shared with the test command, without type declarations
-import { findWebKit } from "../../scripts/browsers.mjs";
-import { JOURNEYS } from "./journeys.ts";
-import { startWebKitStack, type WebKitTools } from "./stack.ts";
-import { WebDriverPage } from "./webdriver-page.ts";
+import { findWebKit } from "./browsers.mjs";
+// @ts-expect-error: a plain script shared with the test command, without type declarations
+import { freePort } from "./free-port.mjs";
 
 // The driver's own commands are all this runner uses; WebdriverIO's notes about its newer ones
 // would drown the results.
@@ -49,7 +51,10 @@ async function main(): Promise<number> {
   }
   const only = process.argv[2];
   const journeys = JOURNEYS.filter((journey) => !only || journey.name.includes(only));
-  const stack = await startWebKitStack(tools, dist);
+  const stack = await startWebKitStack(tools, dist, {
+    server: Number(process.env.WEBKIT_PORT ?? (await freePort())),
+    driver: await freePort(),
+  });
   let passed = 0;
   let failed = 0;
   const started = Date.now();
