@@ -6,6 +6,7 @@ import { MyApp } from "./app/my-app.tsx";
 import { DRAWN_BY_SERVER, opensOnNotices } from "./contract/page.ts";
 import { GlobalBlocObserver } from "./core/bloc/global-bloc-observer.ts";
 import { Bloc } from "./core/bloc/index.ts";
+import { whenIdle } from "./core/engine-facts.ts";
 import { initOneSignal } from "./core/notifications/app-notifications-service.ts";
 import { registry } from "./core/registry.ts";
 import { loadSettings } from "./core/settings.ts";
@@ -86,8 +87,7 @@ function startWorkerLater(): void {
       import("./platform/app-worker-browser.ts"),
       import("./app/app-worker-start.tsx"),
     ]).then(([browser, app]) => app.startAppWorker(browser.registerAppWorker()));
-  const idle = () =>
-    "requestIdleCallback" in window ? requestIdleCallback(start) : setTimeout(start, 1);
+  const idle = () => void whenIdle(start);
   if (document.readyState === "complete") idle();
   else window.addEventListener("load", idle, { once: true });
 }

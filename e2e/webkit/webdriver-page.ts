@@ -258,8 +258,22 @@ export class WebDriverLocator {
     return found as string;
   }
 
+  /** Clicks once nothing covers it (a toast may for a few seconds), as a person waits. */
   async click(): Promise<void> {
-    await this.page.browser.elementClick(await this.element());
+    let covered = "";
+    await this.page.until(
+      async () => {
+        try {
+          await this.page.browser.elementClick(await this.element());
+          return true;
+        } catch (error) {
+          if (!/intercepted|not interactable/i.test(String(error))) throw error;
+          covered = String(error);
+          return false;
+        }
+      },
+      `${this.describe()} to take a click${covered ? ` (${covered})` : ""}`,
+    );
   }
 
   /**

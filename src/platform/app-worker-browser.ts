@@ -1,12 +1,9 @@
 import { Workbox } from "workbox-window";
+import { backgroundSync } from "../core/engine-facts.ts";
 import type { AppWorker } from "./app-worker.ts";
 
 /** Where the build writes the worker; served from the origin's root so its scope is "/". */
 export const APP_WORKER_URL = "/sw.js";
-
-interface SyncRegistration {
-  readonly sync?: { register(tag: string): Promise<void> };
-}
 
 /** Registers the app's worker with the browser; null where the browser has no workers. */
 export function registerAppWorker(): AppWorker | null {
@@ -68,9 +65,8 @@ export function registerAppWorker(): AppWorker | null {
       );
     },
     async requestSync(tag) {
-      const ready = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration &
-        SyncRegistration;
-      await ready.sync?.register(tag);
+      // Where the engine has no Background Sync the page's own outbox start sends instead.
+      await backgroundSync(await navigator.serviceWorker.ready)?.register(tag);
     },
   };
 }

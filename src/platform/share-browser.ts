@@ -1,10 +1,6 @@
+import { fileSharing, type SharingNavigator } from "../core/engine-facts.ts";
 import type { StoredFile } from "./file-store.ts";
 import { ShareError, type ShareOutcome, type ShareSheet } from "./share.ts";
-
-interface ShareNavigator {
-  canShare?: (data: ShareData) => boolean;
-  share?: (data: ShareData) => Promise<void>;
-}
 
 /**
  * The Web Share API with the file; where sharing files is not offered (most desktops, headless
@@ -12,16 +8,17 @@ interface ShareNavigator {
  */
 export class BrowserShareSheet implements ShareSheet {
   constructor(
-    private readonly nav: ShareNavigator = navigator,
+    private readonly nav: SharingNavigator = navigator,
     private readonly download: (file: File) => void = downloadFile,
   ) {}
 
   async shareFile(stored: StoredFile, text: string): Promise<ShareOutcome> {
     const file = new File([stored.bytes as BlobPart], stored.name, { type: stored.type });
     const data: ShareData = { files: [file], text };
-    if (this.nav.share && this.nav.canShare?.(data)) {
+    const share = fileSharing(data, this.nav);
+    if (share) {
       try {
-        await this.nav.share(data);
+        await share(data);
         return "shared";
       } catch (error) {
         if (error instanceof DOMException && error.name === "AbortError") return "cancelled";

@@ -1,9 +1,10 @@
+import { webLocks } from "../core/engine-facts.ts";
 import type { KeyValueRecords } from "./key-value-store.ts";
 import { leaseLock, type TabLock } from "./tab-lock.ts";
 
 /** The Web Locks API where the browser has it; otherwise a lease kept in IndexedDB. */
 export function browserTabLock(records: KeyValueRecords): TabLock {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  const locks = webLocks();
   return locks ? webLock(locks) : leaseLock(records);
 }
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "react";
+import { whenIdle as whenBrowserIdle } from "../../core/engine-facts.ts";
 import { LoadFailure } from "../../ui/load-failure/load-failure.tsx";
 import { Progress } from "../../ui/progress/progress.tsx";
 import { forgetUpdateReload, reloadOnceWhenSafe } from "./safe-reload.ts";
@@ -132,13 +133,7 @@ function whenIdle(task: () => void): () => void {
     task();
   };
   const afterLoad = () => {
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(run);
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(run, 500);
-      cancelIdle = () => clearTimeout(id);
-    }
+    cancelIdle = whenBrowserIdle(run);
   };
   for (const type of FIRST_INPUT) addEventListener(type, run, { capture: true, passive: true });
   if (document.readyState === "complete") afterLoad();

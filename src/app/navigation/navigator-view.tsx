@@ -1,9 +1,9 @@
 import { Component, type ComponentChildren } from "preact";
 import { memo, Suspense } from "preact/compat";
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { nextTask } from "../../core/engine-facts.ts";
 import { NavigatorContext, useNavigator } from "../../core/navigation/navigator.ts";
 import { PageContext, type PageInfo, RouteError } from "../../core/navigation/page.ts";
-import { nextTask } from "../../core/tasks/next-task.ts";
 import { Progress } from "../../ui/progress/progress.tsx";
 import { usePageFocus } from "./page-focus.ts";
 import type { Page, RouteNavigator } from "./route-navigator.ts";

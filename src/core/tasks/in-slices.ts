@@ -1,4 +1,4 @@
-import { nextTask } from "./next-task.ts";
+import { nextTask } from "../engine-facts.ts";
 
 /** Items handled per task by `mapInSlices`: a few milliseconds of a slow phone. */
 export const LIST_SLICE = 50;

@@ -2,7 +2,7 @@ import type { Feature, FeatureCollection, LineString, Position } from "geojson";
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { GeoPoint } from "../../../contract/service-area.ts";
-import { nextTask } from "../../../core/tasks/next-task.ts";
+import { nextTask } from "../../../core/engine-facts.ts";
 import { normalise } from "./map-point.ts";
 
 export interface CameraCallbacks {

@@ -1,5 +1,5 @@
+import { nextTask } from "../../../core/engine-facts.ts";
 import { registry } from "../../../core/registry.ts";
-import { nextTask } from "../../../core/tasks/next-task.ts";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { SAME_START_MS } from "../incident-service.ts";
