@@ -8,11 +8,12 @@ import { findChromium, findFirefox } from "./scripts/browsers.mjs";
 const root = path.dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.E2E_PORT ?? 4173);
 const baseURL = `http://127.0.0.1:${port}`;
-// Each run starts from a fresh sandbox database.
-const dataDir = path.join(os.tmpdir(), `valmora-e2e-${port}-${Date.now()}`);
 const dist = process.env.E2E_PREBUILT ?? path.join(root, `.e2e-dist-${port}`);
 const build = process.env.E2E_PREBUILT ? "" : `npx vite build --logLevel warn && `;
 const firefox = findFirefox() as string | null;
+// Each engine has a server and a sandbox of its own, so one engine's journeys never meet what
+// another's paid, linked or reported; the next port up serves Firefox.
+const firefoxPort = Number(process.env.E2E_FIREFOX_PORT ?? port + 1);
 
 // Where Firefox is asked for the device's position it answers this one, the centre of the demo
 // city, as Chromium does after setGeolocation.
@@ -58,6 +59,7 @@ export default defineConfig({
           {
             name: "firefox",
             use: {
+              baseURL: `http://127.0.0.1:${firefoxPort}`,
               browserName: "firefox" as const,
               // Debian's Firefox over WebDriver BiDi (no browser of Playwright's own), through a
               // relay that answers the emulation commands its version lacks.
@@ -88,15 +90,17 @@ export default defineConfig({
         ]
       : []),
   ],
-  webServer: {
-    command: `${build}node --import tsx server/main.ts`,
+  // The first server builds the app (unless given a build); the others, started after it, serve it.
+  webServer: [port, ...(firefox ? [firefoxPort] : [])].map((serverPort, index) => ({
+    command: `${index === 0 ? build : ""}node --import tsx server/main.ts`,
     cwd: root,
-    url: `${baseURL}/healthz`,
+    url: `http://127.0.0.1:${serverPort}/healthz`,
     reuseExistingServer: false,
     timeout: 120_000,
     env: {
-      PORT: String(port),
-      DATA_DIR: dataDir,
+      PORT: String(serverPort),
+      // Each run starts from a fresh sandbox database.
+      DATA_DIR: path.join(os.tmpdir(), `valmora-e2e-${serverPort}-${Date.now()}`),
       APP_DIST: dist,
       HOST: "127.0.0.1",
       // Every journey signs in from 127.0.0.1; the limits' own tests are unit tests.
@@ -105,5 +109,5 @@ export default defineConfig({
       // The sandbox's second name: an image host of the backend on plain http.
       IMAGE_HOSTS: `localhost:${port}`,
     },
-  },
+  })),
 });
