@@ -1,4 +1,4 @@
-import { test } from "@playwright/test";
+import { test } from "./wire-check.ts";
 
 export type Engine = "chromium" | "firefox";
 
