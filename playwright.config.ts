@@ -12,8 +12,9 @@ const dist = process.env.E2E_PREBUILT ?? path.join(root, `.e2e-dist-${port}`);
 const build = process.env.E2E_PREBUILT ? "" : `npx vite build --logLevel warn && `;
 const firefox = findFirefox() as string | null;
 // Each engine has a server and a sandbox of its own, so one engine's journeys never meet what
-// another's paid, linked or reported; the next port up serves Firefox.
-const firefoxPort = Number(process.env.E2E_FIREFOX_PORT ?? port + 1);
+// another's paid, linked or reported. Firefox's is the last port of the run's ten: the
+// exactly-once journeys take two per worker right above the run's own.
+const firefoxPort = Number(process.env.E2E_FIREFOX_PORT ?? port + 9);
 
 // Where Firefox is asked for the device's position it answers this one, the centre of the demo
 // city, as Chromium does after setGeolocation.
