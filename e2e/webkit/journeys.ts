@@ -17,6 +17,8 @@ const PHOTO = path.join(
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
 // Inside the service area, in the colonia Centro.
 const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
+const UNCONFIRMED =
+  "No se recibió la respuesta del servidor: tu reporte quedó guardado y se confirmará en cuanto responda";
 const SENT = /^Se envió su reporte con éxito, su Folio es #\d+$/;
 // Texts are read with their spaces made plain, the no-break one of "p.\u00a0m." too.
 const KEPT_LINE = /^Sin conexión · datos del \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2} [ap]\. m\.$/;
@@ -284,7 +286,7 @@ export const JOURNEYS: readonly Journey[] = [
     },
   },
   {
-    name: "a report made without the server waits, and is sent once when it answers again",
+    name: "a report made without the server is kept, and sent once when it answers again",
     async run(page, stack) {
       await signIn(page, "/categories");
       await waitForWorker(page);
@@ -293,10 +295,8 @@ export const JOURNEYS: readonly Journey[] = [
       await stack.stopServer();
       try {
         await L(report.send).click();
-        await page.visible(
-          page.getByText("Sin conexión: tu reporte se enviará en cuanto haya conexión"),
-          30_000,
-        );
+        // WebKit still says it is online, so the app says the answer did not come.
+        await page.visible(page.getByText(UNCONFIRMED), 30_000);
       } finally {
         await stack.restartServer();
       }
