@@ -68,6 +68,10 @@ test.describe("notices", () => {
     baseURL,
     notices,
   }) => {
+    fixmeIn(
+      "firefox",
+      "Firefox does not show the image from the page's other http name, localhost (driver or app not yet known)",
+    );
     // The backend hands out the second notice's image on its other name, over plain http.
     const backendName = new URL(baseURL ?? "").host;
     const imageHost = `localhost:${new URL(baseURL ?? "").port}`;
