@@ -17,10 +17,16 @@ function firstPage(page: Page): Locator {
   return page.getByRole("img", { name: /^Página 1 de/ });
 }
 
+/** A double tap on the page, through the text laid over its picture. */
+async function doubleTap(page: Page): Promise<void> {
+  const box = await firstPage(page).boundingBox();
+  if (!box) throw new Error("no page on screen");
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 async function drawn(page: Page): Promise<Drawn> {
-  return firstPage(page).evaluate((holder) => {
-    const canvas = holder.querySelector("canvas");
-    if (!canvas) return { shown: 0, sharpness: 0 };
+  return firstPage(page).evaluate((canvas) => {
+    if (!(canvas instanceof HTMLCanvasElement)) return { shown: 0, sharpness: 0 };
     const shown = Number.parseFloat(canvas.style.width);
     return { shown, sharpness: canvas.width / shown / window.devicePixelRatio };
   });
@@ -73,7 +79,7 @@ test("the receipt zooms with Acercar and Alejar, a pinch and a double tap, drawn
     .getByRole("button", { name: /Importe:/ })
     .first()
     .click();
-  await expect(firstPage(page).locator("canvas")).toBeVisible();
+  await expect(firstPage(page)).toBeVisible();
   const fitted = await drawn(page);
   expect(fitted.sharpness).toBeCloseTo(1, 1);
   await expect(page.getByRole("button", { name: "Alejar" })).toBeDisabled();
@@ -98,9 +104,9 @@ test("the receipt zooms with Acercar and Alejar, a pinch and a double tap, drawn
   await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown, -1);
 
   // A double tap (a double click with a mouse) doubles the fitted page and fits it again.
-  await firstPage(page).dblclick();
+  await doubleTap(page);
   await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown * 2, -1);
-  await firstPage(page).dblclick();
+  await doubleTap(page);
   await expect.poll(async () => (await drawn(page)).shown).toBeCloseTo(fitted.shown, -1);
 
   // At the fitted width the pages still move sideways.
@@ -108,4 +114,36 @@ test("the receipt zooms with Acercar and Alejar, a pinch and a double tap, drawn
     pages.scrollLeft = pages.clientWidth;
   });
   await expect(page.getByText(/^2\/\d$/)).toBeVisible();
+});
+
+test("the receipt's text is read from its pages, and its breakdown shows as text above them", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: /Recibos/ }).click();
+  await page
+    .getByRole("button", { name: /Importe:/ })
+    .first()
+    .click();
+  await expect(page.getByRole("img", { name: /^Página 1 de/ })).toBeVisible();
+
+  // Through the accessibility tree, as a screen reader reads the page.
+  const pages = page.getByRole("region", { name: "Páginas del recibo" });
+  await expect(pages).toContainText("Titular:");
+  const tree = await pages.ariaSnapshot();
+  expect(tree).toContain("Ana Ruiz Delgado");
+  expect(tree).toContain("Total del periodo");
+
+  // On screen, above the pages.
+  await page.getByText("Desglose del recibo").click();
+  const breakdown = page.locator(".receipt-breakdown");
+  await expect(breakdown.getByRole("definition").first()).toBeVisible();
+  await expect(breakdown).toContainText("TitularAna Ruiz Delgado");
+  await expect(
+    breakdown.getByRole("row", { name: /^Total del periodo \$[\d,]+\.\d{2}$/ }),
+  ).toBeVisible();
+  for (const concept of ["Consumo de agua", "Alcantarillado", "Saneamiento"]) {
+    await expect(breakdown.getByRole("row", { name: new RegExp(`^${concept} \\$`) })).toBeVisible();
+  }
+  await expect(breakdown.getByRole("definition").filter({ hasText: /m³$/ }).first()).toBeVisible();
 });

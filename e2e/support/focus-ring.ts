@@ -35,9 +35,12 @@ export async function measureFocusRing(page: Page): Promise<RingMeasure | null> 
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body) return null;
     // A field draws its ring around its box (a button inside the box draws its own); the date
-    // picker's see-through selects around the select and its label.
-    const ringed = active.matches(".text-field__input, .rdp-dropdown")
-      ? ((active.closest(".text-field__box, .rdp-dropdown_root") as HTMLElement | null) ?? active)
+    // picker's see-through selects around the select and its label; the receipt's pages on
+    // their frame.
+    const ringed = active.matches(".text-field__input, .rdp-dropdown, .pdf-pages")
+      ? ((active.closest(
+          ".text-field__box, .rdp-dropdown_root, .pdf-pages-frame",
+        ) as HTMLElement | null) ?? active)
       : active;
     ringed.scrollIntoView({ block: "nearest", inline: "nearest" });
     const box = ringed.getBoundingClientRect();
@@ -91,8 +94,10 @@ export async function measureFocusRing(page: Page): Promise<RingMeasure | null> 
 async function setProbe(page: Page, on: boolean): Promise<void> {
   await page.evaluate((probe) => {
     const active = document.activeElement as HTMLElement | null;
-    const ringed = active?.matches(".text-field__input, .rdp-dropdown")
-      ? ((active.closest(".text-field__box, .rdp-dropdown_root") as HTMLElement | null) ?? active)
+    const ringed = active?.matches(".text-field__input, .rdp-dropdown, .pdf-pages")
+      ? ((active.closest(
+          ".text-field__box, .rdp-dropdown_root, .pdf-pages-frame",
+        ) as HTMLElement | null) ?? active)
       : active;
     document.querySelectorAll("[data-ring-probe]").forEach((e) => {
       e.removeAttribute("data-ring-probe");

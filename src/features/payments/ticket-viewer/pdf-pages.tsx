@@ -3,6 +3,7 @@ import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { pinchHandlers, renderScale } from "./pinch-zoom.ts";
+import { type PlacedText, type ReceiptBreakdown, receiptBreakdown } from "./receipt-text.ts";
 
 pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -39,18 +40,20 @@ export interface PdfPagesProps {
   readonly onLoaded: (pageCount: number) => void;
   readonly onPageChanged: (page: number) => void;
   readonly onError: (message: string) => void;
+  /** The first page's breakdown, read from its text once the document is open. */
+  readonly onBreakdown?: (breakdown: ReceiptBreakdown) => void;
 }
 
 /** One page at a time, side by side, moved by swiping or by the owner's `goTo`. */
 export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPages(
-  { bytes, zoom, onZoom, onLoaded, onPageChanged, onError },
+  { bytes, zoom, onZoom, onLoaded, onPageChanged, onError, onBreakdown },
   ref,
 ) {
   const scroller = useRef<HTMLElement>(null);
   const [doc, setDoc] = useState<pdfjs.PDFDocumentProxy | null>(null);
   const [firstDrawn, setFirstDrawn] = useState(false);
-  const latest = useRef({ onLoaded, onPageChanged, onError, onZoom, zoom });
-  latest.current = { onLoaded, onPageChanged, onError, onZoom, zoom };
+  const latest = useRef({ onLoaded, onPageChanged, onError, onZoom, onBreakdown, zoom });
+  latest.current = { onLoaded, onPageChanged, onError, onZoom, onBreakdown, zoom };
   const current = useRef(1);
   const [currentPage, setCurrentPage] = useState(1);
   const [preview, setPreview] = useState<number | null>(null);
@@ -91,6 +94,9 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
         if (cancelled) return;
         setDoc(loaded);
         latest.current.onLoaded(loaded.numPages);
+        void firstPageText(loaded).then((items) => {
+          if (!cancelled && items.length > 0) latest.current.onBreakdown?.(receiptBreakdown(items));
+        });
       },
       () => {
         if (!cancelled) latest.current.onError("No se pudo abrir el documento del recibo.");
@@ -130,47 +136,64 @@ export const PdfPages = forwardRef<PdfPagesHandle, PdfPagesProps>(function PdfPa
 
   if (!doc) return <Progress label="Abriendo el recibo" />;
   return (
-    <section
-      ref={scroller}
-      class={`pdf-pages focus-inside${zoom > 1 ? " pdf-pages--zoomed" : ""}`}
-      // The arrow keys page through the receipt once it has focus.
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
-      tabIndex={0}
-      aria-label="Páginas del recibo"
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        const page = Math.round(element.scrollLeft / Math.max(1, element.clientWidth)) + 1;
-        if (page !== current.current) {
-          current.current = page;
-          setCurrentPage(page);
-          latest.current.onPageChanged(page);
-        }
-      }}
-      onDblClick={() => latest.current.onZoom(zoom > 1 ? 1 : 2)}
-      onKeyDown={(event) => {
-        // Zoomed, the page pans on its own: the keys move it as the browser moves a page.
-        const page = zoom > 1 ? event.currentTarget.querySelector(".pdf-page--zoomed") : null;
-        const by = page ? panStep(event.key, page.clientWidth, page.clientHeight) : null;
-        if (!page || !by) return;
-        event.preventDefault();
-        page.scrollBy({ left: by.x, top: by.y });
-      }}
-    >
-      {pageNumbers(doc.numPages).map((number) => (
-        <PdfPage
-          key={number}
-          doc={doc}
-          number={number}
-          zoom={number === currentPage ? zoom : 1}
-          preview={number === currentPage && preview !== null ? preview / zoom : null}
-          // The first page is drawn before any other starts, so it shows at the earliest.
-          waiting={number > 1 && !firstDrawn}
-          onDrawn={number === 1 ? () => setFirstDrawn(true) : undefined}
-        />
-      ))}
-    </section>
+    // The frame draws the pages' focus ring: on the scrolling pages themselves the page's own
+    // text and the zoomed page would cover it.
+    <div class="pdf-pages-frame">
+      <section
+        ref={scroller}
+        class={`pdf-pages${zoom > 1 ? " pdf-pages--zoomed" : ""}`}
+        // The arrow keys page through the receipt once it has focus.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
+        tabIndex={0}
+        aria-label="Páginas del recibo"
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          const page = Math.round(element.scrollLeft / Math.max(1, element.clientWidth)) + 1;
+          if (page !== current.current) {
+            current.current = page;
+            setCurrentPage(page);
+            latest.current.onPageChanged(page);
+          }
+        }}
+        onDblClick={() => latest.current.onZoom(zoom > 1 ? 1 : 2)}
+        onKeyDown={(event) => {
+          // Zoomed, the page pans on its own: the keys move it as the browser moves a page.
+          const page = zoom > 1 ? event.currentTarget.querySelector(".pdf-page--zoomed") : null;
+          const by = page ? panStep(event.key, page.clientWidth, page.clientHeight) : null;
+          if (!page || !by) return;
+          event.preventDefault();
+          page.scrollBy({ left: by.x, top: by.y });
+        }}
+      >
+        {pageNumbers(doc.numPages).map((number) => (
+          <PdfPage
+            key={number}
+            doc={doc}
+            number={number}
+            zoom={number === currentPage ? zoom : 1}
+            preview={number === currentPage && preview !== null ? preview / zoom : null}
+            // The first page is drawn before any other starts, so it shows at the earliest.
+            waiting={number > 1 && !firstDrawn}
+            onDrawn={number === 1 ? () => setFirstDrawn(true) : undefined}
+          />
+        ))}
+      </section>
+    </div>
   );
 });
+
+async function firstPageText(doc: pdfjs.PDFDocumentProxy): Promise<PlacedText[]> {
+  try {
+    const content = await (await doc.getPage(1)).getTextContent();
+    return content.items.flatMap((item) =>
+      "str" in item
+        ? [{ text: item.str, x: item.transform[4] ?? 0, y: item.transform[5] ?? 0 }]
+        : [],
+    );
+  } catch {
+    return [];
+  }
+}
 
 const ARROW_STEP = 40;
 
@@ -248,11 +271,23 @@ function PdfPage({ doc, number, zoom, preview, waiting, onDrawn }: PdfPageProps)
       target.height = Math.floor(viewport.height);
       target.style.width = `${Math.floor(base.width * shown)}px`;
       target.style.height = `${Math.floor(base.height * shown)}px`;
+      target.setAttribute("role", "img");
+      target.setAttribute("aria-label", `Página ${number} de ${doc.numPages}`);
+      // The page's text over its picture, in place: selectable, found by the browser's find and
+      // read by screen readers.
+      const words = document.createElement("div");
+      words.className = "textLayer";
+      place.style.setProperty("--total-scale-factor", String(shown));
+      const text = new pdfjs.TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: words,
+        viewport: page.getViewport({ scale: shown }),
+      });
       task = page.render({ canvas: target, viewport });
-      task.promise.then(
+      Promise.all([task.promise, text.render().catch(() => {})]).then(
         () => {
           if (cancelled) return;
-          place.replaceChildren(target);
+          place.replaceChildren(target, words);
           setReady(true);
           drawn.current?.();
         },
@@ -266,12 +301,7 @@ function PdfPage({ doc, number, zoom, preview, waiting, onDrawn }: PdfPageProps)
   }, [doc, number, waiting, zoom]);
 
   return (
-    <div
-      ref={holder}
-      class={`pdf-page${zoom > 1 ? " pdf-page--zoomed" : ""}`}
-      role="img"
-      aria-label={`Página ${number} de ${doc.numPages}`}
-    >
+    <div ref={holder} class={`pdf-page${zoom > 1 ? " pdf-page--zoomed" : ""}`}>
       <div
         ref={frame}
         class="pdf-page__frame"

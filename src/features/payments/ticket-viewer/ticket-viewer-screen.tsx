@@ -15,6 +15,7 @@ import { GeneratePdfCubit } from "./generate-pdf-cubit.ts";
 import { PdfPages, type PdfPagesHandle } from "./pdf-pages.tsx";
 import { clampZoom, MAX_ZOOM, MIN_ZOOM, stepZoom } from "./pinch-zoom.ts";
 import { createFileOfPdfUrl } from "./receipt-file.ts";
+import type { ReceiptBreakdown } from "./receipt-text.ts";
 import "../payments.css";
 
 export function TicketViewerScreen() {
@@ -88,6 +89,7 @@ function ReceiptDocument({
   const [page, setPage] = useState(1);
   const [count, setCount] = useState(0);
   const [zoom, setZoom] = useState(1);
+  const [breakdown, setBreakdown] = useState<ReceiptBreakdown | null>(null);
   const pages = useRef<PdfPagesHandle>(null);
 
   useEffect(() => {
@@ -155,6 +157,7 @@ function ReceiptDocument({
           <LoadFailure message={failure} onRetry={onRetry} />
         ) : file ? (
           <>
+            {breakdown ? <Breakdown breakdown={breakdown} /> : null}
             <PdfPages
               ref={pages}
               bytes={file.bytes}
@@ -163,6 +166,7 @@ function ReceiptDocument({
               onLoaded={setCount}
               onPageChanged={setPage}
               onError={setFailure}
+              onBreakdown={setBreakdown}
             />
             <button
               type="button"
@@ -179,5 +183,43 @@ function ReceiptDocument({
         )}
       </main>
     </div>
+  );
+}
+
+/** The receipt's data and charges as text, for whoever cannot read them off the picture. */
+function Breakdown({ breakdown }: { breakdown: ReceiptBreakdown }) {
+  if (breakdown.fields.length === 0 && breakdown.charges.length === 0) return null;
+  return (
+    <details class="receipt-breakdown">
+      <summary>Desglose del recibo</summary>
+      {breakdown.fields.length > 0 ? (
+        <dl>
+          {breakdown.fields.map(([label, value]) => (
+            <div key={label} style={{ display: "contents" }}>
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      ) : null}
+      {breakdown.charges.length > 0 ? (
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">Concepto</th>
+              <th scope="col">Importe</th>
+            </tr>
+          </thead>
+          <tbody>
+            {breakdown.charges.map(([concept, amount]) => (
+              <tr key={concept}>
+                <th scope="row">{concept}</th>
+                <td>{amount}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </details>
   );
 }
