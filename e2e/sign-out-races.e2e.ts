@@ -30,8 +30,11 @@ async function releaseAndRead(page: Page, release: () => void, path: string): Pr
   const read = page.waitForEvent("requestfinished", (r) => new URL(r.url()).pathname === path);
   release();
   await read;
-  // Nothing to see: what matters is what the page did with the answer once read.
-  await page.waitForTimeout(1_000);
+  // Nothing to see: what matters is what the page did with the answer once read, so wait
+  // until the page has nothing left to do.
+  for (let idle = 0; idle < 2; idle += 1) {
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+  }
 }
 
 test.describe("sign-out wins every race", () => {

@@ -1,7 +1,7 @@
 import { accountsModule } from "./accounts/accounts.ts";
 import { formalitiesModule } from "./formalities/formalities.ts";
 import { incidentsModule } from "./incidents/incidents.ts";
-import { incidentsInspectionModule } from "./incidents/inspection.ts";
+import { incidentsInspectionModule } from "./incidents/last-upload.ts";
 import { mapsModule, streetMapModule } from "./maps/maps.ts";
 import type { SandboxModule } from "./module.ts";
 import { newsModule } from "./news/news.ts";

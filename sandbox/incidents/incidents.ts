@@ -8,7 +8,7 @@ import { OWNER, tidyFolder } from "../durable-file.ts";
 import { fail, isRecord, ok, queryValue } from "../envelope.ts";
 import type { SandboxContext, SandboxModule } from "../module.ts";
 import { nowInCity } from "./clock.ts";
-import { remember } from "./inspection.ts";
+import { remember } from "./last-upload.ts";
 import { CATEGORIES, SEED_REPORTS } from "./seed.ts";
 import {
   FILE_NAME,
