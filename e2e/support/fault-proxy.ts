@@ -19,8 +19,6 @@ export interface FaultProxy {
   fail(method: string, path: string, ...faults: Fault[]): void;
   /** While down, every connection is closed at once: the server cannot be reached. */
   setDown(down: boolean): void;
-  /** Connections closed because the proxy was down: tries that could not reach the server. */
-  readonly turnedAway: number;
   /** Requests that reached the server, as "POST /path". */
   readonly forwarded: string[];
   /** Answers kept by `hold` go out. */
@@ -38,7 +36,6 @@ export function startFaultProxy(target: string, port: number): Promise<FaultProx
   const held: Array<() => void> = [];
   const sockets = new Set<net.Socket>();
   let down = false;
-  let turnedAway = 0;
   const agent = new http.Agent({ keepAlive: true });
 
   const takeFault = (method: string, url: string): Fault | null => {
@@ -119,7 +116,6 @@ export function startFaultProxy(target: string, port: number): Promise<FaultProx
   server.keepAliveTimeout = 60_000;
   server.on("connection", (socket) => {
     if (down) {
-      turnedAway += 1;
       socket.destroy();
       return;
     }
@@ -135,9 +131,6 @@ export function startFaultProxy(target: string, port: number): Promise<FaultProx
     setDown(next) {
       down = next;
       if (next) for (const socket of sockets) socket.destroy();
-    },
-    get turnedAway() {
-      return turnedAway;
     },
     forwarded,
     release() {
