@@ -12,10 +12,10 @@ import { findChromium } from "./browsers.mjs";
 import { freePort } from "./free-port.mjs";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// BENCH_ONLY=map,receipts runs only those journeys (first, signed, repeat, map, receipts, scale)
-// while iterating; the bare page's floor is measured in every run.
+// BENCH_ONLY=map,receipts runs only those journeys (first, signed, repeat, map, receipts, taps,
+// scale) while iterating; the bare page's floor is measured in every run.
 const ONLY = new Set(
-  (process.env.BENCH_ONLY ?? "first,signed,repeat,map,receipts,scale").split(","),
+  (process.env.BENCH_ONLY ?? "first,signed,repeat,map,receipts,taps,scale").split(","),
 );
 const SCALES = [1000, 5000];
 const THROTTLE = { cpu: 4, latency: 150, bytesPerSecond: 200_000 };
@@ -41,10 +41,10 @@ async function waitForServer(base, child) {
   throw new Error("El servidor no respondió.");
 }
 
-/** A bench-only seed: one contract with hundreds of receipts, newest first. */
-function seedManyReceipts() {
+/** A bench-only seed: one contract with `count` receipts, newest first. */
+function seedManyReceipts(count = MANY_RECEIPTS.count) {
   const db = new Database(path.join(dataDir, "sandbox.sqlite"));
-  const { idContrato, count } = MANY_RECEIPTS;
+  const { idContrato } = MANY_RECEIPTS;
   const months = [
     "Enero",
     "Febrero",
@@ -130,6 +130,9 @@ async function throttledPage(browser, options = {}) {
   return { context, page, cdp };
 }
 
+/** A receipt's first page, drawn and shown. */
+const RECEIPT_PAGE = '.pdf-page__frame:not([hidden]) canvas[aria-label^="Página 1 de"]';
+const IN_TOWN = { latitude: 20.5901, longitude: -100.396 };
 const CATEGORY_BUTTONS = '[aria-label="Categorías de reporte"] button';
 const lcpOf = (page) => page.evaluate(() => window.__bench.lcp);
 
@@ -306,7 +309,7 @@ async function signIn(page, base, toScreen) {
 async function signInAndMap(browser, base) {
   const { context, page } = await throttledPage(browser, {
     permissions: ["geolocation"],
-    geolocation: { latitude: 20.5901, longitude: -100.396 },
+    geolocation: IN_TOWN,
   });
   await signIn(page, base, "/categories");
   const home = await drawnAt(page, '[aria-label="Categorías de reporte"] button');
@@ -335,7 +338,7 @@ async function receipts(browser, base) {
   await page.getByRole("button", { name: /Recibos/ }).click({ timeout: 60_000 });
   await page.getByRole("button", { name: /Diciembre 2025/ }).click({ timeout: 60_000 });
   const tap = await lastTap(page);
-  const firstPage = await drawnAt(page, '[aria-label^="Página 1 de"] canvas:not([hidden])');
+  const firstPage = await drawnAt(page, RECEIPT_PAGE);
   const receiptFigure = firstPage - tap;
 
   await page.getByRole("button", { name: "Volver" }).first().click();
@@ -358,6 +361,115 @@ async function receipts(browser, base) {
     "receipt first page": receiptFigure,
     [`${MANY_RECEIPTS.count} receipts shown`]: shown - listTap,
     [`${MANY_RECEIPTS.count} receipts longest task`]: Math.max(longest, scrolled),
+  };
+}
+
+/** Taps `target`, waits until `answered` resolves, and gives the tap's input-to-next-paint. */
+async function tapToNextPaint(page, target, answered) {
+  await target.click({ timeout: 60_000 });
+  const tap = await lastTap(page);
+  await answered();
+  // Event Timing reports an event after its frame; give the observer time to hear of it.
+  await settle(page, 400);
+  return tapToPaint(page, tap);
+}
+
+/**
+ * The fourteen taps a resident makes most, signed in, each as input-to-next-paint: sign-in, the
+ * four tabs, a notice and back from it, the receipts and a receipt, a formality's sheet opened and
+ * closed, a report's category, "Confirmar Ubicación" and the report's send.
+ */
+async function commonTaps(browser, base) {
+  const { context, page } = await throttledPage(browser, {
+    permissions: ["geolocation"],
+    geolocation: IN_TOWN,
+  });
+  const button = (name) => page.getByRole("button", { name, exact: true });
+  const tab = (name) =>
+    page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name, exact: true });
+  const shown = (locator) => () => locator.first().waitFor({ timeout: 60_000 });
+  const rows = {};
+  const row = async (name, target, answered) => {
+    await settle(page, 300);
+    rows[`tap: ${name}`] = await tapToNextPaint(page, target, answered);
+  };
+
+  await page.goto(`${base}/payment/login/${encodeURIComponent("/payment")}`);
+  await page.getByLabel("Correo electrónico", { exact: true }).fill(USER.email);
+  await page.getByLabel("Contraseña", { exact: true }).fill(USER.password);
+  const receiptsButton = page.getByRole("button", { name: /Recibos/ });
+  await row("sign-in", button("Iniciar sesión"), shown(receiptsButton));
+  await row("receipts", receiptsButton, shown(page.locator(".ticket-card")));
+  await row("receipt", page.getByRole("button", { name: /Diciembre 2025/ }), () =>
+    drawnAt(page, RECEIPT_PAGE),
+  );
+  await button("Volver").first().click();
+  await button("Volver").first().click();
+  await receiptsButton.waitFor({ timeout: 60_000 });
+
+  const formalities = page.getByRole("list", { name: "Trámites" }).getByRole("button");
+  await row("tab Trámites", tab("Trámites"), shown(formalities));
+  const sheet = page.getByRole("dialog");
+  await row("formality sheet", formalities.first(), shown(sheet));
+  await row("formality sheet closed", button("Cerrar"), () =>
+    sheet.waitFor({ state: "hidden", timeout: 60_000 }),
+  );
+
+  const notices = page.locator(".news-entry__text");
+  await row("tab Avisos", tab("Avisos"), shown(notices));
+  await row("notice", notices.first(), shown(page.getByRole("article")));
+  await row("notice back", button("Volver").first(), shown(notices));
+  await row("tab Pagos", tab("Pagos"), shown(receiptsButton));
+
+  const categories = page.getByRole("list", { name: "Categorías de reporte" }).getByRole("button");
+  await row("tab Reportar", tab("Reportar"), shown(categories));
+  const confirm = button("Confirmar Ubicación");
+  await row("category", categories.first(), shown(confirm));
+  // The map has found the place once its bubble names the street.
+  await drawnAt(page, ".picker-map .map-label--street");
+  const description = page.getByLabel("Agregue una descripción");
+  const confirmTap = () => lastTap(page);
+  await row("confirm location", confirm, shown(description));
+  const confirmed = await confirmTap();
+  rows["confirm location longest task"] = await longestTask(page, confirmed, await pageNow(page));
+  await description.fill("Fuga medida por el banco de pruebas");
+  await row(
+    "send",
+    button("ENVIAR REPORTE"),
+    shown(page.getByText("¡Gracias por su participación!")),
+  );
+  await context.close();
+  return rows;
+}
+
+/**
+ * A contract with `count` receipts: the longest task from the tap on "Recibos" until the list has
+ * settled and scrolled, and a receipt opened from that list, tap to next paint.
+ */
+async function receiptsAtScale(browser, base, count) {
+  seedManyReceipts(count);
+  const { context, page } = await throttledPage(browser);
+  await signIn(page, base, "/payment");
+  await page.getByRole("button", { name: /^Contrato/ }).click({ timeout: 60_000 });
+  const contracts = page.getByRole("dialog", { name: "Listado de contratos" });
+  await contracts.getByRole("radio", { name: new RegExp(`^${MANY_RECEIPTS.cuenta} - `) }).click();
+  await contracts.waitFor({ state: "hidden" });
+  await settle(page, 500);
+  await page.getByRole("button", { name: /Recibos/ }).click();
+  const listTap = await lastTap(page);
+  const shownAt = await drawnAt(page, ".ticket-card");
+  await settle(page, 1500);
+  await page.mouse.wheel(0, 4000);
+  await settle(page, 1000);
+  const longest = await longestTask(page, listTap, await pageNow(page));
+  const opened = await tapToNextPaint(page, page.locator(".ticket-card").first(), () =>
+    drawnAt(page, RECEIPT_PAGE),
+  );
+  await context.close();
+  return {
+    [`${count} receipts shown`]: shownAt - listTap,
+    [`${count} receipts longest task`]: longest,
+    [`${count} receipt tap-to-paint`]: opened,
   };
 }
 
@@ -437,7 +549,11 @@ async function atScale(browser, base, count) {
 
 async function scaleRows(browser, base) {
   const rows = {};
-  for (const count of SCALES) Object.assign(rows, await atScale(browser, base, count));
+  for (const count of SCALES) {
+    Object.assign(rows, await atScale(browser, base, count));
+    Object.assign(rows, await receiptsAtScale(browser, base, count));
+  }
+  seedManyReceipts();
   const db = new Database(path.join(dataDir, "sandbox.sqlite"));
   seedScale(db, {});
   db.close();
@@ -511,6 +627,7 @@ async function main() {
         ...(ONLY.has("repeat") ? await repeatVisit(browser, base) : {}),
         ...(ONLY.has("map") ? await signInAndMap(browser, base) : {}),
         ...(ONLY.has("receipts") ? await receipts(browser, base) : {}),
+        ...(ONLY.has("taps") ? await commonTaps(browser, base) : {}),
         ...(ONLY.has("scale") ? await scaleRows(browser, base) : {}),
       };
       for (const name of ["first screen LCP", "signed-in start LCP", "repeat visit LCP"]) {
