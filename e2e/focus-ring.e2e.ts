@@ -18,8 +18,8 @@ async function allowLocation(context: BrowserContext) {
 function survey(page: Page) {
   const weak: string[] = [];
   return {
-    async check(state: string, stops: number): Promise<void> {
-      for (const ring of await weakRingsOnTab(page, stops)) weak.push(`${state}: ${ring}`);
+    async check(state: string, stops: number, key?: string): Promise<void> {
+      for (const ring of await weakRingsOnTab(page, stops, key)) weak.push(`${state}: ${ring}`);
     },
     done(): void {
       expect(weak).toEqual([]);
@@ -45,8 +45,14 @@ test.describe("focus rings, as painted", () => {
     await rings.check("notices", 16);
 
     await openMenu(page);
-    await expect(page.getByRole("menu", { name: "Más Opciones" })).toBeVisible();
-    await rings.check("options menu", 4);
+    const menu = page.getByRole("menu", { name: "Más Opciones" });
+    await expect(menu).toBeVisible();
+    await rings.check("options menu", 4, "ArrowDown");
+    // Focus leaving the menu closes it.
+    await menu.getByRole("menuitem").last().focus();
+    await page.keyboard.press("Tab");
+    await expect(menu).toBeHidden();
+    await openMenu(page);
     await page.getByRole("menuitem", { name: "Acerca de" }).click();
     const about = page.getByRole("dialog", { name: "Valmora Brisalta" });
     await expect(about).toBeVisible();

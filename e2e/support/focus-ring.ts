@@ -107,14 +107,15 @@ async function setProbe(page: Page, on: boolean): Promise<void> {
 }
 
 /**
- * Tabs through the screen (or the open overlay) up to `stops` times and returns the rings that
- * measure under the need, each with its figures, so a failure names every weak control at once.
+ * Moves through the screen (or the open overlay) with `key` up to `stops` times and returns the
+ * rings that measure under the need, each with its figures, so a failure names every weak control
+ * at once. A menu is walked with its arrows: Tab leaves it, and it closes.
  */
-export async function weakRingsOnTab(page: Page, stops: number): Promise<string[]> {
+export async function weakRingsOnTab(page: Page, stops: number, key = "Tab"): Promise<string[]> {
   const weak: string[] = [];
   const seen = new Set<string>();
   for (let i = 0; i < stops; i++) {
-    await page.keyboard.press("Tab");
+    await page.keyboard.press(key);
     const measure = await measureFocusRing(page);
     if (!measure || seen.has(measure.name)) continue;
     seen.add(measure.name);

@@ -106,6 +106,19 @@ describe("MyPopupMenu", () => {
     expect(events).toEqual([{ kind: "AppLogoutRequested" }]);
   });
 
+  it("closes when focus leaves it, not when focus moves inside it", () => {
+    render(<button type="button">Fuera</button>);
+    renderIn(<MyPopupMenu enabled />, signedOut);
+    fireEvent.click(menuButton());
+    const about = screen.getByRole("menuitem", { name: "Acerca de" });
+    fireEvent.focusOut(about, {
+      relatedTarget: screen.getByRole("menuitem", { name: "Aviso de privacidad" }),
+    });
+    expect(entries()).toHaveLength(2);
+    fireEvent.focusOut(about, { relatedTarget: screen.getByRole("button", { name: "Fuera" }) });
+    expect(entries()).toEqual([]);
+  });
+
   it("offers nothing and takes no focus with the flag off", () => {
     const { navigator } = renderIn(<MyPopupMenu enabled={false} />, signedIn);
     fireEvent.click(menuButton());

@@ -130,6 +130,11 @@ export function MyPopupMenu({ enabled }: { enabled: boolean }) {
       inert={!enabled}
       aria-hidden={enabled ? undefined : "true"}
       onKeyDown={onKeyDown}
+      onFocusOut={(event) => {
+        // Tab past the last option (or Shift+Tab before the button) leaves the menu: it closes.
+        const next = event.relatedTarget;
+        if (next instanceof Node && !root.current?.contains(next)) setOpen(false);
+      }}
     >
       <button
         type="button"
