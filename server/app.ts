@@ -115,8 +115,7 @@ export async function buildServer(
   await registerShell(app, settings, (result) => metrics.firstScreen.inc({ result }), {
     headers,
     draining: () => drain.draining,
-    observe: (method, status, seconds) =>
-      metrics.requests.observe({ method, route: "/assets/*", status: String(status) }, seconds),
+    count: (status) => metrics.countAsset(status),
     requestId,
   });
   return { app, sandbox, drain };

@@ -186,9 +186,7 @@ describe("the held files on a listening server", () => {
       }
       expect((await fetch(`${base}/assets/%69ndex-Ab12Cd34.js`)).status).toBe(200);
       const metrics = await (await fetch(`${base}/metrics`)).text();
-      expect(metrics).toMatch(
-        /http_request_duration_seconds_count\{[^}]*route="\/assets\/\*"[^}]*status="304"/,
-      );
+      expect(metrics).toMatch(/http_asset_answers_total\{status="304"\} 1/);
       built.drain.start();
       const closing = await fetch(`${base}/assets/icons/pagar.svg`);
       expect(closing.headers.get("connection")).toBe("close");

@@ -4,6 +4,7 @@ import type http from "node:http";
 import type { IncomingHttpHeaders } from "node:http";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { answerAssetConnections } from "./asset-connections.ts";
 import { chooseEncoding, type Encoding } from "./encoded.ts";
 import { cacheControlFor } from "./static-files.ts";
 
@@ -172,17 +173,18 @@ export interface FrontOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Answers during a stop close their connection (draining.ts). */
   readonly draining: () => boolean;
-  /** Counted as the framework's answers are (metrics.ts). */
-  readonly observe: (method: string, status: number, seconds: number) => void;
+  /** Counted by status (metrics.ts): a counter is all a file answered from memory is worth. */
+  readonly count: (status: number) => void;
   /** The id the answer returns (logging.ts). */
   readonly requestId: (header: unknown) => string;
 }
 
 /**
  * Answers a held file on the HTTP server itself, before the framework: its hooks (logging,
- * metrics, headers, limits) cost several times what sending a file from memory does, so a busy
- * instance would serve its files at a fraction of nginx's rate. Anything else, and a path with
- * escapes (the router decodes them), goes on to the framework.
+ * metrics, headers, limits) cost several times what sending a file from memory does. This
+ * serves connections that Node's server reads (their first request was another one);
+ * connections asking for files alone are answered earlier still (asset-connections.ts).
+ * Anything else, and a path with escapes (the router decodes them), goes on to the framework.
  */
 function answerBeforeFramework(
   server: http.Server,
@@ -202,7 +204,6 @@ function answerBeforeFramework(
       for (const listener of framework) listener.call(server, request, response);
       return;
     }
-    const started = performance.now();
     const { status, headers, body } = answerFor(asset, request.headers);
     response.writeHead(status, {
       ...front.headers,
@@ -212,7 +213,14 @@ function answerBeforeFramework(
       ...(front.draining() ? { connection: "close" } : {}),
     });
     response.end(method === "HEAD" || status === 304 ? undefined : body);
-    front.observe(method, status, (performance.now() - started) / 1000);
+    front.count(status);
+  });
+  answerAssetConnections(server, {
+    ...front,
+    answer: (name, headers) => {
+      const asset = held.get(name);
+      return asset ? answerFor(asset, headers) : null;
+    },
   });
 }
 

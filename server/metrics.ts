@@ -20,6 +20,13 @@ export class Metrics {
     buckets: SECONDS,
     registers: this.registers,
   });
+  readonly assets = new Counter({
+    name: "http_asset_answers_total",
+    help: "Built files answered from memory ahead of the framework, by status",
+    labelNames: ["status"],
+    registers: this.registers,
+  });
+  private readonly assetsByStatus = new Map<number, { inc(): void }>();
   readonly upstream = new Histogram({
     name: "upstream_request_duration_seconds",
     help: "Forwarded requests until the service's answer, by operation and status",
@@ -60,6 +67,16 @@ export class Metrics {
   constructor() {
     // Memory, event-loop lag, handles, garbage collection: prom-client's process metrics.
     collectDefaultMetrics({ register: this.registry });
+  }
+
+  /** One built file answered from memory: the hottest path there is, so no label hashing. */
+  countAsset(status: number): void {
+    let child = this.assetsByStatus.get(status);
+    if (!child) {
+      child = this.assets.labels({ status: String(status) });
+      this.assetsByStatus.set(status, child);
+    }
+    child.inc();
   }
 
   observeUpstream(outcome: UpstreamOutcome): void {
