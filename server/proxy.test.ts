@@ -2,6 +2,7 @@ import http from "node:http";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../src/core/backend/testing/local-backend.ts";
 import { buildServer } from "./app.ts";
@@ -217,6 +218,65 @@ describe("the backend proxy", () => {
     expect(response.status).toBe(413);
     expect(JSON.parse(response.body)).toMatchObject({ Success: false });
     expect(backend.seen).toEqual([]);
+  });
+});
+
+describe("the backend proxy's connections", () => {
+  it("reuses one connection, sends a streamed upload with its length and reads a compressed answer", async () => {
+    const seen: { port: number; length?: string; encoding?: string; size: number }[] = [];
+    const compressing = http.createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on("data", (chunk: Buffer) => chunks.push(chunk));
+      request.on("end", () => {
+        seen.push({
+          port: request.socket.remotePort ?? 0,
+          length: request.headers["content-length"],
+          encoding: request.headers["accept-encoding"],
+          size: Buffer.concat(chunks).length,
+        });
+        // A service that compresses whatever it is asked.
+        response.writeHead(200, {
+          "content-type": "application/json; charset=utf-8",
+          "content-encoding": "gzip",
+        });
+        response.end(zlib.gzipSync(JSON.stringify({ Success: true, Message: "ok", Model: 7 })));
+      });
+    });
+    await new Promise<void>((resolve) => compressing.listen(0, "127.0.0.1", resolve));
+    const { port } = compressing.address() as net.AddressInfo;
+    const front = await buildServer(
+      readServerSettings({
+        DATA_DIR: path.join(os.tmpdir(), "vb-proxy-unused"),
+        BACKEND_BASE_URL: `http://127.0.0.1:${port}/Pagos/Api`,
+        PAYMENT_HOSTS: "pagos.example.com",
+      }),
+    );
+    try {
+      const photo = "x".repeat(200_000);
+      for (const [url, body] of [
+        ["/Pagos/Api/Noticias/ObtenerNoticias/15/1", "{}"],
+        ["/Pagos/Api/Incidente/GuardarIncidente", photo],
+      ] as const) {
+        const answer = await front.app.inject({
+          method: "POST",
+          url,
+          headers: { "content-type": "multipart/form-data; boundary=b", "accept-encoding": "br" },
+          body,
+        });
+        expect(answer.statusCode, url).toBe(200);
+        const json = zlib.brotliDecompressSync(answer.rawPayload).toString();
+        expect(JSON.parse(json), url).toMatchObject({ Model: 7 });
+      }
+      expect(seen.map(({ length, size }) => [length, size])).toEqual([
+        ["2", 2],
+        ["200000", 200_000],
+      ]);
+      expect(seen[0]?.encoding).toBe("identity");
+      expect(seen[1]?.port).toBe(seen[0]?.port);
+    } finally {
+      await front.app.close();
+      compressing.close();
+    }
   });
 });
 

@@ -1,5 +1,7 @@
+import http from "node:http";
+import https from "node:https";
 import { pipeline, Readable, Transform } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
+import zlib from "node:zlib";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Operation } from "./backend-operations.ts";
 import { sendError } from "./errors.ts";
@@ -28,6 +30,31 @@ const NOT_FORWARDED = new Set([
 
 const ANSWER_HEADERS = ["content-type", "content-disposition", "location"];
 
+/** A service that compresses anyway is read as the client asked; each wraps its own stream. */
+const DECODERS: Readonly<Record<string, () => Transform>> = {
+  gzip: () => zlib.createGunzip(),
+  "x-gzip": () => zlib.createGunzip(),
+  deflate: () => zlib.createInflate(),
+  br: () => zlib.createBrotliDecompress(),
+};
+
+/**
+ * Connections to a service are kept and reused (LIFO, so the spare ones age out), bounded so a
+ * burst queues here instead of opening hundreds; a spare one is dropped after 4 s, before a
+ * server's usual keep-alive limit ends it under a request (a server announcing a shorter one
+ * in `Keep-Alive` is believed).
+ */
+function agentFor(target: string): http.Agent {
+  const options = {
+    keepAlive: true,
+    maxSockets: 128,
+    maxFreeSockets: 16,
+    timeout: 4000,
+    scheduling: "lifo" as const,
+  };
+  return new URL(target).protocol === "https:" ? new https.Agent(options) : new http.Agent(options);
+}
+
 export interface ProxyOptions {
   /** Where the app reaches the service on this server. */
   readonly prefix: string;
@@ -47,6 +74,8 @@ export interface ProxyOptions {
 }
 
 export function registerProxy(app: FastifyInstance, options: ProxyOptions): void {
+  const agent = agentFor(options.target);
+  app.addHook("onClose", async () => agent.destroy());
   app.register(
     async (scope) => {
       scope.removeAllContentTypeParsers();
@@ -70,7 +99,7 @@ export function registerProxy(app: FastifyInstance, options: ProxyOptions): void
           exposeHeadRoute: false,
           ...(operation.bodyLimit ? { bodyLimit: operation.bodyLimit } : {}),
           config: { streamed: operation.bodyLimit !== undefined },
-          handler: (request, reply) => forward(request, reply, options),
+          handler: (request, reply) => forward(request, reply, options, agent),
         });
       }
     },
@@ -120,26 +149,60 @@ function capped(payload: Readable, limit: number): Readable {
 }
 
 /** Headers for the service: the client's, without the connection's own and without any claim about where it came from. */
-function forwardedHeaders(request: FastifyRequest, behindTls: boolean): Headers {
+function forwardedHeaders(request: FastifyRequest, behindTls: boolean): Record<string, string> {
   const named = String(request.headers.connection ?? "")
     .split(",")
     .map((name) => name.trim().toLowerCase());
-  const headers = new Headers();
+  const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers)) {
     if (NOT_FORWARDED.has(name) || named.includes(name) || name.startsWith("x-forwarded-")) {
       continue;
     }
-    if (typeof value === "string") headers.set(name, value);
+    if (typeof value === "string") headers[name] = value;
   }
-  headers.set("x-forwarded-for", request.ip);
-  headers.set("x-forwarded-proto", behindTls ? "https" : request.protocol);
+  headers["x-forwarded-for"] = request.ip;
+  headers["x-forwarded-proto"] = behindTls ? "https" : request.protocol;
+  // Decompressing costs memory per request; the service is near, its plain bytes are cheap.
+  headers["accept-encoding"] = "identity";
   return headers;
+}
+
+/** The service's answer, or the failure it ended with (its cause said by the error's code). */
+function send(
+  url: URL,
+  agent: http.Agent,
+  method: string,
+  headers: Record<string, string>,
+  body: Buffer | Readable | undefined,
+): { answer: Promise<http.IncomingMessage>; outgoing: http.ClientRequest } {
+  const outgoing = (url.protocol === "https:" ? https : http).request(url, {
+    method,
+    headers,
+    agent,
+  });
+  const answer = new Promise<http.IncomingMessage>((resolve, reject) => {
+    outgoing.once("response", resolve);
+    outgoing.once("error", reject);
+  });
+  // After the answer has begun, a failure ends its stream, which the reply reports.
+  outgoing.on("error", () => {});
+  if (body instanceof Readable) {
+    // A stream is sent as it arrives; its failure (a client gone, a body over the limit)
+    // abandons the request.
+    pipeline(body, outgoing, (error) => {
+      if (error) outgoing.destroy(error);
+    });
+  } else {
+    outgoing.end(body);
+  }
+  return { answer, outgoing };
 }
 
 async function forward(
   request: FastifyRequest,
   reply: FastifyReply,
   { prefix, target, timeoutMs, behindTls, rewriteQuery, service = prefix, observe }: ProxyOptions,
+  agent: http.Agent,
 ): Promise<FastifyReply> {
   // The path and query bytes go as the app wrote them: decoding or re-encoding would change a
   // value ("W%2F15", "a%20b") into another one on the way.
@@ -155,20 +218,21 @@ async function forward(
   if (url.origin !== base.origin || !`${url.pathname}/`.startsWith(`${base.pathname}/`)) {
     return sendError(reply, 400);
   }
-  const clientGone = new AbortController();
-  // The request's own "close" only means its body was read; the answer's means the client left.
-  // A keyed request goes on: its answer is kept for the client's repeat.
-  reply.raw.once("close", () => {
-    if (!reply.raw.writableFinished && !isKeyed(request)) clientGone.abort();
-  });
-  const timeout = AbortSignal.timeout(timeoutMs);
+  const headers = forwardedHeaders(request, behindTls);
   const body =
-    request.body instanceof Buffer
-      ? new Uint8Array(request.body)
-      : request.body instanceof Readable
+    request.method === "GET"
+      ? undefined
+      : request.body instanceof Buffer || request.body instanceof Readable
         ? request.body
         : undefined;
-  let upstream: Response;
+  if (body instanceof Buffer) {
+    headers["content-length"] = String(body.length);
+  } else if (body === undefined) {
+    if (request.method === "POST" || request.method === "PUT") headers["content-length"] = "0";
+  } else if (request.headers["content-length"] !== undefined) {
+    // Node's parser gives exactly the declared bytes or ends the stream with an error.
+    headers["content-length"] = request.headers["content-length"];
+  }
   const sent = performance.now();
   const outcome = (status: number | null, cause: UpstreamOutcome["cause"]) =>
     observe?.(request, {
@@ -178,29 +242,47 @@ async function forward(
       status,
       cause,
     });
+  const { answer, outgoing } = send(url, agent, request.method, headers, body);
+  let timedOut = false;
+  let clientGone = false;
+  // Until the whole answer has passed through: a service stalling mid-answer is cut off too.
+  const timer = setTimeout(() => {
+    timedOut = true;
+    outgoing.destroy(Object.assign(new Error("Service timed out"), { code: "ETIMEDOUT" }));
+  }, timeoutMs);
+  // The request's own "close" only means its body was read; the answer's means the client left.
+  // A keyed request goes on: its answer is kept for the client's repeat.
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished && !isKeyed(request)) {
+      clientGone = true;
+      outgoing.destroy();
+    }
+  });
+  let upstream: http.IncomingMessage;
   try {
-    const init: RequestInit & { duplex: "half" } = {
-      method: request.method,
-      headers: forwardedHeaders(request, behindTls),
-      // A stream is sent as it arrives ("half" duplex: the answer comes after the body).
-      body: request.method === "GET" ? undefined : (body as BodyInit | undefined),
-      duplex: "half",
-      redirect: "manual",
-      signal: AbortSignal.any([timeout, clientGone.signal]),
-    };
-    upstream = await fetch(url, init);
+    upstream = await answer;
   } catch (error) {
+    clearTimeout(timer);
     // A client that left is no news about the service.
-    if (!clientGone.signal.aborted) outcome(null, causeOf(error, timeout.aborted));
-    return sendError(reply, timeout.aborted ? 504 : 502);
+    if (!clientGone) outcome(null, causeOf(error, timedOut));
+    return sendError(reply, timedOut ? 504 : 502);
   }
-  outcome(upstream.status, null);
-  reply.code(upstream.status);
+  upstream.once("close", () => clearTimeout(timer));
+  const status = upstream.statusCode ?? 502;
+  outcome(status, null);
+  reply.code(status);
   for (const name of ANSWER_HEADERS) {
-    const value = upstream.headers.get(name);
-    if (value) reply.header(name, value);
+    const value = upstream.headers[name];
+    if (typeof value === "string" && value) reply.header(name, value);
+  }
+  if (status === 204 || status === 304) {
+    upstream.resume();
+    return reply.send();
   }
   // The answer streams through, so a large receipt or photo is never held whole in memory.
-  if (!upstream.body) return reply.send();
-  return reply.send(Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>));
+  const decode = DECODERS[String(upstream.headers["content-encoding"] ?? "").toLowerCase()];
+  if (!decode) return reply.send(upstream);
+  const decoded = decode();
+  pipeline(upstream, decoded, () => {});
+  return reply.send(decoded);
 }

@@ -34,11 +34,11 @@ export class UpstreamHealth {
   }
 }
 
-/** Node's fetch wraps the socket's error in its own: the code says what happened. */
+/** The socket's error code says what happened (Node's fetch wraps it in its own error). */
 export function causeOf(error: unknown, timedOut: boolean): UpstreamCause {
   if (timedOut) return "timeout";
-  const cause = (error as { cause?: { code?: string } } | null)?.cause;
-  const code = cause?.code ?? "";
+  const failure = error as { code?: string; cause?: { code?: string } } | null;
+  const code = failure?.cause?.code ?? failure?.code ?? "";
   if (code === "ECONNREFUSED") return "refused";
   if (["ECONNRESET", "UND_ERR_SOCKET", "EPIPE", "UND_ERR_CLOSED"].includes(code)) return "reset";
   if (["UND_ERR_CONNECT_TIMEOUT", "UND_ERR_HEADERS_TIMEOUT", "ETIMEDOUT"].includes(code)) {
