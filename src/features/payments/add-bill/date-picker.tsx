@@ -1,4 +1,5 @@
-import { DayPicker } from "react-day-picker";
+import { useLayoutEffect, useMemo, useRef } from "react";
+import { type DayButtonProps, DayPicker } from "react-day-picker";
 import { es } from "react-day-picker/locale";
 import { useModal } from "../../../ui/modal/use-modal.ts";
 import "react-day-picker/style.css";
@@ -14,8 +15,10 @@ export interface DatePickerProps {
  * today as the proposed day; a tap on any day, today too, picks it.
  */
 export function DatePicker({ label, onClose }: DatePickerProps) {
-  const today = new Date();
-  const first = new Date(today.getFullYear() - 40, 0, 1);
+  const { today, first } = useMemo(() => {
+    const now = new Date();
+    return { today: now, first: new Date(now.getFullYear() - 40, 0, 1) };
+  }, []);
   // The back gesture cancels the calendar alone; the sheet under it stays.
   const box = useModal<HTMLDivElement>(true, () => onClose(null));
   return (
@@ -31,6 +34,7 @@ export function DatePicker({ label, onClose }: DatePickerProps) {
         disabled={[{ before: first }, { after: today }]}
         selected={today}
         onSelect={(picked) => onClose(picked)}
+        components={{ DayButton: FocusedDayButton }}
       />
       <div class="date-picker__actions">
         <button type="button" class="dialog-action" onClick={() => onClose(null)}>
@@ -39,4 +43,18 @@ export function DatePicker({ label, onClose }: DatePickerProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * The day the keys moved to takes focus as soon as it is drawn. The calendar's own button does it
+ * in a passive effect, which Preact runs late, during the button's next render when a key comes
+ * before the next frame: focus then goes back to the previous day, whose focus handler moves the
+ * state back, and the two days pass focus to each other in one endless render.
+ */
+function FocusedDayButton({ day: _day, modifiers, ...button }: DayButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    if (modifiers.focused) ref.current?.focus();
+  }, [modifiers.focused]);
+  return <button ref={ref} {...button} />;
 }
