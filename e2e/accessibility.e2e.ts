@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
+import { LinkingSheet } from "./pages/payments.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { signIn } from "./support/session.ts";
 import { expect, test } from "./support/wire-check.ts";
@@ -177,7 +178,7 @@ test.describe("accessibility (axe, WCAG 2.2 AA)", () => {
     await linking.getByRole("button", { name: "Guardar" }).click();
     await expect(linking.getByText("Este campo es obligatorio")).toHaveCount(3);
     await axe.check("contract linking sheet with errors");
-    await linking.getByLabel("Fecha último pago").click();
+    await new LinkingSheet(page).lastPayment.click();
     const calendar = linking.getByRole("dialog", { name: "Fecha último pago" });
     await expect(calendar).toBeVisible();
     await axe.check("date picker");

@@ -102,7 +102,7 @@ test.describe("the screens look as designed", () => {
     await expect(proposed).toHaveText(String(today.getDate()));
     await proposed.getByRole("button").click();
     const day = (n: number) => String(n).padStart(2, "0");
-    await expect(sheet.lastPayment).toHaveValue(
+    await expect(sheet.lastPayment).toHaveText(
       `${day(today.getDate())}/${day(today.getMonth() + 1)}/${today.getFullYear()}`,
     );
   });

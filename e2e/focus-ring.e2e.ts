@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { LinkingSheet } from "./pages/payments.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { weakRingsOnTab } from "./support/focus-ring.ts";
 import { signIn } from "./support/session.ts";
@@ -97,7 +98,7 @@ test.describe("focus rings, as painted", () => {
     const linking = page.getByRole("dialog", { name: "Agregar Contrato" });
     await expect(linking.getByLabel("No. Cuenta")).toBeFocused();
     await rings.check("linking sheet", 8);
-    await linking.getByLabel("Fecha último pago").click();
+    await new LinkingSheet(page).lastPayment.click();
     const calendar = linking.getByRole("dialog", { name: "Fecha último pago" });
     await expect(calendar).toBeVisible();
     await rings.check("date picker", 10);

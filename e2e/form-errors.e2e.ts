@@ -83,7 +83,7 @@ test.describe("errors that stay", () => {
       .getByRole("button", { name: /, 1 de / })
       .first()
       .click();
-    await expect(sheet.lastPayment).not.toHaveValue("");
+    await expect(sheet.lastPayment).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
     await sheet.balance.press("Enter");
     const unknown = sheet.root.getByRole("region", { name: "Hay un problema" });
     await expect(unknown).toContainText("No existe la cuenta 999999.");

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator } from "@playwright/test";
+import { LinkingSheet } from "./pages/payments.ts";
 import { measureFocusRing } from "./support/focus-ring.ts";
 import { expect, type Page, test } from "./support/wire-check.ts";
 
@@ -112,28 +113,31 @@ test("keyboard only: sign in, a report with a photo, a contract linked, the paym
   await focusLanded(page, "contract list", weak);
   await tabTo(page, list.getByRole("button", { name: "Agregar contrato" }));
   await press("Enter");
-  const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
+  const linking = new LinkingSheet(page);
+  const sheet = linking.root;
   await expect(sheet).toBeVisible();
   await focusLanded(page, "linking sheet", weak);
   await tabTo(page, sheet.getByLabel("No. Cuenta"));
   await page.keyboard.type("200202");
   await press("Tab");
   await page.keyboard.type("0");
-  await tabTo(page, sheet.getByLabel("Fecha último pago"));
+  await tabTo(page, linking.lastPayment);
   await press("Enter");
-  const calendar = sheet.getByRole("dialog", { name: "Fecha último pago" });
+  const calendar = linking.calendar;
   await expect(calendar).toBeVisible();
   await focusLanded(page, "calendar", weak);
-  // The sandbox's last payment of this account is the first day of last month.
-  // The day that takes focus in the grid is the proposed one, today.
-  await tabTo(page, calendar.locator("button.rdp-day_button[tabindex='0']"));
-  await press("PageUp");
-  // Up a week at a time, then back day by day, to the first.
-  const back = new Date().getDate() - 1;
-  for (let i = 0; i < Math.floor(back / 7); i++) await press("ArrowUp");
-  for (let i = 0; i < back % 7; i++) await press("ArrowLeft");
+  // The sandbox's last payment of this account is the first day of last month: back from today
+  // day by day, 28 keys or more in a row, across the month's start.
+  await tabTo(page, linking.proposedDay);
+  const now = new Date();
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const back = Math.round((today.getTime() - first.getTime()) / 86_400_000);
+  for (let i = 0; i < back; i++) await press("ArrowLeft");
+  const picked = `01/${String(first.getMonth() + 1).padStart(2, "0")}/${first.getFullYear()}`;
   await press("Enter");
   await expect(calendar).toBeHidden();
+  await expect(linking.lastPayment).toHaveAccessibleName(`Fecha último pago ${picked}`);
   await focusLanded(page, "day picked", weak);
   await tabTo(page, sheet.getByRole("button", { name: "Guardar" }));
   await press("Enter");

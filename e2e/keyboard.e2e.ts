@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
+import { LinkingSheet } from "./pages/payments.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { measureFocusRing, weakRingsOnTab } from "./support/focus-ring.ts";
 import { signIn } from "./support/session.ts";
@@ -177,7 +178,7 @@ test.describe("keyboard", () => {
     await expect(sheet.getByLabel("No. Cuenta")).toBeFocused();
     await expectFocusKeptIn(page, sheet);
     const calendar = sheet.getByRole("dialog", { name: "Fecha último pago" });
-    await checkModal(page, sheet.getByLabel("Fecha último pago"), calendar, "escape");
+    await checkModal(page, new LinkingSheet(page).lastPayment, calendar, "escape");
     await expect(sheet).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();

@@ -160,7 +160,7 @@ for (const resident of RESIDENTS) {
         .getByRole("button", { name: new RegExp(`, 1 de ${month} de ${last.getFullYear()}$`) })
         .click();
       const expected = `01/${String(last.getMonth() + 1).padStart(2, "0")}/${last.getFullYear()}`;
-      await expect(sheet.lastPayment).toHaveValue(expected);
+      await expect(sheet.lastPayment).toHaveText(expected);
 
       await sheet.save.click();
       await expect(page.getByText("Contrato agregado correctamente")).toBeVisible();

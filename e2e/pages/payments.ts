@@ -49,6 +49,8 @@ export class LinkingSheet {
   readonly balance;
   readonly lastPayment;
   readonly calendar;
+  /** The calendar's day that Tab reaches: the proposed one. */
+  readonly proposedDay;
   readonly save;
   readonly close;
 
@@ -56,8 +58,10 @@ export class LinkingSheet {
     this.root = page.getByRole("dialog", { name: "Agregar Contrato" });
     this.account = this.root.getByLabel("No. Cuenta");
     this.balance = this.root.getByLabel("Saldo actual");
-    this.lastPayment = this.root.getByLabel("Fecha último pago");
+    // A button named by its label and the picked date, opening the calendar.
+    this.lastPayment = this.root.getByRole("button", { name: /^Fecha último pago/ });
     this.calendar = this.root.getByRole("dialog", { name: "Fecha último pago" });
+    this.proposedDay = this.calendar.getByRole("gridcell", { selected: true }).getByRole("button");
     this.save = this.root.getByRole("button", { name: "Guardar" });
     this.close = this.root.getByRole("button", { name: "Cerrar" });
   }

@@ -11,13 +11,8 @@ export interface GenericInputProps {
   onChanged: (text: string) => void;
   inputMode?: InputMode;
   initialValue?: string | null;
-  /** Set by the owner to change the shown text (a picked date); the field then shows it. */
-  value?: string;
   prefix?: ComponentChild;
   numbersOnly?: boolean;
-  /** Off: read-only, yet a tap still runs `onTap`. */
-  enabled?: boolean;
-  onTap?: () => void;
   /** A further rule a screen adds; runs after the field's own rule passes. */
   extraValidator?: (text: string) => string | null;
 }
@@ -28,15 +23,11 @@ export function GenericInput({
   onChanged,
   inputMode,
   initialValue,
-  value,
   prefix,
   numbersOnly = false,
-  enabled = true,
-  onTap,
   extraValidator,
 }: GenericInputProps) {
-  const [typed, setTyped] = useState(initialValue ?? "");
-  const text = value ?? typed;
+  const [text, setText] = useState(initialValue ?? "");
   const rule = (current: string) =>
     validateGeneric(current, numbersOnly) ?? extraValidator?.(current) ?? null;
   const { error, recheck } = useFormField(form, () => rule(text));
@@ -48,12 +39,10 @@ export function GenericInput({
       value={text}
       inputMode={inputMode}
       look="filled"
-      readOnly={!enabled}
-      onTap={onTap}
       prefix={prefix}
       error={error}
       onInput={(next) => {
-        setTyped(next);
+        setText(next);
         recheck(rule(next));
         onChanged(next);
       }}

@@ -5,6 +5,7 @@ import { GenericButton } from "../buttons/generic-button.tsx";
 import { type FormController, useForm } from "./form.ts";
 import { GenericInput } from "./generic-input.tsx";
 import { PasswordInput } from "./password-input.tsx";
+import { PickerField } from "./picker-field.tsx";
 import { UserEmailInformationInput, UserInformationInput } from "./user-information-input.tsx";
 
 afterEach(cleanup);
@@ -116,29 +117,44 @@ describe("form controller", () => {
 });
 
 describe("GenericInput", () => {
-  it("when not enabled cannot be typed into but still runs its tap handler", () => {
-    const onTap = vi.fn();
-    render(
-      <GenericInput
-        label="Fecha último pago"
-        enabled={false}
-        onTap={onTap}
-        value="01/02/2024"
-        onChanged={() => {}}
-      />,
-    );
-    const input = screen.getByLabelText("Fecha último pago") as HTMLInputElement;
-    expect(input.readOnly).toBe(true);
-    expect(input.value).toBe("01/02/2024");
-    fireEvent.click(input);
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
-
   it("reports the whole text on every change", () => {
     const onChanged = vi.fn();
     render(<GenericInput label="No. Cuenta" onChanged={onChanged} initialValue="12" />);
     type("No. Cuenta", "123");
     expect(onChanged).toHaveBeenLastCalledWith("123");
+  });
+});
+
+function DateField({ value, onOpen }: { value: string; onOpen: () => void }) {
+  const form = useForm();
+  return (
+    <>
+      <PickerField form={form} label="Fecha último pago" value={value} onOpen={onOpen} />
+      <GenericButton text="Guardar" onPressed={() => form.validate()} />
+    </>
+  );
+}
+
+describe("PickerField", () => {
+  it("is a button that opens a dialog, named by its label and value, required until picked", () => {
+    const onOpen = vi.fn();
+    const { rerender } = render(<DateField value="" onOpen={onOpen} />);
+    const field = screen.getByRole("button", { name: "Fecha último pago" });
+    expect(field.getAttribute("aria-haspopup")).toBe("dialog");
+    expect(field.textContent).toBe("Fecha último pago");
+    fireEvent.click(field);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    expect(field.getAttribute("aria-describedby")).toBeTruthy();
+    expect(document.getElementById(field.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Este campo es obligatorio",
+    );
+
+    rerender(<DateField value="01/11/2026" onOpen={onOpen} />);
+    expect(screen.getByRole("button", { name: "Fecha último pago 01/11/2026" })).toBe(field);
+    expect(screen.queryByText("Este campo es obligatorio")).toBeNull();
+    expect(field.hasAttribute("aria-describedby")).toBe(false);
   });
 });
 

@@ -18,7 +18,6 @@ export interface TextFieldProps {
   readOnly?: boolean;
   /** Drawn greyed out, for values shown but not to be changed. */
   dimmed?: boolean;
-  onTap?: () => void;
   prefix?: ComponentChild;
   suffix?: ComponentChild;
   autoComplete?: string;
@@ -38,7 +37,6 @@ export function TextField({
   look = "filled",
   readOnly = false,
   dimmed = false,
-  onTap,
   prefix,
   suffix,
   autoComplete,
@@ -66,9 +64,7 @@ export function TextField({
       <label class="text-field__label" for={inputId}>
         {label}
       </label>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the tap reaches the input inside, which is the focusable control. */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboard users reach the same handler through the input's Enter key. */}
-      <div class="text-field__box" onClick={onTap}>
+      <div class="text-field__box">
         {prefix ? <span class="text-field__prefix">{prefix}</span> : null}
         <input
           id={inputId}
@@ -86,12 +82,6 @@ export function TextField({
           aria-describedby={error ? errorId : undefined}
           autoComplete={autoComplete}
           onInput={onInputEvent}
-          onKeyDown={(event) => {
-            if (onTap && readOnly && (event.key === "Enter" || event.key === " ")) {
-              event.preventDefault();
-              onTap();
-            }
-          }}
         />
         {suffix ? <span class="text-field__suffix">{suffix}</span> : null}
       </div>

@@ -9,6 +9,7 @@ import { ErrorSummary, type Refusal, refusal } from "../../../ui/error-summary/e
 import { useFocusAfterWait } from "../../../ui/focus/use-focus-after-wait.ts";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
+import { PickerField } from "../../../ui/inputs/picker-field.tsx";
 import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { BottomSheet, BottomSheetTitle } from "../../../ui/sheet/bottom-sheet.tsx";
@@ -123,14 +124,12 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
           data.Saldo = text;
         }}
       />
-      <GenericInput
+      <PickerField
         form={form}
         label="Fecha último pago"
-        enabled={false}
         value={date}
         prefix={<CalendarDays size={20} aria-hidden="true" />}
-        onTap={() => setPicking(true)}
-        onChanged={() => {}}
+        onOpen={() => setPicking(true)}
       />
       {picking ? (
         <Suspense fallback={<Progress label="Abriendo el calendario" />}>
