@@ -66,6 +66,17 @@ export class LinkingSheet {
     this.close = this.root.getByRole("button", { name: "Cerrar" });
   }
 
+  /** The calendar's Tab stops in their order, on the month it opens on (no next month yet). */
+  calendarTabStops() {
+    return [
+      this.calendar.getByRole("button", { name: "Ir al mes anterior" }),
+      this.calendar.getByRole("combobox", { name: "Elegir el mes" }),
+      this.calendar.getByRole("combobox", { name: "Elegir el año" }),
+      this.proposedDay,
+      this.calendar.getByRole("button", { name: "CANCELAR" }),
+    ] as const;
+  }
+
   async openCalendar() {
     await this.lastPayment.click();
     await expect(this.calendar).toBeVisible();
