@@ -1,4 +1,5 @@
 import type { BrowserContext } from "@playwright/test";
+import { ReportHome } from "./pages/reports.ts";
 import { signIn } from "./support/session.ts";
 import { startAppServer } from "./support/stand-ins.ts";
 import { expect, test } from "./support/wire-check.ts";
@@ -48,32 +49,89 @@ test.describe("the first screen", () => {
     expect(shifted).toBeLessThanOrEqual(0.02);
   });
 
-  test("a stored session gets the plain page and opens on the report home; signing out draws the notices again", async ({
+  test("a stored session gets the report home drawn with its icons, painted before any script; the app takes it over and a category opens its report; signing out draws the notices again", async ({
     page,
     context,
+    browser,
+    baseURL,
   }) => {
     expect(await hintCookie(context)).toBeUndefined();
     await signIn(page, undefined, "/categories");
-    expect(await hintCookie(context)).toMatchObject({ value: "1", path: "/" });
+    const hint = await hintCookie(context);
+    expect(hint).toMatchObject({ value: "1", path: "/" });
 
-    // Whether the notices list is ever in the page while the app starts.
+    // Without any script at all the drawn page is the whole report home: buttons and icons.
+    const bare = await browser.newContext({ javaScriptEnabled: false });
+    try {
+      await bare.addCookies([{ name: "vb_sesion", value: "1", url: baseURL ?? "" }]);
+      const still = await bare.newPage();
+      const pictures: string[] = [];
+      still.on("request", (r) => {
+        if (/ObtenerFotoCaso/.test(r.url())) pictures.push(r.url());
+      });
+      await expect
+        .poll(async () => {
+          await still.goto("/categories");
+          return still.locator("[data-first-screen]").count();
+        })
+        .toBe(1);
+      const home = new ReportHome(still);
+      await expect(home.categories.getByRole("button")).toHaveCount(8);
+      await expect(home.categories.getByRole("button", { name: "Fuga de agua" })).toBeVisible();
+      const icons = home.categories.locator("img");
+      await expect(icons).toHaveCount(8);
+      const painted = await icons.evaluateAll((images) =>
+        images.map((image) => {
+          const img = image as HTMLImageElement;
+          return img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === "1";
+        }),
+      );
+      expect(painted).toEqual(Array(8).fill(true));
+      await expect(still.getByText(/^Sin conexión/)).toHaveCount(0);
+      expect(pictures).toEqual([]);
+      await expect(still.locator(".news-list")).toHaveCount(0);
+    } finally {
+      await bare.close();
+    }
+
+    // Whether the notices list or a spinner is ever in the page while the app starts.
     await page.addInitScript(() => {
-      const win = window as unknown as { sawNotices: boolean };
+      const win = window as unknown as { sawNotices: boolean; sawWaiting: boolean };
       win.sawNotices = false;
+      win.sawWaiting = false;
       new MutationObserver(() => {
         if (document.querySelector(".news-list")) win.sawNotices = true;
+        if (document.querySelector(".page .progress, .category-tile .network-image__spinner")) {
+          win.sawWaiting = true;
+        }
       }).observe(document, { childList: true, subtree: true });
+    });
+    const pictures: string[] = [];
+    page.on("request", (r) => {
+      if (/ObtenerFotoCaso/.test(r.url())) pictures.push(r.url());
     });
     const reply = await page.goto("/");
     const html = (await reply?.text()) ?? "";
     expect(html).toContain('id="app-settings"');
     expect(html).not.toContain('id="first-notices"');
     expect(html).not.toContain(FIRST_NOTICE);
+    // The drawing made for the visit above is still within its cache period.
+    expect(html).toContain('id="first-categories"');
     await expect(page).toHaveURL(/\/categories$/);
-    await expect(page.getByRole("list", { name: "Categorías de reporte" })).toBeVisible();
+    await expect(page.locator("[data-first-screen]")).toHaveCount(0);
+    const home = new ReportHome(page);
+    await expect(home.categories.getByRole("button")).toHaveCount(8);
     expect(
-      await page.evaluate(() => (window as unknown as { sawNotices: boolean }).sawNotices),
-    ).toBe(false);
+      await page.evaluate(() => {
+        const win = window as unknown as { sawNotices: boolean; sawWaiting: boolean };
+        return [win.sawNotices, win.sawWaiting];
+      }),
+    ).toEqual([false, false]);
+    await home.report("Fuga de agua");
+    await page.goBack();
+    await expect(home.categories.getByRole("button", { name: "Fuga de agua" })).toBeVisible();
+    // The icons came with the page.
+    expect(pictures).toEqual([]);
 
     await page.getByRole("button", { name: "Más Opciones" }).click();
     await page

@@ -18,7 +18,8 @@ const SCRIPT = "/assets/index-Ab12Cd34.js";
 const SCRIPT_TEXT = `console.log(${JSON.stringify("x".repeat(4000))});`;
 
 // A build as the bundler leaves it: the page, a hashed script with its two compressed copies,
-// the entry's styles, and the notices screen built for Node (here a stand-in drawing).
+// the entry's styles, a lazy report home with styles and a shared chunk of its own, the
+// bundler's list of them, and the first screens built for Node (here stand-in drawings).
 fs.mkdirSync(path.join(dist, "assets"), { recursive: true });
 fs.mkdirSync(path.join(dist, ".ssr"), { recursive: true });
 fs.writeFileSync(
@@ -30,12 +31,32 @@ fs.writeFileSync(path.join(dist, `${SCRIPT}.br`), zlib.brotliCompressSync(SCRIPT
 fs.writeFileSync(path.join(dist, `${SCRIPT}.gz`), zlib.gzipSync(SCRIPT_TEXT));
 fs.writeFileSync(path.join(dist, "assets/index-Zz99Yy88.css"), ".news{color:red}");
 fs.writeFileSync(path.join(dist, "assets/logo.svg"), "<svg/>");
+fs.writeFileSync(path.join(dist, "assets/home-Hh11.css"), ".home{color:blue}");
+fs.mkdirSync(path.join(dist, ".vite"));
+fs.writeFileSync(
+  path.join(dist, ".vite/manifest.json"),
+  JSON.stringify({
+    "index.html": { file: SCRIPT.slice(1), isEntry: true, css: ["assets/index-Zz99Yy88.css"] },
+    "src/home.tsx": {
+      file: "assets/home-Hh11.js",
+      imports: ["index.html", "_shared-Ss22.js"],
+      css: ["assets/home-Hh11.css"],
+    },
+    "_shared-Ss22.js": { file: "assets/shared-Ss22.js", imports: ["index.html"] },
+  }),
+);
 fs.writeFileSync(
   path.join(dist, ".ssr/server-entry.js"),
   `export function drawFirstScreen(answer) {
      if (!Array.isArray(answer.Collection)) throw new Error("unreadable");
      const titles = answer.Collection.map((n) => "<li>" + n.Titulo + "</li>").join("");
      return { html: '<div data-first-screen><ul class="news">' + titles + "</ul></div>", notices: answer };
+   }
+   export const REPORT_HOME_MODULE = "src/home.tsx";
+   export function drawReportHome(answer, icons) {
+     if (answer.Success !== true) throw new Error("not drawn");
+     const tiles = answer.Model.map((c) => '<li><img src="' + (icons[c.Icono] ?? "") + '">' + c.Descripcion + "</li>").join("");
+     return { html: '<div data-first-screen><ul class="home">' + tiles + "</ul></div>", handover: { Model: answer.Model, icons } };
    }`,
 );
 
@@ -160,6 +181,76 @@ describe("the app's page and files", () => {
       // Within the cache's lifetime the notices are not asked again.
       await app.inject({ url: "/news", headers: PAGE });
       expect(backend.seen.filter((r) => r.url.includes("ObtenerNoticias"))).toHaveLength(1);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it("draws the report home for a stored session: the categories asked as the app asks, their icons inline, the screen's styles inline and its scripts preloaded", async () => {
+    const backend = await startLocalBackend();
+    const ICON = '<svg xmlns="http://www.w3.org/2000/svg"/>';
+    const categories = [
+      { Id: 1, Descripcion: "Fuga de agua", Icono: "fuga.svg" },
+      { Id: 2, Descripcion: "Otro", Icono: "otro.png" },
+      { Id: 3, Descripcion: "Drenaje", Icono: "drenaje.svg" },
+    ];
+    backend.answer((request) => {
+      if (request.url.includes("ObtenerCategoriasIconos")) {
+        return { body: JSON.stringify({ Success: true, Message: null, Model: categories }) };
+      }
+      // One icon, one page that is no picture, one missing file.
+      if (request.url.endsWith("archivo=fuga.svg"))
+        return { contentType: "image/svg+xml", body: ICON };
+      if (request.url.endsWith("archivo=otro.png"))
+        return { contentType: "text/html", body: "<p>" };
+      return { status: 404, body: "" };
+    });
+    try {
+      const app = await serve({ BACKEND_BASE_URL: backend.baseUrl });
+      const signedIn = { ...PAGE, cookie: "vb_sesion=1" };
+      let page = await app.inject({ url: "/", headers: signedIn });
+      await expect
+        .poll(async () => {
+          page = await app.inject({ url: "/categories", headers: signedIn });
+          return dataBlock(page.body, "first-categories");
+        })
+        .toEqual({
+          Model: categories,
+          icons: {
+            "fuga.svg": `data:image/svg+xml;base64,${Buffer.from(ICON).toString("base64")}`,
+          },
+        });
+      expect(dataBlock(page.body, "first-notices")).toBeNull();
+      expect(page.body).toMatch(/id="first-categories" data-drawn-at="\d+" data-fresh-for="60">/);
+      expect(page.body).toContain('<li><img src="data:image/svg+xml;base64,');
+      expect(page.body).toContain("<style>.news{color:red}</style>");
+      expect(page.body).toContain("<style>.home{color:blue}</style>");
+      const preloaded = [
+        ...page.body.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)">/g),
+      ];
+      expect(preloaded.map((m) => m[1])).toEqual([
+        "/assets/home-Hh11.js",
+        "/assets/shared-Ss22.js",
+      ]);
+
+      const asked = backend.seen.filter((r) => r.url.includes("ObtenerCategoriasIconos"));
+      expect(asked).toHaveLength(1);
+      expect(asked[0]).toMatchObject({ method: "POST", body: "" });
+      expect(asked[0]?.headers).toMatchObject({
+        "access-control-allow-origin": "*",
+        "content-type": "application/json",
+      });
+      const icons = backend.seen.filter((r) => r.url.includes("ObtenerFotoCaso"));
+      // Asked together, so in any order.
+      expect(icons.map((r) => r.url).sort()).toEqual([
+        "/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=drenaje.svg",
+        "/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=fuga.svg",
+        "/Pagos/Api/Atencion/ObtenerFotoCaso?archivo=otro.png",
+      ]);
+      // Elsewhere a stored session's page is the plain one.
+      const plain = await app.inject({ url: "/payment", headers: signedIn });
+      expect(dataBlock(plain.body, "first-categories")).toBeNull();
+      expect(plain.body).toContain('<div class="boot">');
     } finally {
       await backend.close();
     }

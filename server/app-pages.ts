@@ -1,36 +1,30 @@
 import fs from "node:fs";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { opensOnNotices, SESSION_HINT_COOKIE } from "../src/contract/page.ts";
+import { SESSION_HINT_COOKIE } from "../src/contract/page.ts";
 import type { AppSettings } from "../src/contract/settings.ts";
-import { FIRST_NOTICES, noticesPath, wireInit } from "../src/contract/wire.ts";
 import { type Encoded, encodeInBackground, encodeOnce, sendEncoded } from "./encoded.ts";
+import { type FirstScreen, loadFirstScreens } from "./first-screens.ts";
 import { drawnPage, shellPage } from "./page-html.ts";
-import { SERVER_ITSELF } from "./server-itself.ts";
 
-/** The folder of the build that holds the notices screen built for Node. */
-const DRAWING_BUNDLE = path.join(".ssr", "server-entry.js");
 /** A slow backend must not hold the first paint: past this the plain page goes. */
-const NOTICES_WAIT_MS = 300;
+const BACKEND_WAIT_MS = 300;
 /** A failed drawing is not tried again for every visit, nor kept as long as a good one. */
 const FAILED_DRAWING_SECONDS = 5;
 const HTML = "text/html; charset=utf-8";
 
-type Draw = (answer: unknown, settings: AppSettings) => { html: string; notices: unknown };
-
 export interface AppPagesOptions {
   readonly dist: string;
   readonly settings: AppSettings;
-  /** How long a drawn first screen (and the notices in it) is served again; 0 draws none. */
+  /** How long a drawn first screen (and the answer in it) is served again; 0 draws none. */
   readonly cacheSeconds: number;
   /**
-   * The host the notices are asked for (the sandbox writes its image addresses on it) for a
-   * visitor's Host: the configured public address's, or one of this machine's own names; never
-   * any other Host, so a foreign Host can neither cost a drawing nor go into one.
+   * The host the first screen's answers are asked for (the sandbox writes its image addresses
+   * on it) for a visitor's Host: the configured public address's, or one of this machine's own
+   * names; never any other Host, so a foreign Host can neither cost a drawing nor go into one.
    */
   readonly drawingHost: (host: string) => string;
-  /** Told how each first visit's page went: the kept drawing, a new one, or the plain page. */
+  /** Told how each drawable start's page went: the kept drawing, a new one, or the plain page. */
   readonly onFirstVisit?: (result: "cached" | "drawn" | "plain") => void;
 }
 
@@ -39,7 +33,8 @@ export type AppPages = (request: FastifyRequest, reply: FastifyReply) => Promise
 
 /**
  * The app's page: the plain shell with the settings in it, compressed once at start, and for a
- * first visit to the notices the screen already drawn, kept for `cacheSeconds`. Any failure
+ * start that opens on a screen the server can draw (the notices for a first visit, the report
+ * home for a stored session) that screen already drawn, kept for `cacheSeconds`. Any failure
  * while drawing serves the plain shell.
  */
 export async function createAppPages(
@@ -49,25 +44,28 @@ export async function createAppPages(
   const index = fs.readFileSync(path.join(dist, "index.html"), "utf8");
   const shellText = shellPage(index, settings);
   const shell = encodeOnce(shellText);
-  const draw = cacheSeconds > 0 ? await loadDrawing(dist) : null;
+  const screens = cacheSeconds > 0 ? await loadFirstScreens(app, dist, settings) : [];
   const readStyles = (href: string) =>
     fs.readFileSync(path.join(dist, path.normalize(href).replace(/^([/\\])+/, "")), "utf8");
 
-  // One per name in `drawingHost`'s few answers.
+  // One per screen and name in `drawingHost`'s few answers.
   const drawings = new Map<string, Drawing>();
-  const drawingFor = (host: string) => {
-    let drawing = drawings.get(host);
+  const drawingFor = (screen: FirstScreen, host: string) => {
+    const key = `${screen.name} ${host}`;
+    let drawing = drawings.get(key);
     if (!drawing) {
       drawing = new Drawing(
-        () => askNotices(app, settings.backendBaseUrl, host),
+        () => screen.ask(host),
         async (answer, drawnAt) => {
-          if (!draw || answer === undefined) return null;
+          if (answer === undefined) return null;
           const time = { drawnAt, freshForSeconds: cacheSeconds };
-          return encodeInBackground(drawnPage(shellText, draw(answer, settings), readStyles, time));
+          return encodeInBackground(
+            drawnPage(shellText, { ...screen.draw(answer), ...screen }, readStyles, time),
+          );
         },
         cacheSeconds,
       );
-      drawings.set(host, drawing);
+      drawings.set(key, drawing);
     }
     return drawing;
   };
@@ -79,17 +77,18 @@ export async function createAppPages(
 
   return async (request, reply) => {
     const pathname = request.url.split("?")[0] ?? "/";
-    const firstVisit = !hasSessionHint(request.headers.cookie);
-    if (!draw || !firstVisit || !opensOnNotices(pathname)) return sendPage(request, reply, shell);
+    const signedIn = hasSessionHint(request.headers.cookie);
+    const screen = screens.find((candidate) => candidate.opens(pathname, signedIn));
+    if (!screen) return sendPage(request, reply, shell);
     // Never older than the cache allows: past it, a new drawing, if the backend answers within
     // the budget (drawing it is this server's own work), else the plain page.
-    const drawing = drawingFor(drawingHost(request.headers.host ?? ""));
+    const drawing = drawingFor(screen, drawingHost(request.headers.host ?? ""));
     const kept = drawing.fresh();
     if (!kept) {
       const run = drawing.update();
       const inTime = await Promise.race([
         run.answered.then(() => true),
-        delay(NOTICES_WAIT_MS).then(() => false),
+        delay(BACKEND_WAIT_MS).then(() => false),
       ]);
       if (inTime) await run.done;
     }
@@ -156,39 +155,6 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, page: Encoded): 
 
 function hasSessionHint(cookie: string | undefined): boolean {
   return (cookie ?? "").split(";").some((part) => part.trim() === `${SESSION_HINT_COOKIE}=1`);
-}
-
-async function loadDrawing(dist: string): Promise<Draw | null> {
-  const file = path.join(dist, DRAWING_BUNDLE);
-  if (!fs.existsSync(file)) return null;
-  try {
-    const module = (await import(pathToFileURL(file).href)) as { drawFirstScreen?: Draw };
-    return module.drawFirstScreen ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The notices asked exactly as the app asks them, through this server's own backend route, as
- * the server itself: no visitor's limit pays for it.
- */
-async function askNotices(
-  app: FastifyInstance,
-  backendBase: string,
-  host: string,
-): Promise<unknown> {
-  const request = { method: "POST", path: noticesPath(FIRST_NOTICES) } as const;
-  const { method, headers, body } = wireInit(request);
-  const response = await app.inject({
-    method,
-    url: `${backendBase}${request.path}`,
-    headers: { ...headers, host },
-    ...(body === undefined ? {} : { payload: body }),
-    remoteAddress: SERVER_ITSELF,
-  });
-  if (response.statusCode !== 200) return undefined;
-  return response.json();
 }
 
 function delay(ms: number): Promise<void> {

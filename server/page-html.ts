@@ -1,6 +1,5 @@
 import {
   DRAWN_AT_ATTRIBUTE,
-  FIRST_NOTICES_ELEMENT_ID,
   FRESH_FOR_ATTRIBUTE,
   SETTINGS_ELEMENT_ID,
 } from "../src/contract/page.ts";
@@ -46,28 +45,49 @@ export interface DrawingTime {
   readonly freshForSeconds: number;
 }
 
+/** A first screen drawn for the page, and what goes with it. */
+export interface DrawnScreen {
+  readonly html: string;
+  /** What the app takes the drawing over with, in the data block `elementId`. */
+  readonly data: unknown;
+  readonly elementId: string;
+  /** Stylesheets beyond the entry's that the drawing needs. */
+  readonly styles: readonly string[];
+  /** Scripts the app loads to take the drawing over, preloaded. */
+  readonly scripts: readonly string[];
+}
+
 /**
- * The shell with the first screen drawn in it: the entry's styles inline (nothing to wait for
- * before the paint), the drawn markup in place of the start-up spinner, and the notices it
- * shows for the app to take over, with the time they were asked.
+ * The shell with the first screen drawn in it: every style it needs inline (nothing to wait for
+ * before the paint), the drawn markup in place of the start-up spinner, the scripts that take it
+ * over preloaded, and what it shows for the app to take over, with the time it was asked.
  */
 export function drawnPage(
   shell: string,
-  drawn: { readonly html: string; readonly notices: unknown },
+  drawn: DrawnScreen,
   readStyles: (href: string) => string,
   { drawnAt, freshForSeconds }: DrawingTime,
 ): string {
   if (!ROOT.test(shell)) throw new Error("index.html has no start-up root");
-  const styled = shell.replace(STYLESHEET, (_tag, href: string) => {
-    const css = readStyles(href).replace(/<\/style/gi, "<\\/style");
-    return `<style>${css}</style>`;
-  });
+  const inline = (href: string) =>
+    `<style>${readStyles(href).replace(/<\/style/gi, "<\\/style")}</style>`;
+  const styled = shell.replace(STYLESHEET, (_tag, href: string) => inline(href));
+  const more = drawn.styles.map(inline).join("");
+  const preloads = drawn.scripts
+    .map((src) => `<link rel="modulepreload" crossorigin href="${escapeAttribute(src)}">`)
+    .join("");
   return beforeHeadEnd(
     styled.replace(ROOT, () => `<div id="root">${drawn.html}</div>`),
-    dataScript(
-      FIRST_NOTICES_ELEMENT_ID,
-      drawn.notices,
-      ` ${DRAWN_AT_ATTRIBUTE}="${Math.trunc(drawnAt)}" ${FRESH_FOR_ATTRIBUTE}="${Math.trunc(freshForSeconds)}"`,
-    ),
+    preloads +
+      more +
+      dataScript(
+        drawn.elementId,
+        drawn.data,
+        ` ${DRAWN_AT_ATTRIBUTE}="${Math.trunc(drawnAt)}" ${FRESH_FOR_ATTRIBUTE}="${Math.trunc(freshForSeconds)}"`,
+      ),
   );
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }

@@ -1,7 +1,7 @@
 import { render } from "preact";
 import "./ui/theme/theme.css";
 import { injectDependencies } from "./app/dependency-injection.ts";
-import { awaitFirstPage, firstPageDrawn } from "./app/first-screen/handover.ts";
+import { awaitFirstPage, takeOverNow } from "./app/first-screen/handover.ts";
 import { MyApp } from "./app/my-app.tsx";
 import { DRAWN_BY_SERVER, opensOnNotices } from "./contract/page.ts";
 import { GlobalBlocObserver } from "./core/bloc/global-bloc-observer.ts";
@@ -65,8 +65,8 @@ async function main(): Promise<void> {
     // Built out of sight, it replaces the server's page once its own first page is drawn.
     const app = root.cloneNode(false) as HTMLElement;
     const takeOver = () => root.replaceWith(app);
-    awaitFirstPage(takeOver);
-    setTimeout(firstPageDrawn, TAKE_OVER_AT_LATEST_MS);
+    awaitFirstPage(takeOver, app);
+    setTimeout(takeOverNow, TAKE_OVER_AT_LATEST_MS);
     render(<MyApp />, app);
     return;
   }

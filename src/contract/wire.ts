@@ -33,6 +33,17 @@ export function noticesPath({ first, second }: { first: number; second: number }
   return `/Noticias/ObtenerNoticias/${second}/${first}`;
 }
 
+/** The report home's categories, asked alike by the app and by the server drawing them. */
+export const CATEGORIES_REQUEST = {
+  method: "POST",
+  path: "/Categoria/ObtenerCategoriasIconos",
+} as const satisfies WireRequest;
+
+/** The path of a report's photo or a category's icon by its file name. */
+export function photoPath(fileName: string): string {
+  return `/Atencion/ObtenerFotoCaso?archivo=${encodeURIComponent(fileName)}`;
+}
+
 export interface WireInit {
   readonly method: "GET" | "POST";
   readonly headers: Record<string, string>;

@@ -1,24 +1,46 @@
-// Built for Node beside the app: draws the notices screen for a first visit with the same
-// components the app uses, so the page arrives drawn and the app takes it over unchanged.
+// Built for Node beside the app: draws the first screen (the notices for a first visit, the
+// report home for a signed-in start) with the same components the app uses, so the page
+// arrives drawn and the app takes it over unchanged.
+import type { ComponentChildren } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { DRAWN_BY_SERVER } from "../../contract/page.ts";
 import type { AppSettings } from "../../contract/settings.ts";
-import { AppBlocContext, type AppStateHolder } from "../../core/app-state/app-state.ts";
-import { success } from "../../core/backend/response-model.ts";
+import {
+  AppBlocContext,
+  type AppState,
+  type AppStateHolder,
+} from "../../core/app-state/app-state.ts";
+import { readEnvelope, success } from "../../core/backend/response-model.ts";
 import { type AppNavigator, NavigatorContext } from "../../core/navigation/navigator.ts";
 import { registry } from "../../core/registry.ts";
+import { UserEntity } from "../../core/session/user-entity.ts";
 import { setSettings } from "../../core/settings.ts";
 import { drawNextWith } from "../../features/news/first-notices.ts";
 import { INewsRepository } from "../../features/news/news-repository.ts";
 import { NewsScreen } from "../../features/news/news-screen/news-screen.tsx";
 import { readNewsCollection } from "../../features/news/records.ts";
+import { CategoryIncidentScreen } from "../../features/reports/category-incidents/category-incident-screen.tsx";
+import {
+  type DrawnCategories,
+  drawNextWith as drawReportHomeWith,
+} from "../../features/reports/category-incidents/first-categories.ts";
+import { IIncidentRepository } from "../../features/reports/incident-service.ts";
+import { CategoryEntity, categoriesFromJson } from "../../features/reports/records.ts";
 import { AppUnauthenticatedUserState } from "../app-bloc/app-bloc.ts";
 
-const signedOut: AppStateHolder = {
-  state: AppUnauthenticatedUserState,
+const holding = (state: AppState): AppStateHolder => ({
+  state,
   subscribe: () => () => {},
   add: async () => {},
-};
+});
+
+const signedOut = holding(AppUnauthenticatedUserState);
+// Nobody in particular: the report home shows nothing of the resident's own.
+const signedIn = holding({
+  kind: "AppAuthenticatedUserState",
+  user: UserEntity.placeholder,
+  toScreen: "/categories",
+});
 
 const still: AppNavigator = {
   go() {},
@@ -31,8 +53,31 @@ const still: AppNavigator = {
   openOverlay: () => ({ close() {} }),
 };
 
-// The screen takes its client from the registry; the drawing never calls it.
+// The screens take their clients from the registry; the drawings never wait on them.
 registry.registerLazySingleton(INewsRepository, () => ({ getNews: async () => success([]) }));
+registry.registerLazySingleton(
+  IIncidentRepository,
+  // Only the report home's check behind its drawn categories reaches the client.
+  () =>
+    ({
+      getCategoryIcons: async () => success([]),
+    }) as Partial<IIncidentRepository> as IIncidentRepository,
+);
+
+/** The page stack as the app draws it with one page at `location`. */
+function drawnStack(state: AppStateHolder, location: string, screen: ComponentChildren): string {
+  return renderToString(
+    <AppBlocContext.Provider value={state}>
+      <NavigatorContext.Provider value={still}>
+        <div class="page-stack" {...{ [DRAWN_BY_SERVER]: "" }}>
+          <section class="page" data-location={location}>
+            {screen}
+          </section>
+        </div>
+      </NavigatorContext.Provider>
+    </AppBlocContext.Provider>,
+  );
+}
 
 export interface DrawnFirstScreen {
   /** The page stack as the app draws it at /news. */
@@ -46,16 +91,29 @@ export function drawFirstScreen(answer: unknown, appSettings: AppSettings): Draw
   const notices = readNewsCollection(answer);
   setSettings(appSettings);
   drawNextWith(notices);
-  const html = renderToString(
-    <AppBlocContext.Provider value={signedOut}>
-      <NavigatorContext.Provider value={still}>
-        <div class="page-stack" {...{ [DRAWN_BY_SERVER]: "" }}>
-          <section class="page" data-location="/news">
-            <NewsScreen />
-          </section>
-        </div>
-      </NavigatorContext.Provider>
-    </AppBlocContext.Provider>,
-  );
+  const html = drawnStack(signedOut, "/news", <NewsScreen />);
   return { html, notices: { Collection: (answer as { Collection: unknown }).Collection } };
+}
+
+/** The module the report home is built from: the server inlines its styles and preloads it. */
+export const REPORT_HOME_MODULE =
+  "src/features/reports/category-incidents/category-incident-screen.tsx";
+
+/**
+ * The report home of a signed-in start from the backend's categories answer and the pictures of
+ * their icons (file name to `data:image/…`). Raises when the answer cannot be read or is a
+ * failure: the caller then serves the plain page.
+ */
+export function drawReportHome(
+  answer: unknown,
+  icons: Readonly<Record<string, string>>,
+  appSettings: AppSettings,
+): { readonly html: string; readonly handover: unknown } {
+  if (!readEnvelope(answer, { message: "optional" }).Success) throw new Error("not drawn");
+  const categories = categoriesFromJson((answer as { Model?: unknown }).Model);
+  const drawn: DrawnCategories = { categories, icons };
+  setSettings(appSettings);
+  drawReportHomeWith(drawn);
+  const html = drawnStack(signedIn, "/categories", <CategoryIncidentScreen />);
+  return { html, handover: { Model: categories.map(CategoryEntity.toJson), icons } };
 }

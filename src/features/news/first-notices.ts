@@ -1,11 +1,7 @@
-import {
-  DRAWN_AT_ATTRIBUTE,
-  FIRST_NOTICES_ELEMENT_ID,
-  FRESH_FOR_ATTRIBUTE,
-} from "../../contract/page.ts";
+import { FIRST_NOTICES_ELEMENT_ID } from "../../contract/page.ts";
 import { FIRST_NOTICES } from "../../contract/wire.ts";
 import type { ResponseModel } from "../../core/backend/response-model.ts";
-import { offlineData } from "../../core/offline/offline-data.ts";
+import { readDrawnAnswer } from "../../core/offline/drawn-answer.ts";
 import { registry } from "../../core/registry.ts";
 import { INewsRepository, type NewsRepository } from "./news-repository.ts";
 import { type AdviceEntity, readNewsCollection } from "./records.ts";
@@ -20,32 +16,13 @@ function readFromPage(
   doc: Pick<Document, "getElementById"> | null,
   now: number,
 ): readonly AdviceEntity[] | null {
-  const element = doc?.getElementById(FIRST_NOTICES_ELEMENT_ID);
-  const text = element?.textContent;
-  if (!element || !text) return null;
-  try {
-    const json: unknown = JSON.parse(text);
-    const notices = readNewsCollection(json);
-    const drawnAt = wholeAttribute(element, DRAWN_AT_ATTRIBUTE) ?? now;
-    const freshFor = wholeAttribute(element, FRESH_FOR_ATTRIBUTE) ?? 0;
-    // Kept as if read by the app then, so a later start without signal still has them.
-    const repository = registry.isRegistered(INewsRepository)
-      ? registry.get(INewsRepository)
-      : null;
-    if (repository instanceof EarlyNewsRepository) repository.rememberAnswer(json, drawnAt);
-    // A page the worker kept, or one older than the server would serve, is not the current
-    // list: it says so until the check that follows the take-over brings a fresh one.
-    const offline = globalThis.navigator?.onLine === false;
-    if (offline || now - drawnAt > freshFor * 1000) offlineData.servedKept(drawnAt);
-    return notices;
-  } catch {
-    return null;
-  }
-}
-
-function wholeAttribute(element: Pick<Element, "getAttribute">, name: string): number | null {
-  const value = element.getAttribute(name);
-  return value !== null && /^\d+$/.test(value) ? Number(value) : null;
+  const drawn = readDrawnAnswer(doc, FIRST_NOTICES_ELEMENT_ID, now, readNewsCollection);
+  if (!drawn) return null;
+  // Kept as if read by the app then, so a later start without signal still has them.
+  const repository = registry.isRegistered(INewsRepository) ? registry.get(INewsRepository) : null;
+  if (repository instanceof EarlyNewsRepository)
+    repository.rememberAnswer(drawn.json, drawn.drawnAt);
+  return drawn.value;
 }
 
 /**

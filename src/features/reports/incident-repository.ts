@@ -1,3 +1,4 @@
+import { CATEGORIES_REQUEST } from "../../contract/wire.ts";
 import type { BackendClient } from "../../core/backend/backend-client.ts";
 import { GATEWAY_STATUSES } from "../../core/backend/backend-client.ts";
 import { decodeBody } from "../../core/backend/charset.ts";
@@ -52,9 +53,8 @@ export class IncidentRepository implements IIncidentRepository {
   }
 
   getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>> {
-    return this.backend.call(
-      { method: "POST", path: "/Categoria/ObtenerCategoriasIconos", keep: true },
-      (json) => withList(json, categoriesFromJson),
+    return this.backend.call({ ...CATEGORIES_REQUEST, keep: true }, (json) =>
+      withList(json, categoriesFromJson),
     );
   }
 

@@ -1,7 +1,7 @@
 import * as v from "valibot";
+import { photoPath } from "../../contract/wire.ts";
 import { decodeWith, integer, real } from "../../core/backend/decode.ts";
 import { DecodeError } from "../../core/backend/errors.ts";
-import { query } from "../../core/backend/url.ts";
 import { readIsoDateTime } from "../../core/format/iso-date.ts";
 import { isObject } from "../../core/is-object.ts";
 import { mapInSlices } from "../../core/tasks/in-slices.ts";
@@ -354,7 +354,7 @@ function folioText(value: unknown): string | null {
 export function photoAddress(baseUrl: string, fileName: string): string {
   // A report without photo has an empty name: no address, so nothing is asked for it.
   if (!fileName.trim()) return "";
-  return `${baseUrl}/Atencion/ObtenerFotoCaso${query({ archivo: fileName })}`;
+  return `${baseUrl}${photoPath(fileName)}`;
 }
 
 function notAList(what: string): DecodeError {

@@ -27,4 +27,14 @@ describe("NetworkImage", () => {
     expect(screen.queryByAltText("Aviso")).toBeNull();
     expect(screen.getByRole("img", { name: "Imagen no disponible" })).toBeTruthy();
   });
+
+  it("shows a picture the page brought at once, and refuses anything else as one", () => {
+    const picture = "data:image/svg+xml;base64,PHN2Zy8+";
+    const view = render(<NetworkImage src={picture} alt="Fuga" inline />);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByAltText("Fuga").closest(".network-image--loaded")).toBeTruthy();
+    view.rerender(<NetworkImage src="data:text/html;base64,PHA+" alt="Fuga" inline />);
+    expect(screen.queryByAltText("Fuga")).toBeNull();
+    expect(screen.getByRole("img", { name: "Imagen no disponible" })).toBeTruthy();
+  });
 });

@@ -19,6 +19,8 @@ export interface NetworkImageProps {
   /** Behind the page's own scripts and styles: list thumbnails, not what the screen is about. */
   readonly lowPriority?: boolean;
   readonly fit?: "contain" | "cover";
+  /** `src` is a picture the page itself brought (`data:image/…`): shown at once, no spinner. */
+  readonly inline?: boolean;
   /** Drawn in the image's place when it cannot be loaded; a crossed-out image otherwise. */
   readonly fallback?: ComponentChild;
   readonly onStatus?: (status: ImageStatus) => void;
@@ -38,14 +40,21 @@ export function NetworkImage({
   lowPriority = false,
   fit = "contain",
   fallback,
+  inline = false,
   onStatus,
 }: NetworkImageProps) {
   // No address means no image, not the page's own address.
-  const address = safeImageAddress(src);
+  const address = inline ? (src.startsWith("data:image/") ? src : null) : safeImageAddress(src);
   // Remembered with its address, so a new address starts loading again and a cached image's
   // early load event is not undone.
   const [seen, setSeen] = useState<{ src: string; status: "loaded" | "failed" } | null>(null);
-  const status: ImageStatus = !address ? "failed" : seen?.src === src ? seen.status : "loading";
+  const status: ImageStatus = !address
+    ? "failed"
+    : seen?.src === src
+      ? seen.status
+      : inline
+        ? "loaded"
+        : "loading";
   const change = (next: "loaded" | "failed") => {
     setSeen({ src, status: next });
     onStatus?.(next);
@@ -58,7 +67,7 @@ export function NetworkImage({
           alt={alt}
           width={width}
           height={height}
-          loading={eager ? "eager" : "lazy"}
+          loading={eager || inline ? "eager" : "lazy"}
           fetchpriority={lowPriority ? "low" : undefined}
           decoding="async"
           style={{ objectFit: fit }}

@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
 import { CategoryIncidentBloc, type CategoryIncidentState } from "./category-incident-bloc.ts";
+import { drawNextWith } from "./first-categories.ts";
 
 function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IIncidentRepository {
   const unused = () => Promise.reject(new Error("not used"));
@@ -81,5 +82,23 @@ describe("CategoryIncidentBloc refreshed in place", () => {
     await bloc.add({ kind: "Refresh" });
     await bloc.add({ kind: "Refresh" });
     expect(states).toEqual([{ kind: "CategoryIncidentLoaded", categories: [fuga, drenaje] }]);
+  });
+});
+
+describe("CategoryIncidentBloc on a drawn report home", () => {
+  it("starts from the drawn categories, never loading, and asks the backend behind them", async () => {
+    const drenaje = { Id: 2, Descripcion: "Drenaje", Icono: "drenaje.svg" };
+    drawNextWith({ categories: [fuga], icons: {} });
+    const asked = vi.fn(async () => success([fuga, drenaje]));
+    const states = await settle(asked);
+    expect(states).toEqual([
+      { kind: "CategoryIncidentLoaded", categories: [fuga] },
+      { kind: "CategoryIncidentLoaded", categories: [fuga, drenaje] },
+    ]);
+    expect(asked).toHaveBeenCalledTimes(1);
+    // Handed over once: the next report home loads as usual.
+    expect((await settle(async () => success([fuga]))).at(0)).toEqual({
+      kind: "CategoryIncidentLoading",
+    });
   });
 });

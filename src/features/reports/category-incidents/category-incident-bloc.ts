@@ -3,6 +3,7 @@ import { EventBloc, type LoadStates, listAnswer, loadOne } from "../../../core/b
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
 import { takeEarlyCategories } from "./early-categories.ts";
+import { takeFirstCategories } from "./first-categories.ts";
 
 export type CategoryIncidentEvent =
   | { readonly kind: "Fetch" }
@@ -21,10 +22,14 @@ const STATES: LoadStates<readonly CategoryEntity[], CategoryIncidentState> = {
   thrownText: FAILURE_TEXT.loadData,
 };
 
-/** The report home's categories; loads once, at creation. States compare by identity. */
+/**
+ * The report home's categories; loads once, at creation, or starts from those the server drew
+ * the page with and asks again behind them. States compare by identity.
+ */
 export class CategoryIncidentBloc extends EventBloc<CategoryIncidentEvent, CategoryIncidentState> {
   constructor(private readonly repository: IIncidentRepository) {
-    super(STATES.loading, "identity");
+    const drawn = takeFirstCategories();
+    super(drawn ? STATES.loaded(drawn) : STATES.loading, "identity");
     this.on("Fetch", (_event, emit) =>
       loadOne(
         STATES,
@@ -42,6 +47,6 @@ export class CategoryIncidentBloc extends EventBloc<CategoryIncidentEvent, Categ
       const result = await this.repository.getCategoryIcons();
       if (result.Success) emit({ kind: "CategoryIncidentLoaded", categories: result.Model ?? [] });
     });
-    void this.add({ kind: "Fetch" });
+    void this.add({ kind: drawn ? "Refresh" : "Fetch" });
   }
 }

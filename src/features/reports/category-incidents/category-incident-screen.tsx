@@ -15,6 +15,7 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 import { IIncidentRepository } from "../incident-repository.ts";
 import { type CategoryEntity, photoAddress } from "../records.ts";
 import { CategoryIncidentBloc } from "./category-incident-bloc.ts";
+import { drawnIcon } from "./first-categories.ts";
 import "../reports.css";
 
 /** The report home: the first tab. */
@@ -96,11 +97,13 @@ function CategoryTile({
   enabled: boolean;
   onTap: () => void;
 }) {
+  const picture = drawnIcon(category.Icono);
   const icon = (
     <>
       <NetworkImage
         class="category-tile__icon"
-        src={photoAddress(settings().backendBaseUrl, category.Icono)}
+        src={picture ?? photoAddress(settings().backendBaseUrl, category.Icono)}
+        inline={picture !== null}
         alt=""
         fallback={<Tag size={40} stroke="#ffffff" aria-hidden />}
       />

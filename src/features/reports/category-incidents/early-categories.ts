@@ -1,9 +1,7 @@
+import { opensOnReportHome } from "../../../contract/page.ts";
 import type { ResponseModel } from "../../../core/backend/response-model.ts";
 import type { IIncidentRepository } from "../incident-service.ts";
 import type { CategoryEntity } from "../records.ts";
-
-/** Locations where a signed-in resident's start is the report home. */
-const REPORT_HOME_STARTS = new Set(["/", "/splash", "/categories"]);
 
 let early: Promise<ResponseModel<CategoryEntity[]>> | null = null;
 
@@ -12,7 +10,7 @@ let early: Promise<ResponseModel<CategoryEntity[]>> | null = null;
  * leads there: it no longer waits for the screen's code to arrive first.
  */
 export function startCategoriesEarly(pathname: string, repository: IIncidentRepository): void {
-  if (REPORT_HOME_STARTS.has(pathname)) early ??= repository.getCategoryIcons();
+  if (opensOnReportHome(pathname)) early ??= repository.getCategoryIcons();
 }
 
 /** The answer already on its way, once: later loads ask anew. */
