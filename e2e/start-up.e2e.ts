@@ -35,7 +35,7 @@ test.describe("start-up", () => {
       await route.continue();
     });
 
-    await page.goto("/");
+    await page.goto("/news");
     await expect(page.getByRole("progressbar", { name: "Cargando" })).toBeVisible();
 
     release();

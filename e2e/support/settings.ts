@@ -28,7 +28,8 @@ export async function editSettings(
 
 /**
  * Makes the server send the plain page, not the notices it draws for a first visit, as it does
- * for a device with a stored session: for journeys about what the app does while it starts.
+ * for a device with a stored session anywhere but at the report home's locations (/, /splash,
+ * /categories): for journeys about what the app does while it starts.
  */
 export async function askForPlainPage(page: Page, baseURL: string | undefined): Promise<void> {
   await page.context().addCookies([{ name: "vb_sesion", value: "1", url: baseURL ?? "" }]);
