@@ -59,9 +59,9 @@ export async function createAppPages(
         async (answer, drawnAt) => {
           if (answer === undefined) return null;
           const time = { drawnAt, freshForSeconds: cacheSeconds };
-          return encodeInBackground(
-            drawnPage(shellText, { ...screen.draw(answer), ...screen }, readStyles, time),
-          );
+          const { elementId, styles, scripts } = screen;
+          const drawn = { ...screen.draw(answer), elementId, styles, scripts };
+          return encodeInBackground(drawnPage(shellText, drawn, readStyles, time));
         },
         cacheSeconds,
       );
