@@ -1,6 +1,7 @@
 import { ArrowLeft } from "lucide-react";
 import type { ComponentChildren } from "preact";
 import { useNavigator } from "../../core/navigation/navigator.ts";
+import { BrandLogo, BrandStrip } from "./brand-art.tsx";
 import { closePage } from "./close-page.ts";
 import { MyPopupMenu } from "./my-popup-menu.tsx";
 import "./app-bar.css";
@@ -35,16 +36,10 @@ export function CustomAppBar({ title, color, showMenu, showBack, children }: Cus
           >
             <ArrowLeft size={22} aria-hidden="true" />
           </button>
-          <img
-            class="custom-app-bar__logo"
-            src="/assets/tivalo.svg"
-            alt="Valmora Brisalta"
-            width={132}
-            height={40}
-          />
+          <BrandLogo class="custom-app-bar__logo" />
           <MyPopupMenu enabled={showMenu} />
         </div>
-        <img class="custom-app-bar__strip" src="/assets/flores.svg" alt="" aria-hidden="true" />
+        <BrandStrip class="custom-app-bar__strip" />
         <h1
           class="custom-app-bar__title"
           style={color ? { backgroundColor: color } : undefined}
