@@ -485,7 +485,8 @@ async function atScale(browser, base, count) {
   const { context, page } = await throttledPage(browser);
   await signIn(page, base, "/formalities");
   const list = page.getByRole("list", { name: "Trámites" });
-  await list.getByRole("button").first().waitFor({ timeout: 60_000 });
+  // Found by a plain selector: the role engine's own walks of the page are long tasks too.
+  await drawnAt(page, '[aria-label="Trámites"] button');
   await settle(page, 1500);
   // Signing in lands here, so the list's own figure starts when the sign-in is answered.
   const listTask = await longestTask(page, (await lastTap(page)) + 1, await pageNow(page));

@@ -30,6 +30,7 @@ import { IKeyValueStores } from "../platform/key-value-store.ts";
 import { browserKeyValueStores } from "../platform/key-value-store-browser.ts";
 import { ILocationPlatform } from "../platform/location.ts";
 import { BrowserLocation } from "../platform/location-browser.ts";
+import { OffThreadJson } from "../platform/off-thread-json-browser.ts";
 import { OffThreadSecureStorage } from "../platform/off-thread-storage-browser.ts";
 import { IPushClient } from "../platform/push.ts";
 import { ISecureStorage } from "../platform/secure-storage.ts";
@@ -52,8 +53,14 @@ import { ToastAlert } from "../ui/toast/toast-alert.ts";
 export function injectDependencies(settings: AppSettings): void {
   const storage = () => registry.get(ISecureStorage);
   // Every backend client keeps its reads' last answers for use without signal.
+  const json = new OffThreadJson();
   const backend = () =>
-    new BackendClient(() => settings.backendBaseUrl, undefined, registry.get(IAnswerCache));
+    new BackendClient(
+      () => settings.backendBaseUrl,
+      undefined,
+      registry.get(IAnswerCache),
+      json.parse,
+    );
   registry.registerLazySingleton(
     ISessionRepository,
     () => new SessionSecureStorageRepository(storage(), SESSION_KEY, registry.get(ISessionHint)),

@@ -31,6 +31,8 @@ function kindOf(error: unknown): FailureKind {
 }
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+/** Reads an answer's text as JSON.parse does; may take more than one task for a long one. */
+export type ParseJson = (text: string) => unknown;
 
 /** Speaks the backend's conventions: address, headers, body, charset-aware decoding. */
 export class BackendClient {
@@ -38,6 +40,7 @@ export class BackendClient {
     private readonly baseUrl: () => string,
     private readonly fetchFn: FetchLike = (input, init) => fetch(input, init),
     private readonly kept: AnswerCache | null = null,
+    private readonly parseJson: ParseJson = JSON.parse,
   ) {}
 
   url(pathAndQuery: string): string {
@@ -108,7 +111,7 @@ export class BackendClient {
       const answer = await this.exchange(resolved);
       status = answer.status;
       const text = answer.text;
-      const result = await read(JSON.parse(text));
+      const result = await read(await this.parseJson(text));
       if (resolved.keep && result.Success && this.kept) {
         void this.kept.put(cacheKey(resolved), text, { session });
         offlineData.servedFresh();
