@@ -598,7 +598,8 @@ async function main() {
     path.join(dist, BARE_PAGE),
     '<!doctype html><html lang="es"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Avisos</title><p style="font:16px/1.4 sans-serif;margin:16px">Valmora Brisalta: avisos, pagos y reportes para los residentes, en una sola página.</p></html>',
   );
-  const port = await freePort();
+  // A shared machine gives each user a range of ports: BENCH_PORT picks one.
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     stdio: ["ignore", "ignore", "inherit"],
