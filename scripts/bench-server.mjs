@@ -2,7 +2,8 @@
 // temporary data folder, runs each scenario at a fixed concurrency for a bounded time with
 // autocannon, and prints requests/s, latency percentiles, errors and the server's memory.
 // Beside a hashed script it runs nginx on the same file when nginx is installed, and
-// it measures the server's memory before and after a long run of proxied requests.
+// it measures the server's memory before and after a long run of proxied requests. The server
+// is the compiled one, started as production starts it (production-node.mjs).
 import { spawn, spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -16,6 +17,7 @@ import { APP_VERSION } from "../src/contract/app-info.ts";
 import { REPORT_FIELDS } from "../src/contract/report-form.ts";
 import { encrypt } from "../src/core/password-encryption.ts";
 import { freePort } from "./free-port.mjs";
+import { NODE_ENVIRONMENT, NODE_FLAGS } from "./production-node.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -82,11 +84,26 @@ function appDist(temp) {
   return built;
 }
 
+/** Compiled inside the repository, so its imports find node_modules. */
+const serverDist = path.join(root, ".bench-server", "dist-server");
+
+function buildServerCode() {
+  console.log("Compiling the server…");
+  const built = spawnSync(process.execPath, ["scripts/build-server.mjs"], {
+    cwd: root,
+    env: { ...process.env, SERVER_DIST: serverDist },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  if (built.status !== 0) throw new Error("The server could not be compiled.");
+}
+
 async function startServer(port, temp, dist, env = {}) {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const main = path.join(serverDist, "server", "main.js");
+  const child = spawn(process.execPath, [...NODE_FLAGS, main], {
     cwd: root,
     env: {
       ...process.env,
+      ...NODE_ENVIRONMENT,
       ...env,
       PORT: String(port),
       HOST: "127.0.0.1",
@@ -276,6 +293,7 @@ let server;
 let nginx;
 try {
   const dist = appDist(temp);
+  buildServerCode();
   server = await startServer(port, temp, dist);
   const base = `http://127.0.0.1:${port}`;
   const form = reportForm();

@@ -11,6 +11,7 @@ import path from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "./browsers.mjs";
 import { freePort } from "./free-port.mjs";
+import { NODE_ENVIRONMENT, NODE_FLAGS } from "./production-node.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const dist = path.resolve(process.env.APP_DIST ?? path.join(root, "dist"));
@@ -220,7 +221,12 @@ try {
   const [backendPort, portA, portB, redisPort, httpsPort, httpPort] = await Promise.all(
     Array.from({ length: 6 }, () => freePort()),
   );
-  const node = (env) => run(process.execPath, [path.join(serverDist, "server", "main.js")], env);
+  // Started as production starts them.
+  const node = (env) =>
+    run(process.execPath, [...NODE_FLAGS, path.join(serverDist, "server", "main.js")], {
+      ...NODE_ENVIRONMENT,
+      ...env,
+    });
   const backend = node({
     PORT: String(backendPort),
     HOST: "127.0.0.1",
