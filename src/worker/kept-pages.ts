@@ -1,7 +1,6 @@
+import { KEPT_PAGES_CACHE } from "../core/offline/kept-pages.ts";
 import type { ExtendableEvent } from "./worker-scope.ts";
 
-/** The cache of the app's pages as the server last sent them, one per address. */
-export const PAGES_CACHE = "vb-pages";
 /** With nothing kept for an address, how long the network has before the shell opens it. */
 const NETWORK_WAIT_MS = 4000;
 
@@ -21,7 +20,7 @@ export async function keptPageFirst(
   event: NavigationEvent,
   shell: () => Promise<Response | undefined>,
 ): Promise<Response> {
-  const cache = await caches.open(PAGES_CACHE);
+  const cache = await caches.open(KEPT_PAGES_CACHE);
   const kept = await cache.match(request, { ignoreVary: true });
   const fresh = (async () => {
     const response =
@@ -41,6 +40,6 @@ export async function keptPageFirst(
 
 /** Starts each page's request as the worker wakes; a new version's worker drops the old pages. */
 export async function preparePages(registration: ServiceWorkerRegistration): Promise<void> {
-  await caches.delete(PAGES_CACHE);
+  await caches.delete(KEPT_PAGES_CACHE);
   await registration.navigationPreload?.enable().catch(() => undefined);
 }
