@@ -1,5 +1,5 @@
-import type { BrowserContext } from "@playwright/test";
-import { expect, type Page, type ReportHome, test } from "./pages/index.ts";
+import type { BrowserContext, Locator } from "@playwright/test";
+import { DEMO_USER, expect, type Page, type ReportHome, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 
 // The centre of the demo city, on Calle Vicente Guerrero in the colonia Centro.
@@ -32,6 +32,17 @@ async function recordFixes(page: Page) {
       );
   });
 }
+
+/** Whether the element's centre is in the viewport and the element itself is what is there. */
+const onScreenUncovered = (control: Locator) =>
+  control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return hit !== null && element.contains(hit);
+  });
 
 /** Two frames: what the app does with a fix it has just received has been drawn. */
 const nextFrames = (page: Page) =>
@@ -351,5 +362,40 @@ test.describe("the map without dragging", () => {
     await expect.poll(closest).toBe(false);
     await expect(report.bubble).toHaveText(placed ?? "");
     await expect(report.confirm).toBeEnabled();
+  });
+
+  test("at 400 % zoom (320×256) the screen scrolls and every control of the map is reachable", async ({
+    page,
+    context,
+    signIn,
+    reports,
+    shell,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 256 });
+    await allowLocation(context);
+    const report = await openReport(signIn, reports);
+    await expect(report.confirm).toBeEnabled();
+    await expect(shell.welcome(DEMO_USER.name)).toBeHidden();
+    // The map keeps a size to aim in rather than shrinking to a strip under the bar.
+    expect((await report.map.boundingBox())?.height).toBeGreaterThanOrEqual(250);
+    for (const control of [
+      report.openSearch,
+      report.myLocation,
+      report.zoomIn,
+      report.zoomOut,
+      report.confirm,
+    ]) {
+      await control.scrollIntoViewIfNeeded();
+      expect(
+        await onScreenUncovered(control),
+        (await control.getAttribute("aria-label")) ?? "",
+      ).toBe(true);
+    }
+    await report.zoomIn.click();
+    await expect(report.confirm).toBeEnabled();
+    await report.openSearch.click();
+    await expect(report.search).toBeFocused();
+    await report.search.fill("Hidalgo");
+    expect(await onScreenUncovered(report.search)).toBe(true);
   });
 });

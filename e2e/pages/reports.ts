@@ -28,6 +28,9 @@ export class ReportScreen {
   readonly topBarAddress;
   readonly outside;
   readonly myLocation;
+  readonly map;
+  readonly zoomIn;
+  readonly zoomOut;
   readonly openSearch;
   readonly search;
   readonly closeSearch;
@@ -42,6 +45,9 @@ export class ReportScreen {
     this.topBarAddress = page.locator(".top-bar-direccion__direccion");
     this.outside = page.getByText(/Se encuentra fuera del área de atención de nuestros servicios/);
     this.myLocation = page.getByRole("button", { name: "Ir a mi ubicación" });
+    this.map = page.getByRole("application", { name: "Mapa: use las flechas para mover el punto" });
+    this.zoomIn = page.getByRole("button", { name: "Acercar" });
+    this.zoomOut = page.getByRole("button", { name: "Alejar" });
     this.openSearch = page.getByRole("button", { name: "Buscar dirección" });
     this.search = page.getByRole("textbox", { name: "Buscar dirección" });
     this.closeSearch = page.getByRole("button", { name: "Cerrar búsqueda" });
