@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator } from "@playwright/test";
 import { DEMO_USER, expect, type Page, type ReportHome, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
+import { watchZoomAnimation } from "./support/map-motion.ts";
 
 // The centre of the demo city, on Calle Vicente Guerrero in the colonia Centro.
 const CENTRO = { latitude: 20.5901, longitude: -100.396 };
@@ -339,9 +340,7 @@ test.describe("the map without dragging", () => {
     await expect(report.bubble).toHaveText(/, Centro, /);
     await expect(report.confirm).toBeEnabled();
     const before = await report.bubble.textContent();
-    const map = page.getByRole("application", {
-      name: "Mapa: use las flechas para mover el punto",
-    });
+    const map = report.map;
     const box = await map.boundingBox();
     if (!box) throw new Error("no map on screen");
 
@@ -355,6 +354,8 @@ test.describe("the map without dragging", () => {
     // Closer twice and farther once, by buttons; the point, and so its address, stays put.
     const closest = () => map.evaluate((e) => e.classList.contains("picker-map--closest"));
     expect(await closest()).toBe(false);
+    // Asked for less motion (as this run's browser is), the map jumps rather than glides.
+    const glided = await watchZoomAnimation(map);
     await page.getByRole("button", { name: "Acercar" }).click();
     await page.getByRole("button", { name: "Acercar" }).click();
     await expect.poll(closest).toBe(true);
@@ -362,6 +363,7 @@ test.describe("the map without dragging", () => {
     await expect.poll(closest).toBe(false);
     await expect(report.bubble).toHaveText(placed ?? "");
     await expect(report.confirm).toBeEnabled();
+    expect(await glided()).toBe(false);
   });
 
   test("at 400 % zoom (320×256) the screen scrolls and every control of the map is reachable", async ({

@@ -3,10 +3,22 @@ import { fileURLToPath } from "node:url";
 import { REPORT_FIELDS, REPORT_PHOTO_FIELD } from "../src/contract/report-form.ts";
 import { expect, MyReports, RESIDENTS, ReportDetail, type Shell, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
+import { watchZoomAnimation } from "./support/map-motion.ts";
+import { decodePng } from "./support/png.ts";
 
 const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "evidencia.png");
 // Inside the service area, in the colonia Centro.
 const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
+
+/** The share of a map's picture drawn in the streets' white: it falls as the map comes closer. */
+function streetShare(shot: Buffer): number {
+  const { data, width, height } = decodePng(shot);
+  let white = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    if ((data[i] ?? 0) > 250 && (data[i + 1] ?? 0) > 250 && (data[i + 2] ?? 0) > 250) white++;
+  }
+  return white / (width * height);
+}
 
 async function openMyReports(shell: Shell): Promise<MyReports> {
   await shell.choose("Mis Reportes");
@@ -171,6 +183,23 @@ test.describe("incident reports", () => {
     await expect(page.getByRole("button", { name: /^Ver foto \d de 2$/ })).toHaveCount(2);
     await expect(detail.comments).toHaveCount(3);
     await expect(detail.comments.first()).toContainText("Ana Ruiz - 2026-12-06 08:10:05");
+
+    // The map comes closer and goes back by its buttons, the report's pin kept in the middle.
+    await expect(detail.pin).toBeVisible();
+    const streets = async () => streetShare(await detail.map.screenshot());
+    const far = await streets();
+    const pinAt = await detail.pin.boundingBox();
+    // Asked for less motion (as this run's browser is), the map jumps rather than glides.
+    const glided = await watchZoomAnimation(detail.map);
+    await detail.zoomIn.click();
+    await expect.poll(streets).toBeLessThan(far * 0.75);
+    // Within the pixel the map rounds its new origin to.
+    const pinNow = await detail.pin.boundingBox();
+    expect(Math.abs((pinNow?.x ?? 0) - (pinAt?.x ?? 0))).toBeLessThanOrEqual(1);
+    expect(Math.abs((pinNow?.y ?? 0) - (pinAt?.y ?? 0))).toBeLessThanOrEqual(1);
+    await detail.zoomOut.click();
+    await expect.poll(async () => Math.abs((await streets()) - far)).toBeLessThan(far * 0.1);
+    expect(await glided()).toBe(false);
 
     // A photo opens full screen.
     await detail.photo(1, 2).click();

@@ -100,9 +100,17 @@ export class ReportDetail {
   readonly comments;
   readonly addComment;
   readonly commentField;
+  readonly map;
+  readonly pin;
+  readonly zoomIn;
+  readonly zoomOut;
 
   constructor(readonly page: Page) {
     this.main = page.getByRole("main");
+    this.map = page.getByRole("img", { name: "Ubicacion de su reporte" });
+    this.pin = this.map.getByTitle("Ubicacion de su reporte");
+    this.zoomIn = page.getByRole("button", { name: "Acercar" });
+    this.zoomOut = page.getByRole("button", { name: "Alejar" });
     this.comments = page.locator(".comment");
     this.addComment = page.getByRole("button", { name: "Agregar Comentario" });
     this.commentField = page.getByLabel("Comentario", { exact: true });

@@ -3,6 +3,7 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import type { GeoPoint } from "../../../contract/service-area.ts";
 import { nextTask } from "../../../core/engine-facts.ts";
+import { reducedMotion, stepMotion, zoomMotion } from "../map-motion.ts";
 import { normalise } from "./map-point.ts";
 
 export interface CameraCallbacks {
@@ -29,11 +30,6 @@ const CASING_STYLE: Record<string, L.PathOptions> = {
   calle: { color: "#d3d7de", weight: 8, opacity: 1, lineCap: "round" },
 };
 
-const reducedMotion = () =>
-  typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-
-const motion = (): L.ZoomPanOptions => ({ animate: !reducedMotion() });
-
 /** The picker's Leaflet map: camera events, the service-area ring, the device's dot. */
 export class PickerMap {
   private readonly map: L.Map;
@@ -58,6 +54,7 @@ export class PickerMap {
       // is cleared and redrawn by script after every move.
       preferCanvas: false,
       trackResize: false,
+      ...zoomMotion(),
     });
     const element = this.map.getContainer();
     element.classList.add("picker-map", "focus-inset");
@@ -102,7 +99,9 @@ export class PickerMap {
       if (!this.resizing) callbacks.onCameraIdle();
     });
     // A tap or a click puts the point there, as a drag that ends there would.
-    this.map.on("click", (event: L.LeafletMouseEvent) => this.map.panTo(event.latlng, motion()));
+    this.map.on("click", (event: L.LeafletMouseEvent) =>
+      this.map.panTo(event.latlng, stepMotion()),
+    );
     this.map.on("zoomend", () => this.markZoom());
     this.markZoom();
     // A covered page is hidden and a keyboard shrinks the page; the map measures itself again
@@ -124,7 +123,7 @@ export class PickerMap {
 
   /** One step closer (+1) or farther (−1), keeping the point under the marker. */
   zoomBy(step: 1 | -1): void {
-    const options = motion();
+    const options = stepMotion();
     if (step > 0) this.map.zoomIn(1, options);
     else this.map.zoomOut(1, options);
   }

@@ -1,6 +1,9 @@
 import L from "leaflet";
+import { Minus, Plus } from "lucide-react";
 import { useEffect, useRef } from "react";
 import "leaflet/dist/leaflet.css";
+import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
+import { stepMotion, zoomMotion } from "../../location/map-motion.ts";
 import { loadStreetMap } from "../../location/street-map-source.ts";
 
 const PIN = `<svg xmlns="http://www.w3.org/2000/svg" width="30" height="40" viewBox="0 0 30 40" aria-hidden="true"><path d="M15 1C7.3 1 1 7.2 1 14.9 1 25.3 15 39 15 39s14-13.7 14-24.1C29 7.2 22.7 1 15 1z" fill="#A61546" stroke="#fff" stroke-width="2"/><circle cx="15" cy="15" r="5.5" fill="#fff"/></svg>`;
@@ -13,15 +16,21 @@ export interface StaticMapProps {
   tileUrl: string | null;
 }
 
-/** A small map picture of a report's position: no gestures, no controls, one marker. */
+/**
+ * A small map of a report's position, one marker at its centre: no gestures (the page scrolls
+ * over it), only buttons to come closer or go farther, the marker staying in the middle.
+ */
 export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
   const container = useRef<HTMLDivElement>(null);
+  const leaflet = useRef<L.Map | null>(null);
   useEffect(() => {
     const element = container.current;
     if (!element) return;
     const map = L.map(element, {
       center: [lat, lng],
       zoom: 16,
+      minZoom: 12,
+      maxZoom: 19,
       zoomControl: false,
       attributionControl: tileUrl !== null,
       dragging: false,
@@ -31,7 +40,9 @@ export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
       boxZoom: false,
       keyboard: false,
       preferCanvas: true,
+      ...zoomMotion(),
     });
+    leaflet.current = map;
     let alive = true;
     if (tileUrl) {
       L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
@@ -65,16 +76,33 @@ export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
     return () => {
       alive = false;
       resize.disconnect();
+      leaflet.current = null;
       map.remove();
     };
   }, [lat, lng, markerId, tileUrl]);
 
   return (
-    <div
-      ref={container}
-      class={`static-map${tileUrl ? "" : " static-map--plan"}`}
-      role="img"
-      aria-label="Ubicacion de su reporte"
-    />
+    <div class="static-map-frame">
+      <div
+        ref={container}
+        class={`static-map${tileUrl ? "" : " static-map--plan"}`}
+        role="img"
+        aria-label="Ubicacion de su reporte"
+      />
+      <div class="static-map__zoom">
+        <RoundIconButton
+          label="Acercar"
+          icon={<Plus size={18} />}
+          onTap={() => leaflet.current?.zoomIn(1, stepMotion())}
+          tone="raised"
+        />
+        <RoundIconButton
+          label="Alejar"
+          icon={<Minus size={18} />}
+          onTap={() => leaflet.current?.zoomOut(1, stepMotion())}
+          tone="raised"
+        />
+      </div>
+    </div>
   );
 }
