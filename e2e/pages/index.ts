@@ -11,7 +11,13 @@ export { expect, type Page } from "../support/wire-check.ts";
 export { FormalitiesPage } from "./formalities.ts";
 export { LoginPage, RegisterPage } from "./login.ts";
 export { NoticeDetail, NoticesPage, PhotoViewer } from "./news.ts";
-export { AmountDialog, contractRow, LinkingSheet, PaymentsHome } from "./payments.ts";
+export {
+  AmountDialog,
+  contractRow,
+  LinkingSheet,
+  PaymentsHome,
+  ReceiptsScreen,
+} from "./payments.ts";
 export { MyReports, ReportDetail, ReportHome, ReportScreen } from "./reports.ts";
 export { DEMO_USER, RESIDENTS, type Resident, SECOND_USER } from "./session.ts";
 export { Shell } from "./shell.ts";

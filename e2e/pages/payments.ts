@@ -7,6 +7,7 @@ export class PaymentsHome {
   readonly pay;
   readonly contractList;
   readonly signInPrompt;
+  readonly receipts;
 
   constructor(readonly page: Page) {
     this.selector = page.getByRole("button", { name: /^Contrato/ });
@@ -14,6 +15,15 @@ export class PaymentsHome {
     this.pay = page.getByRole("button", { name: /Pagar/ });
     this.contractList = page.getByRole("dialog", { name: "Listado de contratos" });
     this.signInPrompt = page.getByText("Para acceder a este apartado necesita iniciar sesión");
+    this.receipts = page.getByRole("button", { name: /^Recibos/ });
+  }
+
+  /** "Recibos" opens the receipts with their consumption chart. */
+  async openReceipts(): Promise<ReceiptsScreen> {
+    await this.receipts.click();
+    const screen = new ReceiptsScreen(this.page);
+    await expect(screen.chart).toBeVisible();
+    return screen;
   }
 
   async chooseContract(label: RegExp): Promise<void> {
@@ -106,4 +116,18 @@ export class AmountDialog {
 /** A table row of the contract page ("Mi Contrato") by its label. */
 export function contractRow(page: Page, label: string) {
   return page.getByRole("row", { name: new RegExp(`^${label}`) });
+}
+
+/** "Recibos": the consumption chart above the receipt cards. */
+export class ReceiptsScreen {
+  readonly chart;
+
+  constructor(readonly page: Page) {
+    this.chart = page.getByRole("img", { name: "Consumo por periodo" });
+  }
+
+  /** A figure on one of the chart's axes, as printed ("15", "$250"). */
+  axisFigure(text: string) {
+    return this.chart.getByText(text, { exact: true });
+  }
 }

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { decodePng, type Pixels } from "./png.ts";
+import { decodePng, luminance, type Pixels } from "./png.ts";
 
 // Measures the focus indicator as painted, the way WCAG 2.4.13 defines it: the pixels that
 // change between the focused and the unfocused look, and how many of them change by at least
@@ -124,14 +124,6 @@ export async function weakRingsOnTab(page: Page, stops: number, key = "Tab"): Pr
   if (seen.size < 2) weak.push(`only ${seen.size} control reached`);
   return weak;
 }
-
-const channel = (value: number) => {
-  const c = value / 255;
-  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-};
-
-const luminance = (d: Uint8Array, i: number) =>
-  0.2126 * channel(d[i] ?? 0) + 0.7152 * channel(d[i + 1] ?? 0) + 0.0722 * channel(d[i + 2] ?? 0);
 
 function pixelsChangedBy3(one: Pixels, two: Pixels): number {
   let count = 0;

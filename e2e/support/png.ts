@@ -64,3 +64,24 @@ export function decodePng(file: Buffer): Pixels {
   }
   return { width, height, data };
 }
+
+const channel = (value: number) => {
+  const c = value / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+
+/** WCAG's relative luminance of the pixel at byte `i`. */
+export const luminance = (d: Uint8Array, i: number): number =>
+  0.2126 * channel(d[i] ?? 0) + 0.7152 * channel(d[i + 1] ?? 0) + 0.0722 * channel(d[i + 2] ?? 0);
+
+/** The contrast ratio between the lightest and the darkest pixel: a mark against its ground. */
+export function paintedContrast({ data }: Pixels): number {
+  let light = 0;
+  let dark = 1;
+  for (let i = 0; i < data.length; i += 4) {
+    const l = luminance(data, i);
+    light = Math.max(light, l);
+    dark = Math.min(dark, l);
+  }
+  return (light + 0.05) / (dark + 0.05);
+}
