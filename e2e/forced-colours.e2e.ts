@@ -1,5 +1,6 @@
 import type { Locator } from "@playwright/test";
 import { expect, type Page, test } from "./pages/index.ts";
+import { fixmeIn } from "./support/engines.ts";
 import { decodePng, paintedContrast } from "./support/png.ts";
 
 // With forced colours the system's palette replaces the page's; what draws its own colours
@@ -48,8 +49,10 @@ for (const scheme of ["light", "dark"] as const) {
       reports,
       payments,
     }) => {
+      fixmeIn("firefox", "Firefox's BiDi driver does not emulate forced colours");
       await page.emulateMedia({ forcedColors: "active" });
       await signIn("/categories");
+      expect(await page.evaluate(() => matchMedia("(forced-colors: active)").matches)).toBe(true);
       const tile = reports.categories.getByRole("button", { name: "Fuga de agua" });
       await expect(tile).toBeVisible();
       expect(await contrastIn(page, iconArea(await boxOf(tile), "top"))).toBeGreaterThanOrEqual(3);
