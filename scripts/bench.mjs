@@ -387,57 +387,55 @@ async function commonTaps(browser, base) {
   const button = (name) => page.getByRole("button", { name, exact: true });
   const tab = (name) =>
     page.getByRole("navigation", { name: "Secciones" }).getByRole("button", { name, exact: true });
-  const shown = (locator) => () => locator.first().waitFor({ timeout: 60_000 });
+  // What answers each tap is found by plain selectors: the role engine's walks of the page would
+  // run between the tap and its paint.
+  const shown = (selector) => () => drawnAt(page, selector);
+  const gone = (selector) => () =>
+    page.waitForFunction((s) => !document.querySelector(s), selector, {
+      polling: "raf",
+      timeout: 60_000,
+    });
   const rows = {};
   const row = async (name, target, answered) => {
     await settle(page, 300);
     rows[`tap: ${name}`] = await tapToNextPaint(page, target, answered);
   };
+  const receiptsButton = page.getByRole("button", { name: /Recibos/ });
+  const paymentsHome = shown(".tab-screen.payments .menu-card");
+  const formalities = '[aria-label="Trámites"] button';
+  const notices = ".news-entry__text";
+  const notice = ".new-details__body";
+  const categories = '[aria-label="Categorías de reporte"] button';
 
   await page.goto(`${base}/payment/login/${encodeURIComponent("/payment")}`);
   await page.getByLabel("Correo electrónico", { exact: true }).fill(USER.email);
   await page.getByLabel("Contraseña", { exact: true }).fill(USER.password);
-  const receiptsButton = page.getByRole("button", { name: /Recibos/ });
-  await row("sign-in", button("Iniciar sesión"), shown(receiptsButton));
-  await row("receipts", receiptsButton, shown(page.locator(".ticket-card")));
-  await row("receipt", page.getByRole("button", { name: /Diciembre 2025/ }), () =>
-    drawnAt(page, RECEIPT_PAGE),
-  );
+  await row("sign-in", button("Iniciar sesión"), paymentsHome);
+  await receiptsButton.waitFor({ timeout: 60_000 });
+  await row("receipts", receiptsButton, shown(".ticket-card"));
+  await row("receipt", page.getByRole("button", { name: /Diciembre 2025/ }), shown(RECEIPT_PAGE));
   await button("Volver").first().click();
   await button("Volver").first().click();
   await receiptsButton.waitFor({ timeout: 60_000 });
 
-  const formalities = page.getByRole("list", { name: "Trámites" }).getByRole("button");
   await row("tab Trámites", tab("Trámites"), shown(formalities));
-  const sheet = page.getByRole("dialog");
-  await row("formality sheet", formalities.first(), shown(sheet));
-  await row("formality sheet closed", button("Cerrar"), () =>
-    sheet.waitFor({ state: "hidden", timeout: 60_000 }),
-  );
+  await row("formality sheet", page.locator(formalities).first(), shown("dialog[open]"));
+  await row("formality sheet closed", button("Cerrar"), gone("dialog[open]"));
 
-  const notices = page.locator(".news-entry__text");
   await row("tab Avisos", tab("Avisos"), shown(notices));
-  await row("notice", notices.first(), shown(page.getByRole("article")));
-  await row("notice back", button("Volver").first(), shown(notices));
-  await row("tab Pagos", tab("Pagos"), shown(receiptsButton));
+  await row("notice", page.locator(notices).first(), shown(notice));
+  await row("notice back", button("Volver").first(), gone(notice));
+  await row("tab Pagos", tab("Pagos"), paymentsHome);
 
-  const categories = page.getByRole("list", { name: "Categorías de reporte" }).getByRole("button");
   await row("tab Reportar", tab("Reportar"), shown(categories));
-  const confirm = button("Confirmar Ubicación");
-  await row("category", categories.first(), shown(confirm));
+  await row("category", page.locator(categories).first(), shown(".picker-map"));
   // The map has found the place once its bubble names the street.
   await drawnAt(page, ".picker-map .map-label--street");
-  const description = page.getByLabel("Agregue una descripción");
-  const confirmTap = () => lastTap(page);
-  await row("confirm location", confirm, shown(description));
-  const confirmed = await confirmTap();
+  await row("confirm location", button("Confirmar Ubicación"), shown("textarea"));
+  const confirmed = await lastTap(page);
   rows["confirm location longest task"] = await longestTask(page, confirmed, await pageNow(page));
-  await description.fill("Fuga medida por el banco de pruebas");
-  await row(
-    "send",
-    button("ENVIAR REPORTE"),
-    shown(page.getByText("¡Gracias por su participación!")),
-  );
+  await page.locator("textarea").fill("Fuga medida por el banco de pruebas");
+  await row("send", button("ENVIAR REPORTE"), shown(".success-report__title"));
   await context.close();
   return rows;
 }
