@@ -49,7 +49,7 @@ test.describe("the screens look as designed", () => {
     await page.getByRole("button", { name: /Recibos/ }).click();
     const waiting = page.getByRole("progressbar", { name: "Cargando recibos" });
     await expect(waiting).toBeVisible();
-    expect(await offCentre(waiting, "custom-app-bar__body")).toBeLessThan(40);
+    expect(await offCentre(waiting, "app-bar__body")).toBeLessThan(40);
     await page.getByRole("button", { name: "Volver" }).click();
 
     await page.route("**/Pagos/ObtenerUltimosPagos**", (route) =>
@@ -58,7 +58,7 @@ test.describe("the screens look as designed", () => {
     await page.getByRole("button", { name: /Mis pagos/ }).click();
     const message = page.getByRole("alert");
     await expect(message).toBeVisible();
-    expect(await offCentre(message, "custom-app-bar__body")).toBeLessThan(40);
+    expect(await offCentre(message, "app-bar__body")).toBeLessThan(40);
     await page.getByRole("button", { name: "Volver" }).click();
 
     await page.unroute("**/Recibos/ObtenerRecibosApp/**");

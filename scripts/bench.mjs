@@ -492,7 +492,7 @@ async function atScale(browser, base, count) {
   const tap = await lastTap(page);
   const sheet = await drawnAt(
     page,
-    "dialog[open] .formalitie-sheet__bar, [role='dialog'] .formalitie-sheet__bar",
+    "dialog[open] .formality-sheet__bar, [role='dialog'] .formality-sheet__bar",
   );
   await settle(page, 1000);
   const sheetPaint = await tapToPaint(page, tap);

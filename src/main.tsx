@@ -1,8 +1,8 @@
 import { render } from "preact";
 import "./ui/theme/theme.css";
+import { App } from "./app/app.tsx";
 import { injectDependencies } from "./app/dependency-injection.ts";
 import { awaitFirstPage, takeOverNow } from "./app/first-screen/handover.ts";
-import { MyApp } from "./app/my-app.tsx";
 import { DRAWN_BY_SERVER, opensOnNotices } from "./contract/page.ts";
 import { GlobalBlocObserver } from "./core/bloc/global-bloc-observer.ts";
 import { Bloc } from "./core/bloc/index.ts";
@@ -15,7 +15,7 @@ import { startCategoriesEarly } from "./features/reports/category-incidents/earl
 import { IIncidentRepository } from "./features/reports/incident-service.ts";
 import { IPushClient } from "./platform/push.ts";
 import { ISessionHint } from "./platform/session-hint.ts";
-import { GenericButton } from "./ui/buttons/generic-button.tsx";
+import { Button } from "./ui/buttons/button.tsx";
 
 /** A drawn page never stays unanswering for long, whatever keeps the app's first page. */
 const TAKE_OVER_AT_LATEST_MS = 8000;
@@ -39,7 +39,7 @@ function StartFailure() {
       <p style={{ margin: 0, fontSize: "1.05rem" }}>
         No se pudo cargar la configuración de la aplicación. Revise su conexión a internet.
       </p>
-      <GenericButton text="Reintentar" onPressed={() => window.location.reload()} />
+      <Button text="Reintentar" onPressed={() => window.location.reload()} />
     </main>
   );
 }
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     const takeOver = () => root.replaceWith(app);
     awaitFirstPage(takeOver, app);
     setTimeout(takeOverNow, TAKE_OVER_AT_LATEST_MS);
-    render(<MyApp />, app);
+    render(<App />, app);
     return;
   }
   if (!registry.get(ISessionHint).stored) {
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   }
   // The start-up spinner of index.html goes once the app draws.
   root.replaceChildren();
-  render(<MyApp />, root);
+  render(<App />, root);
 }
 
 /** The service worker waits until the first screen has loaded and the page is idle. */

@@ -81,7 +81,7 @@ describe("sandbox formalities, read by the app's own client", () => {
     const tramites = catalogue.Model?.flatMap((c) => c.Tramites) ?? [];
     expect(tramites.length).toBeGreaterThan(10);
     for (const tramite of tramites) {
-      const detail = await client.getFormalitieById(tramite.Id);
+      const detail = await client.getFormalityById(tramite.Id);
       expect(detail.Success).toBe(true);
       expect(detail.Model?.Descripcion).toBe(tramite.Descripcion);
       expect(detail.Model?.Requisitos.length).toBeGreaterThan(0);

@@ -64,8 +64,8 @@ export const routes: readonly AppRoute[] = [
         path: "myReports",
         signedIn: true,
         screen: screen(
-          () => import("../../features/reports/my-reports/reports-details-screen.tsx"),
-          (m) => m.ReportsDetailsScreen,
+          () => import("../../features/reports/my-reports/my-reports-screen.tsx"),
+          (m) => m.MyReportsScreen,
         ),
       },
       {
@@ -172,8 +172,8 @@ export const routes: readonly AppRoute[] = [
       {
         path: "new-detail",
         screen: screen(
-          () => import("../../features/news/new-details/new-details-screen.tsx"),
-          (m) => m.NewDetailsScreen,
+          () => import("../../features/news/notice-detail/notice-detail-screen.tsx"),
+          (m) => m.NoticeDetailScreen,
         ),
       },
     ],

@@ -1,7 +1,7 @@
 import { ArrowRight } from "lucide-react";
 import { useNavigator } from "../../core/navigation/navigator.ts";
 import { TitleBar } from "../../ui/app-bar/title-bar.tsx";
-import { GenericButton } from "../../ui/buttons/generic-button.tsx";
+import { Button } from "../../ui/buttons/button.tsx";
 import "./static-screens.css";
 
 export function OnboardingScreen() {
@@ -10,7 +10,7 @@ export function OnboardingScreen() {
     <div class="static-screen">
       <TitleBar title="OnboardingScreen" showBack={false} />
       <main class="onboarding-screen">
-        <GenericButton
+        <Button
           text="Comenzar"
           icon={<ArrowRight size={20} />}
           onPressed={() => navigator.go("report")}

@@ -28,7 +28,7 @@ export const AppBlocContext = createContext<AppStateHolder | null>(null);
 
 export function useAppBloc(): AppStateHolder {
   const bloc = useContext(AppBlocContext);
-  if (!bloc) throw new Error("useAppBloc outside MyApp");
+  if (!bloc) throw new Error("useAppBloc outside App");
   return bloc;
 }
 

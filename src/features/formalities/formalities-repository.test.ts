@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { BackendClient } from "../../core/backend/backend-client.ts";
 import { localBackendForFile } from "../../core/backend/testing/local-backend.ts";
 import { FormalitiesRepository } from "./formalities-repository.ts";
-import { FormalitieDetailModel, FormalitieItemModel } from "./records.ts";
+import { FormalityDetailModel, FormalityItemModel } from "./records.ts";
 
 const backend = localBackendForFile();
 
@@ -36,7 +36,7 @@ const client = () => new FormalitiesRepository(new BackendClient(() => backend.b
 describe("FormalitiesRepository requests", () => {
   it("asks for the catalogue and a detail with GET and the standard headers", async () => {
     await client().getFormalities();
-    await client().getFormalitieById(42);
+    await client().getFormalityById(42);
     expect(backend.seen.map((s) => [s.method, s.url, s.body])).toEqual([
       ["GET", "/Pagos/Api/Servicios/ObtenerTramites", ""],
       ["GET", "/Pagos/Api/Servicios/ObtenerTramite?id=42", ""],
@@ -96,10 +96,10 @@ describe("getFormalities", () => {
   });
 });
 
-describe("getFormalitieById", () => {
+describe("getFormalityById", () => {
   it("reads the record even from a failure answer", async () => {
     reply({ Success: false, Message: "Trámite suspendido", Model: detail() }, 404);
-    expect(await client().getFormalitieById(101)).toMatchObject({
+    expect(await client().getFormalityById(101)).toMatchObject({
       Success: false,
       Message: "Trámite suspendido",
       Model: detail(),
@@ -122,7 +122,7 @@ describe("getFormalitieById", () => {
     ],
   ])("fails on %s with the caught error's text", async (_case, body, reason) => {
     reply(body);
-    const result = await client().getFormalitieById(101);
+    const result = await client().getFormalityById(101);
     expect(result.Success).toBe(false);
     expect(result.Model).toBeNull();
     expect(result.Message).toMatch(reason);
@@ -132,11 +132,7 @@ describe("getFormalitieById", () => {
 
 describe("records", () => {
   it("write back the keys they read", () => {
-    expect(FormalitieItemModel.toJson(FormalitieItemModel.fromJson(category()))).toEqual(
-      category(),
-    );
-    expect(FormalitieDetailModel.toJson(FormalitieDetailModel.fromJson(detail()))).toEqual(
-      detail(),
-    );
+    expect(FormalityItemModel.toJson(FormalityItemModel.fromJson(category()))).toEqual(category());
+    expect(FormalityDetailModel.toJson(FormalityDetailModel.fromJson(detail()))).toEqual(detail());
   });
 });

@@ -10,7 +10,7 @@ export interface Tramite {
 }
 
 /** A category of formalities. */
-export interface FormalitieItemModel {
+export interface FormalityItemModel {
   readonly Id: number;
   readonly Descripcion: string;
   readonly Tramites: readonly Tramite[];
@@ -28,7 +28,7 @@ export interface Costo {
   readonly Monto: string;
 }
 
-export interface FormalitieDetailModel {
+export interface FormalityDetailModel {
   readonly Id: number;
   readonly Descripcion: string;
   readonly Requisitos: readonly Requisito[];
@@ -44,7 +44,7 @@ const TramiteSchema = v.object({
   IdCategoria: integer,
 });
 
-const FormalitieItemSchema = v.object({
+const FormalityItemSchema = v.object({
   Id: integer,
   Descripcion: v.string(),
   Tramites: v.array(TramiteSchema),
@@ -54,7 +54,7 @@ const FormalitieItemSchema = v.object({
 const RequisitoSchema = v.object({ Descripcion: v.string(), Complemento: v.string() });
 const CostoSchema = v.object({ Descripcion: v.string(), Monto: v.string() });
 
-const FormalitieDetailSchema = v.object({
+const FormalityDetailSchema = v.object({
   Id: integer,
   Descripcion: v.string(),
   Requisitos: v.array(RequisitoSchema),
@@ -65,7 +65,7 @@ const FormalitieDetailSchema = v.object({
 
 /** The catalogue with its formalities left unread, for reading them a slice per task. */
 const CatalogueShapeSchema = v.array(
-  v.object({ ...FormalitieItemSchema.entries, Tramites: v.array(v.unknown()) }),
+  v.object({ ...FormalityItemSchema.entries, Tramites: v.array(v.unknown()) }),
 );
 
 export const Tramite = {
@@ -73,21 +73,21 @@ export const Tramite = {
   toJson: (t: Tramite) => ({ Id: t.Id, Descripcion: t.Descripcion, IdCategoria: t.IdCategoria }),
 } as const;
 
-export const FormalitieItemModel = {
-  fromJson: (json: unknown): FormalitieItemModel =>
-    decodeWith(FormalitieItemSchema, json, "la categoría de trámites"),
+export const FormalityItemModel = {
+  fromJson: (json: unknown): FormalityItemModel =>
+    decodeWith(FormalityItemSchema, json, "la categoría de trámites"),
   /** The catalogue, the array in `Model`; its formalities, maybe thousands, a slice per task. */
-  async listFromJsonInSlices(json: unknown): Promise<FormalitieItemModel[]> {
+  async listFromJsonInSlices(json: unknown): Promise<FormalityItemModel[]> {
     const what = "el catálogo de trámites";
     const shape = decodeWith(CatalogueShapeSchema, json, what);
-    const out: FormalitieItemModel[] = [];
+    const out: FormalityItemModel[] = [];
     for (const item of shape) {
       const Tramites = await mapInSlices(item.Tramites, (t) => decodeWith(TramiteSchema, t, what));
       out.push({ ...item, Tramites });
     }
     return out;
   },
-  toJson: (item: FormalitieItemModel) => ({
+  toJson: (item: FormalityItemModel) => ({
     Id: item.Id,
     Descripcion: item.Descripcion,
     Tramites: item.Tramites.map(Tramite.toJson),
@@ -95,10 +95,10 @@ export const FormalitieItemModel = {
   }),
 } as const;
 
-export const FormalitieDetailModel = {
-  fromJson: (json: unknown): FormalitieDetailModel =>
-    decodeWith(FormalitieDetailSchema, json, "el detalle del trámite"),
-  toJson: (detail: FormalitieDetailModel) => ({
+export const FormalityDetailModel = {
+  fromJson: (json: unknown): FormalityDetailModel =>
+    decodeWith(FormalityDetailSchema, json, "el detalle del trámite"),
+  toJson: (detail: FormalityDetailModel) => ({
     Id: detail.Id,
     Descripcion: detail.Descripcion,
     Requisitos: detail.Requisitos.map((r) => ({

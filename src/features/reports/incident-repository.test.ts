@@ -66,7 +66,7 @@ describe("requests", () => {
     backend.answerJson({ Success: true, Message: "ok", Model: null });
     const repo = repository();
     await repo.getCategoryIcons();
-    await repo.getMyIncidents();
+    await repo.getMyReports();
     await repo.getIncident(57);
     await repo.addCommentary('Sigue la fuga & "urge" ñ', 57);
     expect(
@@ -103,7 +103,7 @@ describe("requests", () => {
       "Exception: Error al obtener usuario",
     ],
   ])("sends nothing for my reports when %s", async (_name, read, message) => {
-    const result = await repository(session(read)).getMyIncidents();
+    const result = await repository(session(read)).getMyReports();
     expect(result).toMatchObject({ Success: false, Message: message, Model: null });
     expect(backend.seen).toEqual([]);
   });
@@ -125,7 +125,7 @@ describe("reading answers", () => {
       Message: null,
       Model: [],
     });
-    expect(await repository().getMyIncidents()).toEqual({
+    expect(await repository().getMyReports()).toEqual({
       Success: true,
       Message: null,
       Model: [],
@@ -138,7 +138,7 @@ describe("reading answers", () => {
       Message: null,
       Model: [incident, { ...incident, Id: 58, Latitud: 31 }],
     });
-    const result = await repository().getMyIncidents();
+    const result = await repository().getMyReports();
     expect(result.Model?.map((i) => [i.Id, i.Latitud])).toEqual([
       [57, 20.5],
       [58, 31],
@@ -175,7 +175,7 @@ describe("reading answers", () => {
   type Call = (repo: IncidentRepository) => Promise<{ Success: boolean; Message: string | null }>;
   const detailCall: Call = (repo) => repo.getIncident(57);
   const commentCall: Call = (repo) => repo.addCommentary("x", 57);
-  const listCall: Call = (repo) => repo.getMyIncidents();
+  const listCall: Call = (repo) => repo.getMyReports();
   const categoriesCall: Call = (repo) => repo.getCategoryIcons();
 
   it.each<[string, unknown, Call, RegExp]>([
@@ -275,16 +275,13 @@ describe("sharing the list of my reports", () => {
   it("shares a request on its way and a young answer, and asks again when told or after a report", async () => {
     backend.answerJson({ Success: true, Model: [incident] });
     const client = repository();
-    const [first, second] = await Promise.all([
-      client.getMyIncidents(),
-      client.getMyIncidents(10_000),
-    ]);
+    const [first, second] = await Promise.all([client.getMyReports(), client.getMyReports(10_000)]);
     expect(second).toBe(first);
     expect(asked()).toBe(1);
 
-    expect((await client.getMyIncidents(10_000)).Model).toHaveLength(1);
+    expect((await client.getMyReports(10_000)).Model).toHaveLength(1);
     expect(asked()).toBe(1);
-    await client.getMyIncidents();
+    await client.getMyReports();
     expect(asked()).toBe(2);
 
     await client.sendIncident({
@@ -297,7 +294,7 @@ describe("sharing the list of my reports", () => {
       colonia: "Centro",
       photo: null,
     });
-    await client.getMyIncidents(10_000);
+    await client.getMyReports(10_000);
     expect(asked()).toBe(3);
   });
 });

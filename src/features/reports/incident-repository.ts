@@ -60,13 +60,13 @@ export class IncidentRepository implements IIncidentRepository {
 
   private mine: SharedAnswer<IncidentEntity[]> | null = null;
 
-  async getMyIncidents(reuseWithinMs = 0): Promise<ResponseModel<IncidentEntity[]>> {
+  async getMyReports(reuseWithinMs = 0): Promise<ResponseModel<IncidentEntity[]>> {
     const userId = await this.session.getUser().then(
       (user) => user?.Id ?? 0,
       () => null,
     );
     // An unreadable session is worded by the call itself.
-    if (userId === null) return this.askMyIncidents();
+    if (userId === null) return this.askMyReports();
     const shared = this.mine;
     if (
       shared?.userId === userId &&
@@ -77,7 +77,7 @@ export class IncidentRepository implements IIncidentRepository {
     const entry: SharedAnswer<IncidentEntity[]> = {
       userId,
       at: null,
-      answer: this.askMyIncidents(),
+      answer: this.askMyReports(),
     };
     this.mine = entry;
     const result = await entry.answer;
@@ -88,11 +88,11 @@ export class IncidentRepository implements IIncidentRepository {
     return result;
   }
 
-  getMyIncidentsFromBackend(): Promise<ResponseModel<IncidentEntity[]>> {
-    return this.askMyIncidents({ fromBackend: true });
+  getMyReportsFromBackend(): Promise<ResponseModel<IncidentEntity[]>> {
+    return this.askMyReports({ fromBackend: true });
   }
 
-  private askMyIncidents(options: ReadOptions = {}): Promise<ResponseModel<IncidentEntity[]>> {
+  private askMyReports(options: ReadOptions = {}): Promise<ResponseModel<IncidentEntity[]>> {
     return this.backend.call(
       async () => {
         const user = await this.session.getUser();

@@ -27,9 +27,9 @@ export interface IIncidentRepository extends SessionFacade {
    * The signed-in user's reports; the user is read from the session store. A request already on
    * its way is shared, and so is an answer younger than `reuseWithinMs`; sending a report ends it.
    */
-  getMyIncidents(reuseWithinMs?: number): Promise<ResponseModel<IncidentEntity[]>>;
+  getMyReports(reuseWithinMs?: number): Promise<ResponseModel<IncidentEntity[]>>;
   /** The same, asked of the backend now: never shared, never the copy kept on the device. */
-  getMyIncidentsFromBackend(): Promise<ResponseModel<IncidentEntity[]>>;
+  getMyReportsFromBackend(): Promise<ResponseModel<IncidentEntity[]>>;
   getIncident(id: number, options?: ReadOptions): Promise<ResponseModel<IncidentDetailEntity>>;
   addCommentary(
     comment: string,

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GenericButton } from "../buttons/generic-button.tsx";
+import { Button } from "../buttons/button.tsx";
 import { type FormController, useForm } from "./form.ts";
-import { GenericInput } from "./generic-input.tsx";
+import { FormInput } from "./form-input.tsx";
 import { PasswordInput } from "./password-input.tsx";
 import { PickerField } from "./picker-field.tsx";
 import { UserEmailInformationInput, UserInformationInput } from "./user-information-input.tsx";
@@ -42,7 +42,7 @@ function Harness({ onForm }: { onForm: (form: FormController) => void }) {
         hint="Contraseña"
         rule={(t) => (t ? null : "Este campo es obligatorio")}
       />
-      <GenericInput form={form} label="Monto" numbersOnly onChanged={() => {}} />
+      <FormInput form={form} label="Monto" numbersOnly onChanged={() => {}} />
     </>
   );
 }
@@ -52,7 +52,7 @@ function AmountField({ onForm }: { onForm: (form: FormController) => void }) {
   const form = useForm();
   onForm(form);
   return (
-    <GenericInput
+    <FormInput
       form={form}
       label="Monto"
       numbersOnly
@@ -116,10 +116,10 @@ describe("form controller", () => {
   });
 });
 
-describe("GenericInput", () => {
+describe("FormInput", () => {
   it("reports the whole text on every change", () => {
     const onChanged = vi.fn();
-    render(<GenericInput label="No. Cuenta" onChanged={onChanged} initialValue="12" />);
+    render(<FormInput label="No. Cuenta" onChanged={onChanged} initialValue="12" />);
     type("No. Cuenta", "123");
     expect(onChanged).toHaveBeenLastCalledWith("123");
   });
@@ -130,7 +130,7 @@ function DateField({ value, onOpen }: { value: string; onOpen: () => void }) {
   return (
     <>
       <PickerField form={form} label="Fecha último pago" value={value} onOpen={onOpen} />
-      <GenericButton text="Guardar" onPressed={() => form.validate()} />
+      <Button text="Guardar" onPressed={() => form.validate()} />
     </>
   );
 }
@@ -173,18 +173,18 @@ describe("PasswordInput", () => {
   });
 });
 
-describe("GenericButton", () => {
+describe("Button", () => {
   it("without a handler is off yet focusable, keeps its look, and a press says what is missing", () => {
     const onRefused = vi.fn();
-    const { rerender } = render(<GenericButton text="Iniciar sesión" onRefused={onRefused} />);
+    const { rerender } = render(<Button text="Iniciar sesión" onRefused={onRefused} />);
     const button = screen.getByRole("button", { name: "Iniciar sesión" }) as HTMLButtonElement;
     expect(button.disabled).toBe(false);
     expect(button.getAttribute("aria-disabled")).toBe("true");
-    expect(button.className).toBe("generic-button");
+    expect(button.className).toBe("button");
     fireEvent.click(button);
     expect(onRefused).toHaveBeenCalledTimes(1);
     const onPressed = vi.fn();
-    rerender(<GenericButton text="Iniciar sesión" onPressed={onPressed} onRefused={onRefused} />);
+    rerender(<Button text="Iniciar sesión" onPressed={onPressed} onRefused={onRefused} />);
     expect(button.hasAttribute("aria-disabled")).toBe(false);
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);

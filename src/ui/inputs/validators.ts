@@ -9,7 +9,7 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
 
-/** The rule of `GenericInput`; the message to show, or null when the text passes. */
+/** The rule of `FormInput`; the message to show, or null when the text passes. */
 export function validateGeneric(text: string, numbersOnly: boolean): string | null {
   if (text === "") return REQUIRED_MESSAGE;
   if (numbersOnly && !DECIMAL.test(text.trim())) return NUMBERS_ONLY_MESSAGE;

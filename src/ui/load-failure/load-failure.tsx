@@ -1,5 +1,5 @@
 import { CircleAlert, RotateCw } from "lucide-react";
-import { GenericButton } from "../buttons/generic-button.tsx";
+import { Button } from "../buttons/button.tsx";
 import "./load-failure.css";
 
 export interface LoadFailureProps {
@@ -13,7 +13,7 @@ export function LoadFailure({ message, onRetry }: LoadFailureProps) {
     <div class="load-failure" role="alert">
       <CircleAlert className="load-failure__icon" size={44} aria-hidden="true" />
       <p class="load-failure__message">{message}</p>
-      <GenericButton text="Reintentar" icon={<RotateCw size={18} />} onPressed={onRetry} />
+      <Button text="Reintentar" icon={<RotateCw size={18} />} onPressed={onRetry} />
     </div>
   );
 }

@@ -8,8 +8,8 @@ import { ISessionRepository } from "../../../core/session/session-repository.ts"
 import { settings } from "../../../core/settings.ts";
 import { IPushClient } from "../../../platform/push.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
-import { CustomIconButton } from "../../../ui/buttons/custom-icon-button.tsx";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
+import { IconButton } from "../../../ui/buttons/icon-button.tsx";
 import { ErrorSummary, type Refusal, refusal } from "../../../ui/error-summary/error-summary.tsx";
 import { focusFirstInvalid } from "../../../ui/inputs/form.ts";
 import { PasswordInput } from "../../../ui/inputs/password-input.tsx";
@@ -62,7 +62,7 @@ function LoginLogo() {
   return (
     <header class="login-logo">
       <div class="login-logo__back">
-        <CustomIconButton onTap={() => closePage(navigator)} />
+        <IconButton onTap={() => closePage(navigator)} />
       </div>
       <img class="login-logo__image" src="/assets/logo.svg" alt="" width={132} height={132} />
       <h1 class="login-logo__title" data-page-title="Iniciar sesión">
@@ -157,7 +157,7 @@ function LoginButton({ bloc }: { bloc: LoginBloc }) {
   if (status === "submitting") return <Progress />;
   return (
     <div class="account-form__action">
-      <GenericButton
+      <Button
         type="submit"
         text="Iniciar sesión"
         onPressed={

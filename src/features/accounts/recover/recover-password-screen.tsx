@@ -3,7 +3,7 @@ import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import {
   EMAIL_KEY,
@@ -52,7 +52,7 @@ export function RecoverPasswordScreen() {
           <Progress />
         ) : (
           <div class="account-form__action">
-            <GenericButton text="Enviar" icon={<ArrowRight size={20} />} onPressed={send} />
+            <Button text="Enviar" icon={<ArrowRight size={20} />} onPressed={send} />
           </div>
         )}
       </form>

@@ -74,7 +74,7 @@ describe("RegisterBloc", () => {
       },
     ]);
     expect(states).toEqual([
-      { kind: "RegisterLaoding" },
+      { kind: "RegisterLoading" },
       { kind: "RegisterSuccess", message: "Usuario registrado correctamente" },
     ]);
   });

@@ -17,7 +17,7 @@ export type RegisterEvent = RegisterUser;
 
 export type RegisterState =
   | { readonly kind: "RegisterInitial" }
-  | { readonly kind: "RegisterLaoding" }
+  | { readonly kind: "RegisterLoading" }
   | { readonly kind: "RegisterSuccess"; readonly message: string }
   | { readonly kind: "RegisterFailed"; readonly message: string };
 
@@ -35,7 +35,7 @@ export class RegisterBloc extends EventBloc<RegisterEvent, RegisterState> {
       emit({ kind: "RegisterFailed", message: PASSWORD_MISMATCH_MESSAGE });
       return;
     }
-    emit({ kind: "RegisterLaoding" });
+    emit({ kind: "RegisterLoading" });
     try {
       const response = await this.auth.registerUser({
         correo: event.correo,

@@ -4,7 +4,7 @@ import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 import { ErrorSummary, type Refusal, refusal } from "../../../ui/error-summary/error-summary.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
 import { PasswordInput } from "../../../ui/inputs/password-input.tsx";
@@ -107,11 +107,11 @@ export function RegisterScreen() {
           rule={validateRegisterPassword}
           autoComplete="new-password"
         />
-        {state.kind === "RegisterLaoding" ? (
+        {state.kind === "RegisterLoading" ? (
           <Progress />
         ) : (
           <div class="account-form__action">
-            <GenericButton
+            <Button
               type="submit"
               text="Registrarme"
               icon={<ArrowRight size={20} />}

@@ -1,12 +1,12 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc, type LoadStates, listAnswer, loadOne } from "../../../core/bloc/index.ts";
 import type { IFormalitiesRepository } from "../formalities-repository.ts";
-import type { FormalitieItemModel } from "../records.ts";
+import type { FormalityItemModel } from "../records.ts";
 
 export type FormalitiesState =
   | { readonly kind: "FormalitiesInitial" }
   | { readonly kind: "FormalitiesLoading" }
-  | { readonly kind: "FormalitiesLoaded"; readonly formalities: readonly FormalitieItemModel[] }
+  | { readonly kind: "FormalitiesLoaded"; readonly formalities: readonly FormalityItemModel[] }
   | { readonly kind: "FormalitiesError"; readonly message: string };
 
 export type FormalitiesEvent = { readonly kind: "Fetch" } | { readonly kind: "Refresh" };
@@ -15,7 +15,7 @@ export const FETCH_FORMALITIES: FormalitiesEvent = { kind: "Fetch" };
 /** Asks again in place (the connection came back): the list and an open sheet stay. */
 export const REFRESH_FORMALITIES: FormalitiesEvent = { kind: "Refresh" };
 
-const STATES: LoadStates<readonly FormalitieItemModel[], FormalitiesState> = {
+const STATES: LoadStates<readonly FormalityItemModel[], FormalitiesState> = {
   loading: { kind: "FormalitiesLoading" },
   loaded: (formalities) => ({ kind: "FormalitiesLoaded", formalities }),
   failed: (message) => ({ kind: "FormalitiesError", message }),

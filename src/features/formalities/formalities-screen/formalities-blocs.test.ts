@@ -1,16 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { ResponseModel } from "../../../core/backend/response-model.ts";
 import type { IFormalitiesRepository } from "../formalities-repository.ts";
-import type { FormalitieDetailModel, FormalitieItemModel } from "../records.ts";
-import { FormalitieDetailBloc, type FormalitieDetailState } from "./formalitie-detail-bloc.ts";
+import type { FormalityDetailModel, FormalityItemModel } from "../records.ts";
 import {
   FETCH_FORMALITIES,
   FormalitiesBloc,
   type FormalitiesState,
   REFRESH_FORMALITIES,
 } from "./formalities-bloc.ts";
+import { FormalityDetailBloc, type FormalityDetailState } from "./formality-detail-bloc.ts";
 
-const catalogue: FormalitieItemModel[] = [
+const catalogue: FormalityItemModel[] = [
   {
     Id: 1,
     Descripcion: "Domésticos",
@@ -18,7 +18,7 @@ const catalogue: FormalitieItemModel[] = [
     Tramites: [{ Id: 7, Descripcion: "Contrato", IdCategoria: 1 }],
   },
 ];
-const detail: FormalitieDetailModel = {
+const detail: FormalityDetailModel = {
   Id: 7,
   Descripcion: "Contrato",
   Requisitos: [],
@@ -28,13 +28,13 @@ const detail: FormalitieDetailModel = {
 };
 
 function fake(
-  list: ResponseModel<FormalitieItemModel[]>,
-  one: ResponseModel<FormalitieDetailModel> = { Success: true, Message: null, Model: detail },
+  list: ResponseModel<FormalityItemModel[]>,
+  one: ResponseModel<FormalityDetailModel> = { Success: true, Message: null, Model: detail },
 ) {
   const ids: number[] = [];
   const client: IFormalitiesRepository = {
     getFormalities: async () => list,
-    getFormalitieById: async (id) => {
+    getFormalityById: async (id) => {
       ids.push(id);
       return one;
     },
@@ -49,7 +49,7 @@ function record<S>(bloc: { subscribe(l: (s: S) => void): () => void }): S[] {
 }
 
 describe("FormalitiesBloc", () => {
-  it.each<[string, ResponseModel<FormalitieItemModel[]>, FormalitiesState]>([
+  it.each<[string, ResponseModel<FormalityItemModel[]>, FormalitiesState]>([
     [
       "a catalogue",
       { Success: true, Message: null, Model: catalogue },
@@ -78,7 +78,7 @@ describe("FormalitiesBloc", () => {
   });
 
   it("a refresh keeps the list on screen: replaced by a new answer, kept after a failure", async () => {
-    let answer: ResponseModel<FormalitieItemModel[]> = { Success: true, Message: null, Model: [] };
+    let answer: ResponseModel<FormalityItemModel[]> = { Success: true, Message: null, Model: [] };
     const bloc = new FormalitiesBloc({
       ...fake(answer).client,
       getFormalities: async () => answer,
@@ -93,29 +93,29 @@ describe("FormalitiesBloc", () => {
   });
 });
 
-describe("FormalitieDetailBloc", () => {
-  it.each<[string, ResponseModel<FormalitieDetailModel>, FormalitieDetailState]>([
+describe("FormalityDetailBloc", () => {
+  it.each<[string, ResponseModel<FormalityDetailModel>, FormalityDetailState]>([
     [
       "a detail",
       { Success: true, Message: null, Model: detail },
-      { kind: "FormalitieDetailLoaded", detail },
+      { kind: "FormalityDetailLoaded", detail },
     ],
     [
       "a failure carrying a record",
       { Success: false, Message: "Trámite suspendido", Model: detail },
-      { kind: "FormalitieDetailError", message: "Trámite suspendido" },
+      { kind: "FormalityDetailError", message: "Trámite suspendido" },
     ],
     [
       "a failure without message",
       { Success: false, Message: null, Model: detail },
-      { kind: "FormalitieDetailError", message: "Ocurrió un error al recuperar los datos." },
+      { kind: "FormalityDetailError", message: "Ocurrió un error al recuperar los datos." },
     ],
   ])("asks for the formality's id and ends in the state of %s", async (_case, answer, expected) => {
     const { client, ids } = fake({ Success: true, Message: null, Model: [] }, answer);
-    const bloc = new FormalitieDetailBloc(client);
-    const states = record<FormalitieDetailState>(bloc);
+    const bloc = new FormalityDetailBloc(client);
+    const states = record<FormalityDetailState>(bloc);
     await bloc.add({ kind: "FetchDetail", id: 7 });
     expect(ids).toEqual([7]);
-    expect(states).toEqual([{ kind: "FormalitieDetailLoading" }, expected]);
+    expect(states).toEqual([{ kind: "FormalityDetailLoading" }, expected]);
   });
 });

@@ -3,25 +3,25 @@ import { useEffect, useState } from "react";
 import { assertNever } from "../../../core/assert-never.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
-import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
-import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
+import { AppBar } from "../../../ui/app-bar/app-bar.tsx";
+import { BottomBar } from "../../../ui/bottom-bar/bottom-bar.tsx";
 import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
 import type { Tramite } from "../records.ts";
-import { DetailFormalitieBottomSheet } from "./detail-formalitie-bottom-sheet.tsx";
 import { FETCH_FORMALITIES, FormalitiesBloc, REFRESH_FORMALITIES } from "./formalities-bloc.ts";
+import { FormalityDetailBottomSheet } from "./formality-detail-bottom-sheet.tsx";
 import "./formalities-screen.css";
 
 export function FormalitiesScreen() {
   return (
     <>
-      <CustomAppBar title="Trámites " showMenu showBack={false}>
+      <AppBar title="Trámites " showMenu showBack={false}>
         <FormalitiesList />
-      </CustomAppBar>
-      <CustomBottomNavigationBar selectedIndex={2} />
+      </AppBar>
+      <BottomBar selectedIndex={2} />
     </>
   );
 }
@@ -70,16 +70,16 @@ function Tramites({ tramites }: { tramites: readonly Tramite[] }) {
         items={tramites}
         itemKey={(tramite) => tramite.Id}
         renderItem={(tramite) => (
-          <button type="button" class="formalitie-card" onClick={() => setOpen(tramite)}>
-            <span class="formalitie-card__logo">
+          <button type="button" class="formality-card" onClick={() => setOpen(tramite)}>
+            <span class="formality-card__logo">
               <img src="/assets/logo.svg" alt="" width={36} height={36} />
             </span>
-            <span class="formalitie-card__title">{tramite.Descripcion}</span>
-            <ChevronRight className="formalitie-card__chevron" size={20} aria-hidden="true" />
+            <span class="formality-card__title">{tramite.Descripcion}</span>
+            <ChevronRight className="formality-card__chevron" size={20} aria-hidden="true" />
           </button>
         )}
       />
-      <DetailFormalitieBottomSheet tramite={open} onClose={() => setOpen(null)} />
+      <FormalityDetailBottomSheet tramite={open} onClose={() => setOpen(null)} />
     </>
   );
 }

@@ -5,13 +5,13 @@ import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
 import { ILocationPlatform } from "../../../platform/location.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { useAddressProvider } from "../address-provider.ts";
 import { IGooglePlaceRepository } from "../google-places-repository.ts";
 import { loadStreetMap } from "../street-map-source.ts";
-import { MyCenterPosition } from "./my-center-position.tsx";
+import { CenterPosition } from "./center-position.tsx";
 import { PickerCubit } from "./picker-cubit.ts";
 import { PickerMap } from "./picker-map.ts";
 import { SearchMapWidget } from "./search-map-widget.tsx";
@@ -133,7 +133,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
             class="map-view__fab map-view__fab--zoom"
           />
         </div>
-        <MyCenterPosition address={state.address} />
+        <CenterPosition address={state.address} />
         <div class="map-view__bottom">
           {state.insideServiceArea && state.addressFailed ? (
             <div class="map-view__address-failed" role="alert">
@@ -148,7 +148,7 @@ export function MapView({ onConfirm }: { onConfirm: () => void }) {
           ) : null}
           {state.insideServiceArea ? (
             // Confirming now would send this point with another point's address and colonia.
-            <GenericButton
+            <Button
               text="Confirmar Ubicación"
               onPressed={state.addressBehind ? null : onConfirm}
               icon={state.addressBehind ? <span class="map-view__confirm-wait" /> : undefined}

@@ -3,8 +3,8 @@ import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { offlineData } from "../../../core/offline/offline-data.ts";
 import { registry } from "../../../core/registry.ts";
-import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
-import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
+import { AppBar } from "../../../ui/app-bar/app-bar.tsx";
+import { BottomBar } from "../../../ui/bottom-bar/bottom-bar.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
@@ -18,10 +18,10 @@ import "./news-screen.css";
 export function NewsScreen() {
   return (
     <>
-      <CustomAppBar title="Avisos" showMenu showBack={false}>
+      <AppBar title="Avisos" showMenu showBack={false}>
         <NewsView />
-      </CustomAppBar>
-      <CustomBottomNavigationBar selectedIndex={3} />
+      </AppBar>
+      <BottomBar selectedIndex={3} />
     </>
   );
 }

@@ -3,12 +3,12 @@ import { lazy, Suspense, useRef, useState } from "react";
 import { useBlocListener, useCreateBloc } from "../../../core/bloc/react.ts";
 import { formatDate } from "../../../core/format/es-mx.ts";
 import { registry } from "../../../core/registry.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { ErrorSummary, type Refusal, refusal } from "../../../ui/error-summary/error-summary.tsx";
 import { useFocusAfterWait } from "../../../ui/focus/use-focus-after-wait.ts";
 import { useForm } from "../../../ui/inputs/form.ts";
-import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
+import { FormInput } from "../../../ui/inputs/form-input.tsx";
 import { PickerField } from "../../../ui/inputs/picker-field.tsx";
 import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -104,7 +104,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
         Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.
       </p>
       <ErrorSummary refused={refused} />
-      <GenericInput
+      <FormInput
         form={form}
         label="No. Cuenta"
         inputMode="numeric"
@@ -114,7 +114,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
           data.NoCuenta = text;
         }}
       />
-      <GenericInput
+      <FormInput
         form={form}
         label="Saldo actual"
         inputMode="decimal"
@@ -149,7 +149,7 @@ function AddBillBottomSheetUI({ bloc, onLeave }: { bloc: PaymentBloc; onLeave: (
         {loading ? (
           <Progress label="Guardando contrato" />
         ) : (
-          <GenericButton type="submit" text="Guardar" onPressed={save} />
+          <Button type="submit" text="Guardar" onPressed={save} />
         )}
       </div>
     </form>

@@ -4,7 +4,7 @@ import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { formatDate } from "../../../core/format/es-mx.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
-import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { AppBar } from "../../../ui/app-bar/app-bar.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
@@ -50,7 +50,7 @@ export function BillInfoScreen() {
 
   return (
     <div class="payments-screen">
-      <CustomAppBar title="Mi Contrato" showMenu={false} showBack>
+      <AppBar title="Mi Contrato" showMenu={false} showBack>
         <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch", idContrato: cid })} />
         {state.kind === "BillInfoLoaded" ? (
           <div class="bill-info">
@@ -72,7 +72,7 @@ export function BillInfoScreen() {
         ) : (
           <Progress label="Cargando contrato" />
         )}
-      </CustomAppBar>
+      </AppBar>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { formatDate } from "../../../core/format/es-mx.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
-import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { AppBar } from "../../../ui/app-bar/app-bar.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
@@ -22,7 +22,7 @@ export function MyPaymentsScreen() {
 
   return (
     <div class="payments-screen">
-      <CustomAppBar title="Mis Pagos" showMenu={false} showBack>
+      <AppBar title="Mis Pagos" showMenu={false} showBack>
         <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch", idContrato: cid })} />
         {state.kind === "MyPaymentError" ? (
           <p class="centred-message" role="alert">
@@ -41,7 +41,7 @@ export function MyPaymentsScreen() {
         ) : (
           <Progress label="Cargando pagos" />
         )}
-      </CustomAppBar>
+      </AppBar>
     </div>
   );
 }

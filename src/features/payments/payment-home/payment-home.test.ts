@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BillEntity } from "../records.ts";
-import { contractLabel } from "./custom-dropdown-button.tsx";
+import { contractLabel } from "./dropdown-button.tsx";
 import { preselect } from "./payment-screen.tsx";
 
 const bill = (Cuenta: number | null, Direccion: string | null = "Calle Río 12"): BillEntity => ({

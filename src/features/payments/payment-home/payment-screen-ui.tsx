@@ -8,7 +8,7 @@ import { Progress } from "../../../ui/progress/progress.tsx";
 import { type BillDetailsEntity, BillEntity, type UriPayEntity } from "../records.ts";
 import { MountDialog } from "../to-pay/mount-dialog.tsx";
 import { ToPayModal } from "../to-pay/to-pay-modal.tsx";
-import { CustomDropdownButton } from "./custom-dropdown-button.tsx";
+import { DropdownButton } from "./dropdown-button.tsx";
 import { DueDateLine } from "./due-date/due-date-line.tsx";
 import type { PaymentBillsDetailsState, PaymentBloc, PaymentState } from "./payment-bloc.ts";
 import { PaymentMenuCard } from "./payment-menu-card.tsx";
@@ -46,7 +46,7 @@ export function PaymentScreenUI({ bloc, bills, preselected, onAdd }: PaymentScre
 
   return (
     <div class="payment-ui">
-      <CustomDropdownButton
+      <DropdownButton
         bills={bills}
         value={billId === null ? "" : String(billId)}
         onAdd={onAdd}

@@ -6,9 +6,9 @@ import { useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { usePage } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
-import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
-import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { AppBar } from "../../../ui/app-bar/app-bar.tsx";
+import { BottomBar } from "../../../ui/bottom-bar/bottom-bar.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -31,10 +31,10 @@ function PaymentScreenBuilder({ cuenta }: { cuenta: number | null }) {
   const app = useAppState();
   return (
     <div class="tab-screen payments">
-      <CustomAppBar title="Pagos " showMenu showBack={false}>
+      <AppBar title="Pagos " showMenu showBack={false}>
         {isSignedIn(app) ? <ContractsArea key={app.user.Id} cuenta={cuenta} /> : <SignInPrompt />}
-      </CustomAppBar>
-      <CustomBottomNavigationBar selectedIndex={1} />
+      </AppBar>
+      <BottomBar selectedIndex={1} />
     </div>
   );
 }
@@ -51,7 +51,7 @@ function SignInPrompt() {
       />
       <h2 class="sign-in-prompt__title">Bienvenido</h2>
       <p class="sign-in-prompt__text">Para acceder a este apartado necesita iniciar sesión</p>
-      <GenericButton
+      <Button
         text="Iniciar sesión"
         onPressed={() => nav.pushNamed("login/:toScreen", { toScreen: "/payment" })}
       />

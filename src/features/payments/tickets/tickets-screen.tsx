@@ -6,7 +6,7 @@ import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { useAfterPaint } from "../../../core/tasks/after-paint.ts";
-import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { AppBar } from "../../../ui/app-bar/app-bar.tsx";
 import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -25,12 +25,12 @@ export function TicketsScreen() {
 
   return (
     <div class="payments-screen">
-      <CustomAppBar title="Recibos" showMenu={false} showBack>
+      <AppBar title="Recibos" showMenu={false} showBack>
         <OfflineDataLine
           onReconnect={() => void bloc.add({ kind: "FetchBillTickets", idContrato: cid })}
         />
         <TicketsScreenBuilder state={useBlocState(bloc)} />
-      </CustomAppBar>
+      </AppBar>
     </div>
   );
 }

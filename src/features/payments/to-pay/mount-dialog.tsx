@@ -2,7 +2,7 @@ import { useState } from "react";
 import { formatDouble } from "../../../contract/real-number.ts";
 import { Dialog } from "../../../ui/dialog/dialog.tsx";
 import { useForm } from "../../../ui/inputs/form.ts";
-import { GenericInput } from "../../../ui/inputs/generic-input.tsx";
+import { FormInput } from "../../../ui/inputs/form-input.tsx";
 import { NUMBERS_ONLY_MESSAGE } from "../../../ui/inputs/validators.ts";
 import type { BillDetailsEntity } from "../records.ts";
 
@@ -57,7 +57,7 @@ export function MountDialog({ details, onClose }: MountDialogProps) {
           accept();
         }}
       >
-        <GenericInput
+        <FormInput
           form={form}
           label="Monto"
           inputMode="decimal"

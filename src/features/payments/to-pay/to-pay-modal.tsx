@@ -58,11 +58,7 @@ export function ToPayModal({ url, cuenta, onClose }: ToPayModalProps) {
                 {stalled ? (
                   <div class="pay-sheet__stalled">
                     <p>La página de pago no se pudo mostrar aquí.</p>
-                    <button
-                      type="button"
-                      class="generic-button"
-                      onClick={() => openInBrowser(check.url)}
-                    >
+                    <button type="button" class="button" onClick={() => openInBrowser(check.url)}>
                       Abrir en el navegador
                     </button>
                   </div>

@@ -11,8 +11,8 @@ function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IIn
   return {
     getUser: async () => null,
     getCategoryIcons: answer,
-    getMyIncidents: unused,
-    getMyIncidentsFromBackend: unused,
+    getMyReports: unused,
+    getMyReportsFromBackend: unused,
     getIncident: unused,
     addCommentary: unused,
     sendIncident: unused,

@@ -6,9 +6,9 @@ import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
-import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
-import { CustomBottomNavigationBar } from "../../../ui/bottom-bar/custom-bottom-navigation-bar.tsx";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { AppBar } from "../../../ui/app-bar/app-bar.tsx";
+import { BottomBar } from "../../../ui/bottom-bar/bottom-bar.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
@@ -22,10 +22,10 @@ import "../reports.css";
 export function CategoryIncidentScreen() {
   return (
     <>
-      <CustomAppBar title="Reportar" showMenu showBack={false}>
+      <AppBar title="Reportar" showMenu showBack={false}>
         <CategoriesView />
-      </CustomAppBar>
-      <CustomBottomNavigationBar selectedIndex={0} />
+      </AppBar>
+      <BottomBar selectedIndex={0} />
     </>
   );
 }
@@ -78,7 +78,7 @@ function CategoriesView() {
           <h2 id="welcome-title">Bienvenido</h2>
           <p>Usted puede levantar reportes</p>
           <p>Para acceder a este apartado necesita iniciar sesión o registrarse</p>
-          <GenericButton
+          <Button
             text="Iniciar sesión"
             onPressed={() => nav.pushNamed("login/:toScreen", { toScreen: "/categories" })}
           />

@@ -51,11 +51,11 @@ function sender(list: IncidentEntity[] | null, asked: string[] = []) {
   const incidents = {
     getUser: async () => ({ Id: 15 }),
     // The device's kept copy would answer for a backend out of reach.
-    getMyIncidents: async () => {
+    getMyReports: async () => {
       asked.push("kept or shared");
       return success([]);
     },
-    getMyIncidentsFromBackend: async () => {
+    getMyReportsFromBackend: async () => {
       asked.push("backend");
       return list ? success(list) : failure<IncidentEntity[]>("Sin conexión", "transport");
     },

@@ -74,7 +74,7 @@ export class BackendOutboxSender implements OutboxSender {
     // Anonymous reports are listed nowhere: the attempt's key alone keeps a repeat single.
     if (item.userId === 0) return "absent";
     if ((await this.incidents.getUser())?.Id !== item.userId) return "unknown";
-    const mine = await this.incidents.getMyIncidentsFromBackend();
+    const mine = await this.incidents.getMyReportsFromBackend();
     if (!mine.Success || !mine.Model) return "unknown";
     // The backend registers to the minute: the minute the bound falls in still counts.
     const fromMinute = Math.floor(since / 60_000) * 60_000;

@@ -6,7 +6,7 @@ import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useTextParam } from "../../../core/navigation/page.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { PhotoViewerCubit, type PhotoViewerState } from "./photo-viewer-cubit.ts";
 import "./photo-viewer-screen.css";
@@ -72,7 +72,7 @@ function PhotoStage({
         <div class="photo-viewer__error" role="alert">
           <ImageOff size={48} aria-hidden="true" />
           <p>{state.message}</p>
-          <GenericButton text="Reintentar" icon={<RotateCw size={18} />} onPressed={onRetry} />
+          <Button text="Reintentar" icon={<RotateCw size={18} />} onPressed={onRetry} />
         </div>
       );
     case "PhotoLoaded":

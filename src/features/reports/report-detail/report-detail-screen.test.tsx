@@ -57,8 +57,8 @@ beforeEach(() => {
   registry.registerLazySingleton(IIncidentRepository, () => ({
     getUser: async () => null,
     getCategoryIcons: async () => success([]),
-    getMyIncidents: async () => success([]),
-    getMyIncidentsFromBackend: async () => success([]),
+    getMyReports: async () => success([]),
+    getMyReportsFromBackend: async () => success([]),
     getIncident: () => getIncident(),
     addCommentary: (text, id) => {
       sentComments.push(text);

@@ -28,7 +28,7 @@ import {
   photoAddress,
   stateLabel,
 } from "../records.ts";
-import { ReporDetailBloc, type ReporDetailState } from "./repor-detail-bloc.ts";
+import { ReportDetailBloc, type ReportDetailState } from "./report-detail-bloc.ts";
 import { StaticMap } from "./static-map.tsx";
 import "../reports.css";
 import "./report-detail-screen.css";
@@ -42,16 +42,16 @@ export function ReportDetailScreen() {
 }
 
 /** The detail to draw: the last loaded one stays while a comment is sent or fails. */
-function shownDetail(state: ReporDetailState, last: IncidentDetailEntity | null) {
-  if (state.kind === "ReporDetailLoaded") return state.detail;
-  if (state.kind === "ReporDetailError") return state.detail ?? last;
+function shownDetail(state: ReportDetailState, last: IncidentDetailEntity | null) {
+  if (state.kind === "ReportDetailLoaded") return state.detail;
+  if (state.kind === "ReportDetailError") return state.detail ?? last;
   return last;
 }
 
 function ReportDetail({ rid }: { rid: number }) {
   const bloc = useCreateBloc(() => {
     const incidents = registry.get(IIncidentRepository);
-    return new ReporDetailBloc(incidents, rid, async (id, text) => {
+    return new ReportDetailBloc(incidents, rid, async (id, text) => {
       const user = await incidents.getUser().catch(() => null);
       return sendComment(registry.get(IOutbox), user?.Id ?? 0, id, text);
     });
@@ -70,12 +70,12 @@ function ReportDetail({ rid }: { rid: number }) {
   const pending = useRef<string | null>(null);
 
   useBlocListener(bloc, (next) => {
-    if (next.kind === "ReporDetailLoaded") pending.current = null;
-    if (next.kind === "ReporDetailCommentQueued") {
+    if (next.kind === "ReportDetailLoaded") pending.current = null;
+    if (next.kind === "ReportDetailCommentQueued") {
       pending.current = null;
       ToastAlert.show("warning", next.message);
     }
-    if (next.kind === "ReporDetailError" && next.during === "comment") {
+    if (next.kind === "ReportDetailError" && next.during === "comment") {
       ToastAlert.show("error", next.message ?? FAILURE_TEXT.loadData);
       // The typed comment comes back, so the user can send it again.
       const unsent = pending.current;
@@ -117,7 +117,7 @@ function ReportDetail({ rid }: { rid: number }) {
       return;
     }
     // While the previous comment is still on its way this one would be dropped: keep it typed.
-    if (bloc.state.kind !== "ReporDetailLoaded") return;
+    if (bloc.state.kind !== "ReportDetailLoaded") return;
     setComment("");
     pending.current = trimmed;
     void bloc.add({ kind: "AddCommentary", id: rid, text: trimmed });
@@ -125,7 +125,7 @@ function ReportDetail({ rid }: { rid: number }) {
   };
 
   if (!detail) {
-    if (state.kind === "ReporDetailError") {
+    if (state.kind === "ReportDetailError") {
       return (
         <main class="report-detail report-detail--empty">
           <BackButton onTap={() => closePage(nav)} />

@@ -17,7 +17,7 @@ export async function checkReportNews(
   notBefore: number,
 ): Promise<void> {
   // A list the start's first screen asked for is shared; what follows waits its turn.
-  const result = await registry.get(IIncidentRepository).getMyIncidents(SAME_START_MS);
+  const result = await registry.get(IIncidentRepository).getMyReports(SAME_START_MS);
   await nextTask();
   // A background read that fails says nothing: My reports shows its own failure when opened.
   if (!result.Success) return;

@@ -1,7 +1,7 @@
 import { useAppState } from "../../../core/app-state/app-state.ts";
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useTextParam } from "../../../core/navigation/page.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 import "./success-report.css";
 
 /** Thanks the user and shows the backend's folio sentence. */
@@ -34,7 +34,7 @@ export function SuccessReport() {
       </p>
       {followUp ? <p class="success-report__follow-up">{followUp}</p> : null}
       <div class="success-report__accept">
-        <GenericButton
+        <Button
           text="ACEPTAR"
           // The sent report's screen goes too, so back cannot lead to a form already sent.
           onPressed={() => nav.go("/categories")}

@@ -6,7 +6,7 @@ import { useBlocListener, useBlocState, useCreateBloc } from "../../../core/bloc
 import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { IImagePicker, type ImageSource } from "../../../platform/camera.ts";
-import { GenericButton } from "../../../ui/buttons/generic-button.tsx";
+import { Button } from "../../../ui/buttons/button.tsx";
 // The description box is drawn as a text field without using TextField, so it brings the
 // fields' styles itself (on a cold start no other screen has loaded them).
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
@@ -127,7 +127,7 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
         {state.kind === "ReportLoading" ? (
           <Progress label="Enviando reporte" />
         ) : (
-          <GenericButton text="ENVIAR REPORTE" onPressed={send} />
+          <Button text="ENVIAR REPORTE" onPressed={send} />
         )}
       </div>
 

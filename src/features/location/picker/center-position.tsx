@@ -1,7 +1,7 @@
 import type { ReverseModel } from "../reverse-geo-model.ts";
 
 /** The marker fixed at the map's centre: it waits while the map moves, then shows the address. */
-export function MyCenterPosition({ address }: { address: ReverseModel | null }) {
+export function CenterPosition({ address }: { address: ReverseModel | null }) {
   return (
     <div class="center-position" aria-live="polite">
       <div class={`center-position__bubble${address ? " center-position__bubble--address" : ""}`}>

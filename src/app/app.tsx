@@ -23,7 +23,7 @@ function createAppBloc(start: StartPlace | null): AppBloc {
 }
 
 /** The root: one application state holder for the whole run, around the navigator. */
-export function MyApp() {
+export function App() {
   const [history] = useState(browserHistory);
   const [start] = useState(() => openedPlace(history));
   const [bloc] = useState(() => createAppBloc(start));

@@ -1,7 +1,7 @@
 import { useNavigator } from "../../core/navigation/navigator.ts";
 import "./bottom-bar.css";
 
-export interface CustomBottomNavigationItem {
+export interface BottomBarItem {
   readonly icon: string;
   readonly label: string;
   readonly color: string;
@@ -9,7 +9,7 @@ export interface CustomBottomNavigationItem {
   readonly route: "/categories" | "/payment" | "/formalities" | "/news";
 }
 
-export const bottomNavigationItems: readonly CustomBottomNavigationItem[] = [
+export const bottomBarItems: readonly BottomBarItem[] = [
   {
     icon: "/assets/icons/reportar.svg",
     label: "Reportar",
@@ -36,18 +36,15 @@ export const bottomNavigationItems: readonly CustomBottomNavigationItem[] = [
   },
 ];
 
-export interface CustomBottomNavigationBarProps {
+export interface BottomBarProps {
   selectedIndex: number;
-  items?: readonly CustomBottomNavigationItem[];
+  items?: readonly BottomBarItem[];
   /** Taken for compatibility with callers that pass one; the items keep their own colour. */
   accentColor?: string;
 }
 
 /** The four tabs; a tap goes to the tab's route, even the selected one, dropping pages above. */
-export function CustomBottomNavigationBar({
-  selectedIndex,
-  items = bottomNavigationItems,
-}: CustomBottomNavigationBarProps) {
+export function BottomBar({ selectedIndex, items = bottomBarItems }: BottomBarProps) {
   const navigator = useNavigator();
   return (
     <nav class="bottom-bar" aria-label="Secciones">

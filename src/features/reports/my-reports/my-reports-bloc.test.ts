@@ -3,29 +3,29 @@ import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { IncidentEntity } from "../records.ts";
-import { MyIncidentsBloc, type MyIncidentsState } from "./my-incidents-bloc.ts";
+import { MyReportsBloc, type MyReportsState } from "./my-reports-bloc.ts";
 
 function repository(answer: () => Promise<ResponseModel<IncidentEntity[]>>): IIncidentRepository {
   const unused = () => Promise.reject(new Error("not used"));
   return {
     getUser: async () => null,
     getCategoryIcons: unused,
-    getMyIncidents: answer,
-    getMyIncidentsFromBackend: answer,
+    getMyReports: answer,
+    getMyReportsFromBackend: answer,
     getIncident: unused,
     addCommentary: unused,
     sendIncident: unused,
   };
 }
 
-describe("MyIncidentsBloc", () => {
-  it.each<[string, () => Promise<ResponseModel<IncidentEntity[]>>, MyIncidentsState]>([
-    ["an empty list", async () => success([]), { kind: "MyIncidentsLoaded", incidents: [] }],
+describe("MyReportsBloc", () => {
+  it.each<[string, () => Promise<ResponseModel<IncidentEntity[]>>, MyReportsState]>([
+    ["an empty list", async () => success([]), { kind: "MyReportsLoaded", incidents: [] }],
     [
       "the backend's message",
       async () => failure("Sin permiso"),
       {
-        kind: "MyIncidentsError",
+        kind: "MyReportsError",
         message: "Sin permiso",
       },
     ],
@@ -33,7 +33,7 @@ describe("MyIncidentsBloc", () => {
       "the fixed text for a failure without message",
       async () => ({ Success: false, Message: null, Model: null }),
       {
-        kind: "MyIncidentsError",
+        kind: "MyReportsError",
         message: FAILURE_TEXT.loadReports,
       },
     ],
@@ -41,26 +41,26 @@ describe("MyIncidentsBloc", () => {
       "the fixed text when the client throws",
       () => Promise.reject(new Error("x")),
       {
-        kind: "MyIncidentsError",
+        kind: "MyReportsError",
         message: FAILURE_TEXT.loadReports,
       },
     ],
   ])("goes through loading to %s", async (_name, answer, last) => {
-    const bloc = new MyIncidentsBloc(repository(answer));
+    const bloc = new MyReportsBloc(repository(answer));
     const kinds: string[] = [];
     bloc.subscribe((state) => kinds.push(state.kind));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(kinds).toEqual(["MyIncidentsLoading", last.kind]);
+    expect(kinds).toEqual(["MyReportsLoading", last.kind]);
     expect(bloc.state).toEqual(last);
   });
 
   it("loads again on a retry", async () => {
     let calls = 0;
-    const bloc = new MyIncidentsBloc(
+    const bloc = new MyReportsBloc(
       repository(async () => (++calls === 1 ? failure("Sin conexión") : success([]))),
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     await bloc.add({ kind: "Fetch" });
-    expect(bloc.state).toEqual({ kind: "MyIncidentsLoaded", incidents: [] });
+    expect(bloc.state).toEqual({ kind: "MyReportsLoaded", incidents: [] });
   });
 });

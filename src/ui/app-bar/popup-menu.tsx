@@ -42,7 +42,7 @@ const SIGNED_IN: readonly OptionPopup[] = ["perfil", "misReportes", "menu", "pol
 const SIGNED_OUT: readonly OptionPopup[] = ["menu", "politicas"];
 
 /** The options menu of the common app bar; with `enabled` off it is invisible and inert. */
-export function MyPopupMenu({ enabled }: { enabled: boolean }) {
+export function PopupMenu({ enabled }: { enabled: boolean }) {
   const state = useAppState();
   const bloc = useAppBloc();
   const navigator = useNavigator();

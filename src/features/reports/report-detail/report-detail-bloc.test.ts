@@ -3,7 +3,7 @@ import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import type { IIncidentRepository } from "../incident-repository.ts";
 import type { Comentario, IncidentDetailEntity } from "../records.ts";
-import { ReporDetailBloc, type ReporDetailState } from "./repor-detail-bloc.ts";
+import { ReportDetailBloc, type ReportDetailState } from "./report-detail-bloc.ts";
 
 const comment = (Id: number, Descripcion: string): Comentario => ({
   Id,
@@ -42,21 +42,21 @@ function start(fake: Fake) {
   const repository: IIncidentRepository = {
     getUser: async () => null,
     getCategoryIcons: unused,
-    getMyIncidents: unused,
-    getMyIncidentsFromBackend: unused,
+    getMyReports: unused,
+    getMyReportsFromBackend: unused,
     getIncident: fake.getIncident ?? (async () => success(detail())),
     addCommentary: fake.addCommentary ?? unused,
     sendIncident: unused,
   };
-  const bloc = new ReporDetailBloc(repository, 57);
-  const states: ReporDetailState[] = [];
+  const bloc = new ReportDetailBloc(repository, 57);
+  const states: ReportDetailState[] = [];
   bloc.subscribe((state) => states.push(state));
   return { bloc, states };
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe("ReporDetailBloc", () => {
+describe("ReportDetailBloc", () => {
   it.each<[string, () => Promise<ResponseModel<IncidentDetailEntity>>, string | null]>([
     ["the backend's message", async () => failure("No existe"), "No existe"],
     ["no message", async () => ({ Success: false, Message: null, Model: null }), null],
@@ -68,7 +68,7 @@ describe("ReporDetailBloc", () => {
   ])("fails a load with %s", async (_name, getIncident, message) => {
     const { bloc } = start({ getIncident });
     await tick();
-    expect(bloc.state).toMatchObject({ kind: "ReporDetailError", message, during: "fetch" });
+    expect(bloc.state).toMatchObject({ kind: "ReportDetailError", message, during: "fetch" });
   });
 
   it("appends the stored comment to the same detail and emits a new loaded state", async () => {
@@ -84,11 +84,11 @@ describe("ReporDetailBloc", () => {
     await bloc.add({ kind: "AddCommentary", id: 57, text: "¿Avance?" });
     expect(sent).toEqual([["¿Avance?", 57]]);
     expect(states.map((s) => s.kind).slice(-2)).toEqual([
-      "ReporDetailLoading",
-      "ReporDetailLoaded",
+      "ReportDetailLoading",
+      "ReportDetailLoaded",
     ]);
     expect(bloc.state).not.toBe(before);
-    if (bloc.state.kind !== "ReporDetailLoaded" || before.kind !== "ReporDetailLoaded") throw 0;
+    if (bloc.state.kind !== "ReportDetailLoaded" || before.kind !== "ReportDetailLoaded") throw 0;
     expect(bloc.state.detail).toBe(before.detail);
     expect(bloc.state.detail.Comentarios.map((c) => c.Descripcion)).toEqual(["Hola", "¿Avance?"]);
   });
@@ -101,10 +101,13 @@ describe("ReporDetailBloc", () => {
     });
     await tick();
     await bloc.add({ kind: "AddCommentary", id: 57, text: "Otra vez" });
-    expect(states.slice(-2).map((s) => s.kind)).toEqual(["ReporDetailError", "ReporDetailLoaded"]);
+    expect(states.slice(-2).map((s) => s.kind)).toEqual([
+      "ReportDetailError",
+      "ReportDetailLoaded",
+    ]);
     expect(states.at(-2)).toMatchObject({ message: "Sin conexión", during: "comment" });
     await bloc.add({ kind: "AddCommentary", id: 57, text: "Otra vez" });
-    if (bloc.state.kind !== "ReporDetailLoaded") throw 0;
+    if (bloc.state.kind !== "ReportDetailLoaded") throw 0;
     expect(bloc.state.detail.Comentarios).toHaveLength(2);
   });
 

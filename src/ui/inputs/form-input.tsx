@@ -5,7 +5,7 @@ import { type InputMode, TextField } from "./text-field.tsx";
 import { useFormField } from "./use-form-field.ts";
 import { validateGeneric } from "./validators.ts";
 
-export interface GenericInputProps {
+export interface FormInputProps {
   form?: FormController;
   label: string;
   onChanged: (text: string) => void;
@@ -17,7 +17,7 @@ export interface GenericInputProps {
   extraValidator?: (text: string) => string | null;
 }
 
-export function GenericInput({
+export function FormInput({
   form,
   label,
   onChanged,
@@ -26,7 +26,7 @@ export function GenericInput({
   prefix,
   numbersOnly = false,
   extraValidator,
-}: GenericInputProps) {
+}: FormInputProps) {
   const [text, setText] = useState(initialValue ?? "");
   const rule = (current: string) =>
     validateGeneric(current, numbersOnly) ?? extraValidator?.(current) ?? null;

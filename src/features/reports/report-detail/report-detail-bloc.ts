@@ -4,16 +4,16 @@ import type { IIncidentRepository } from "../incident-repository.ts";
 import type { ItemOutcome } from "../outbox/outbox.ts";
 import type { IncidentDetailEntity } from "../records.ts";
 
-export type ReporDetailEvent =
+export type ReportDetailEvent =
   | { readonly kind: "Fetch"; readonly id: number }
   | { readonly kind: "AddCommentary"; readonly id: number; readonly text: string };
 
-export type ReporDetailState =
-  | { readonly kind: "ReporDetailInitial" }
-  | { readonly kind: "ReporDetailLoading" }
-  | { readonly kind: "ReporDetailLoaded"; readonly detail: IncidentDetailEntity }
+export type ReportDetailState =
+  | { readonly kind: "ReportDetailInitial" }
+  | { readonly kind: "ReportDetailLoading" }
+  | { readonly kind: "ReportDetailLoaded"; readonly detail: IncidentDetailEntity }
   | {
-      readonly kind: "ReporDetailError";
+      readonly kind: "ReportDetailError";
       readonly message: string | null;
       /** Which step failed: the screen offers a retry for a load, keeps the text for a comment. */
       readonly during: "fetch" | "comment";
@@ -21,7 +21,7 @@ export type ReporDetailState =
       readonly detail: IncidentDetailEntity | null;
     }
   /** The comment could not reach the backend and waits in the outbox. */
-  | { readonly kind: "ReporDetailCommentQueued"; readonly message: string };
+  | { readonly kind: "ReportDetailCommentQueued"; readonly message: string };
 
 export const COMMENT_QUEUED_TEXT = "Sin conexión: tu comentario se enviará en cuanto haya conexión";
 export const COMMENT_UNCONFIRMED_TEXT =
@@ -31,7 +31,7 @@ export const COMMENT_UNCONFIRMED_TEXT =
  * A report's detail and its comments. A failed comment returns to the loaded detail right after
  * its error, so the user can send it again.
  */
-export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailState> {
+export class ReportDetailBloc extends EventBloc<ReportDetailEvent, ReportDetailState> {
   constructor(
     private readonly repository: IIncidentRepository,
     id: number,
@@ -41,30 +41,30 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
       text: string,
     ) => Promise<ItemOutcome | null> = async () => null,
   ) {
-    super({ kind: "ReporDetailInitial" }, "identity");
+    super({ kind: "ReportDetailInitial" }, "identity");
     this.on("Fetch", (event, emit) => this._fetch(event.id, emit));
     this.on("AddCommentary", (event, emit) => this._addCommentary(event.id, event.text, emit));
     void this.add({ kind: "Fetch", id });
   }
 
   /** A copy of a loaded state: a new state object around the same detail. */
-  static copyWith(detail: IncidentDetailEntity): ReporDetailState {
-    return { kind: "ReporDetailLoaded", detail };
+  static copyWith(detail: IncidentDetailEntity): ReportDetailState {
+    return { kind: "ReportDetailLoaded", detail };
   }
 
-  private async _fetch(id: number, emit: (state: ReporDetailState) => void) {
-    emit({ kind: "ReporDetailLoading" });
+  private async _fetch(id: number, emit: (state: ReportDetailState) => void) {
+    emit({ kind: "ReportDetailLoading" });
     try {
       const result = await this.repository.getIncident(id);
       if (!result.Success || !result.Model) {
-        emit({ kind: "ReporDetailError", message: result.Message, during: "fetch", detail: null });
+        emit({ kind: "ReportDetailError", message: result.Message, during: "fetch", detail: null });
         return;
       }
-      emit({ kind: "ReporDetailLoaded", detail: result.Model });
+      emit({ kind: "ReportDetailLoaded", detail: result.Model });
     } catch (error) {
       this.addError(error);
       emit({
-        kind: "ReporDetailError",
+        kind: "ReportDetailError",
         message: FAILURE_TEXT.loadData,
         during: "fetch",
         detail: null,
@@ -72,20 +72,20 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
     }
   }
 
-  private async _addCommentary(id: number, text: string, emit: (state: ReporDetailState) => void) {
+  private async _addCommentary(id: number, text: string, emit: (state: ReportDetailState) => void) {
     const loaded = this.state;
     // Only a shown detail takes comments; one sent meanwhile is dropped.
-    if (loaded.kind !== "ReporDetailLoaded") return;
-    emit({ kind: "ReporDetailLoading" });
+    if (loaded.kind !== "ReportDetailLoaded") return;
+    emit({ kind: "ReportDetailLoading" });
     try {
       const kept = await this.throughOutbox(id, text);
       if (kept?.kind === "waiting") {
         const offline = globalThis.navigator?.onLine === false;
         emit({
-          kind: "ReporDetailCommentQueued",
+          kind: "ReportDetailCommentQueued",
           message: offline ? COMMENT_QUEUED_TEXT : COMMENT_UNCONFIRMED_TEXT,
         });
-        emit(ReporDetailBloc.copyWith(loaded.detail));
+        emit(ReportDetailBloc.copyWith(loaded.detail));
         return;
       }
       // Found at the backend without its record: the detail is read again with it.
@@ -100,11 +100,11 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
         : await this.repository.addCommentary(text, id, { key: crypto.randomUUID() });
       if (result.Success && result.Model) {
         loaded.detail.Comentarios.push(result.Model);
-        emit(ReporDetailBloc.copyWith(loaded.detail));
+        emit(ReportDetailBloc.copyWith(loaded.detail));
         return;
       }
       emit({
-        kind: "ReporDetailError",
+        kind: "ReportDetailError",
         message: result.Message,
         during: "comment",
         detail: loaded.detail,
@@ -112,12 +112,12 @@ export class ReporDetailBloc extends EventBloc<ReporDetailEvent, ReporDetailStat
     } catch (error) {
       this.addError(error);
       emit({
-        kind: "ReporDetailError",
+        kind: "ReportDetailError",
         message: FAILURE_TEXT.loadData,
         during: "comment",
         detail: loaded.detail,
       });
     }
-    emit(ReporDetailBloc.copyWith(loaded.detail));
+    emit(ReportDetailBloc.copyWith(loaded.detail));
   }
 }

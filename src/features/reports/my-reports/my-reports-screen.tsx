@@ -5,7 +5,7 @@ import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { type AppNavigator, useNavigator } from "../../../core/navigation/navigator.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
-import { CustomAppBar } from "../../../ui/app-bar/custom-app-bar.tsx";
+import { AppBar } from "../../../ui/app-bar/app-bar.tsx";
 import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
@@ -15,25 +15,25 @@ import { IIncidentRepository } from "../incident-repository.ts";
 import { PendingReports } from "../outbox/pending-reports.tsx";
 import { type IncidentEntity, photoAddress } from "../records.ts";
 import { useReportMarks } from "../report-news/use-report-marks.ts";
-import { MyIncidentsBloc, type MyIncidentsState } from "./my-incidents-bloc.ts";
+import { MyReportsBloc, type MyReportsState } from "./my-reports-bloc.ts";
 import "../reports.css";
-import "./reports-details-screen.css";
+import "./my-reports-screen.css";
 import "../report-news/report-news.css";
 
 /** "Mis Reportes": the signed-in user's reports. */
-export function ReportsDetailsScreen() {
+export function MyReportsScreen() {
   return (
-    <CustomAppBar title="Mis Reportes" showMenu={false} showBack>
+    <AppBar title="Mis Reportes" showMenu={false} showBack>
       <MyReports />
-    </CustomAppBar>
+    </AppBar>
   );
 }
 
 function MyReports() {
-  const bloc = useCreateBloc(() => new MyIncidentsBloc(registry.get(IIncidentRepository)));
+  const bloc = useCreateBloc(() => new MyReportsBloc(registry.get(IIncidentRepository)));
   const state = useBlocState(bloc);
   const nav = useNavigator();
-  const marks = useReportMarks(state.kind === "MyIncidentsLoaded" ? state.incidents : null);
+  const marks = useReportMarks(state.kind === "MyReportsLoaded" ? state.incidents : null);
   const userId = useAppState().user.Id;
   return (
     <>
@@ -49,17 +49,17 @@ function SentReports({
   nav,
   marks,
 }: {
-  bloc: MyIncidentsBloc;
-  state: MyIncidentsState;
+  bloc: MyReportsBloc;
+  state: MyReportsState;
   nav: AppNavigator;
   marks: ReadonlySet<number>;
 }) {
   switch (state.kind) {
-    case "MyIncidentsError":
+    case "MyReportsError":
       return (
         <LoadFailure message={state.message} onRetry={() => void bloc.add({ kind: "Fetch" })} />
       );
-    case "MyIncidentsLoaded":
+    case "MyReportsLoaded":
       if (!state.incidents.length) {
         return (
           <p class="reports-message">
@@ -85,8 +85,8 @@ function SentReports({
           />
         </>
       );
-    case "MyIncidentsInitial":
-    case "MyIncidentsLoading":
+    case "MyReportsInitial":
+    case "MyReportsLoading":
       return <Progress />;
     default:
       return assertNever(state);

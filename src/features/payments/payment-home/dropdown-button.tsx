@@ -10,7 +10,7 @@ export function contractLabel(bill: BillEntity): string {
   return bill.Direccion ? `${cuenta} - ${bill.Direccion}` : cuenta;
 }
 
-export interface CustomDropdownButtonProps {
+export interface DropdownButtonProps {
   readonly bills: readonly BillEntity[];
   /** The chosen account number as decimal text. */
   readonly value: string;
@@ -19,12 +19,7 @@ export interface CustomDropdownButtonProps {
 }
 
 /** The contract selector: a tile that opens a full-page single-choice list. */
-export function CustomDropdownButton({
-  bills,
-  value,
-  onChanged,
-  onAdd,
-}: CustomDropdownButtonProps) {
+export function DropdownButton({ bills, value, onChanged, onAdd }: DropdownButtonProps) {
   const [dropdownValue, setDropdownValue] = useState(value);
   const [open, setOpen] = useState(false);
   const chosen = bills.find(

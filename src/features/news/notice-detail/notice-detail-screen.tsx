@@ -8,12 +8,12 @@ import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { isNoticeOpening, noticeOpening } from "../records.ts";
-import "./new-details-screen.css";
+import "./notice-detail-screen.css";
 
 /** Height of the pinned bar the header collapses to as the text scrolls. */
 const BAR_HEIGHT = 56;
 
-export function NewDetailsScreen() {
+export function NoticeDetailScreen() {
   const { advice, keptAt } = noticeOpening(useExtra(isNoticeOpening));
   const nav = useNavigator();
   const screen = useRef<HTMLDivElement>(null);
@@ -22,7 +22,7 @@ export function NewDetailsScreen() {
   // The collapse is drawn from a CSS variable so scrolling never re-renders the screen.
   const onScroll = () => {
     const element = screen.current;
-    const header = element?.querySelector(".new-details__header");
+    const header = element?.querySelector(".notice-detail__header");
     if (!element || !(header instanceof HTMLElement)) return;
     const range = Math.max(1, header.offsetHeight - BAR_HEIGHT);
     const progress = Math.min(1, element.scrollTop / range);
@@ -30,21 +30,21 @@ export function NewDetailsScreen() {
   };
 
   return (
-    <main class="new-details" ref={screen} onScroll={onScroll}>
+    <main class="notice-detail" ref={screen} onScroll={onScroll}>
       {/* Stays at the top-left corner whether the header is expanded or collapsed. */}
-      <div class="new-details__corner">
+      <div class="notice-detail__corner">
         <RoundIconButton
           label="Volver"
           icon={<ArrowLeft size={22} />}
           onTap={() => closePage(nav)}
           tone="raised"
-          class="new-details__back"
+          class="notice-detail__back"
         />
       </div>
-      <header class="new-details__header">
+      <header class="notice-detail__header">
         <button
           type="button"
-          class="new-details__image"
+          class="notice-detail__image"
           aria-label="Ver imagen completa"
           disabled={!imageLoaded}
           onClick={() => nav.pushNamed("/photo-view/:url", { url: advice.RutaImagen })}
@@ -58,19 +58,19 @@ export function NewDetailsScreen() {
             onStatus={(status) => setImageLoaded(status === "loaded")}
           />
         </button>
-        <div class="new-details__bar">
-          <span class="new-details__bar-title" aria-hidden="true">
+        <div class="notice-detail__bar">
+          <span class="notice-detail__bar-title" aria-hidden="true">
             {advice.Titulo}
           </span>
         </div>
       </header>
-      <article class="new-details__body">
+      <article class="notice-detail__body">
         {/* The list beneath asks again when the connection returns; its fresh answer clears this. */}
         {keptAt !== null ? <OfflineDataLine savedAt={keptAt} /> : null}
-        <h1 class="new-details__title">{advice.Titulo}</h1>
-        <p class="new-details__date">{formatDate(advice.Fecha, "dd MMMM yyyy")}</p>
-        <p class="new-details__header-text">{advice.Encabezado}</p>
-        <p class="new-details__description">{advice.Descripcion}</p>
+        <h1 class="notice-detail__title">{advice.Titulo}</h1>
+        <p class="notice-detail__date">{formatDate(advice.Fecha, "dd MMMM yyyy")}</p>
+        <p class="notice-detail__header-text">{advice.Encabezado}</p>
+        <p class="notice-detail__description">{advice.Descripcion}</p>
       </article>
     </main>
   );

@@ -10,20 +10,17 @@ import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { BottomSheet, BottomSheetTitle } from "../../../ui/sheet/bottom-sheet.tsx";
 import { IFormalitiesRepository } from "../formalities-repository.ts";
-import type { Costo, FormalitieDetailModel, Requisito, Tramite } from "../records.ts";
-import { FormalitieDetailBloc } from "./formalitie-detail-bloc.ts";
+import type { Costo, FormalityDetailModel, Requisito, Tramite } from "../records.ts";
+import { FormalityDetailBloc } from "./formality-detail-bloc.ts";
 
-export interface DetailFormalitieBottomSheetProps {
+export interface FormalityDetailBottomSheetProps {
   /** The formality shown; null closes the sheet. */
   tramite: Tramite | null;
   onClose: () => void;
 }
 
 /** A modal sheet over nearly the whole screen; it is closed with its button, not by dragging. */
-export function DetailFormalitieBottomSheet({
-  tramite,
-  onClose,
-}: DetailFormalitieBottomSheetProps) {
+export function FormalityDetailBottomSheet({ tramite, onClose }: FormalityDetailBottomSheetProps) {
   // Keeps the title while the sheet slides away.
   const [shown, setShown] = useState<Tramite | null>(tramite);
   useEffect(() => {
@@ -35,10 +32,10 @@ export function DetailFormalitieBottomSheet({
       open={tramite !== null}
       onClose={onClose}
       dismissible={false}
-      class="formalitie-sheet"
+      class="formality-sheet"
     >
-      <header class="formalitie-sheet__bar">
-        <BottomSheetTitle class="formalitie-sheet__title">
+      <header class="formality-sheet__bar">
+        <BottomSheetTitle class="formality-sheet__title">
           {shown?.Descripcion ?? ""}
         </BottomSheetTitle>
         <RoundIconButton
@@ -46,36 +43,36 @@ export function DetailFormalitieBottomSheet({
           icon={<X size={22} />}
           onTap={onClose}
           tone="plain"
-          class="formalitie-sheet__close"
+          class="formality-sheet__close"
         />
       </header>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard. */}
-      <div class="formalitie-sheet__body focus-inside" tabIndex={0}>
+      <div class="formality-sheet__body focus-inside" tabIndex={0}>
         {/* A fresh state holder each time the sheet opens; it ends when the sheet closes. */}
-        {tramite ? <FormalitieDetail key={tramite.Id} id={tramite.Id} /> : null}
+        {tramite ? <FormalityDetail key={tramite.Id} id={tramite.Id} /> : null}
       </div>
     </BottomSheet>
   );
 }
 
-function FormalitieDetail({ id }: { id: number }) {
-  const bloc = useCreateBloc(() => new FormalitieDetailBloc(registry.get(IFormalitiesRepository)));
+function FormalityDetail({ id }: { id: number }) {
+  const bloc = useCreateBloc(() => new FormalityDetailBloc(registry.get(IFormalitiesRepository)));
   useEffect(() => {
     void bloc.add({ kind: "FetchDetail", id });
   }, [bloc, id]);
   const state = useBlocState(bloc);
 
   switch (state.kind) {
-    case "FormalitieDetailLoading":
+    case "FormalityDetailLoading":
       return <Progress label="Cargando trámite" />;
-    case "FormalitieDetailError":
+    case "FormalityDetailError":
       return (
         <LoadFailure
           message={state.message}
           onRetry={() => void bloc.add({ kind: "FetchDetail", id })}
         />
       );
-    case "FormalitieDetailLoaded":
+    case "FormalityDetailLoaded":
       // The sheet covers the list's line: a detail kept on the device says so itself.
       return (
         <>
@@ -83,7 +80,7 @@ function FormalitieDetail({ id }: { id: number }) {
           <Detail detail={state.detail} />
         </>
       );
-    case "FormalitieDetailInitial":
+    case "FormalityDetailInitial":
       return <p class="formalities-message">FormalitiesScreen</p>;
     default:
       return assertNever(state);
@@ -94,11 +91,11 @@ const requisitoText = (requisito: Requisito) =>
   `${requisito.Descripcion}\n${requisito.Complemento}`;
 const costoText = (costo: Costo) => `${costo.Descripcion}\n${costo.Monto}`;
 
-function Detail({ detail }: { detail: FormalitieDetailModel }) {
+function Detail({ detail }: { detail: FormalityDetailModel }) {
   return (
-    <article class="formalitie-detail">
-      <h3 class="formalitie-detail__heading">REQUISITOS</h3>
-      <ul class="formalitie-detail__requirements">
+    <article class="formality-detail">
+      <h3 class="formality-detail__heading">REQUISITOS</h3>
+      <ul class="formality-detail__requirements">
         {keyedByContent(detail.Requisitos, requisitoText).map(({ key, item: requisito }) => (
           <li key={key}>
             <strong>{requisito.Descripcion}</strong>
@@ -106,20 +103,20 @@ function Detail({ detail }: { detail: FormalitieDetailModel }) {
           </li>
         ))}
       </ul>
-      <div class="formalitie-detail__gap" />
-      <h3 class="formalitie-detail__heading">COSTO</h3>
-      <table class="formalitie-detail__costs">
+      <div class="formality-detail__gap" />
+      <h3 class="formality-detail__heading">COSTO</h3>
+      <table class="formality-detail__costs">
         <tbody>
           {keyedByContent(detail.Costo, costoText).map(({ key, item: costo }) => (
             <tr key={key}>
               <td>{costo.Descripcion}</td>
-              <td class="formalitie-detail__amount">{costo.Monto}</td>
+              <td class="formality-detail__amount">{costo.Monto}</td>
             </tr>
           ))}
         </tbody>
       </table>
       {detail.TipoTramite !== "" ? (
-        <p class="formalitie-detail__kind">Tipo de trámite: {detail.TipoTramite}</p>
+        <p class="formality-detail__kind">Tipo de trámite: {detail.TipoTramite}</p>
       ) : null}
     </article>
   );

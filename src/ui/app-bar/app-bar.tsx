@@ -3,10 +3,10 @@ import type { ComponentChildren } from "preact";
 import { useNavigator } from "../../core/navigation/navigator.ts";
 import { BrandLogo, BrandStrip } from "./brand-art.tsx";
 import { closePage } from "./close-page.ts";
-import { MyPopupMenu } from "./my-popup-menu.tsx";
+import { PopupMenu } from "./popup-menu.tsx";
 import "./app-bar.css";
 
-export interface CustomAppBarProps {
+export interface AppBarProps {
   title: string;
   /** The title pill's fill; the secondary colour when absent. */
   color?: string;
@@ -16,12 +16,12 @@ export interface CustomAppBarProps {
 }
 
 /** The frame of the tab screens and several sub-screens: header, strip, title pill, content. */
-export function CustomAppBar({ title, color, showMenu, showBack, children }: CustomAppBarProps) {
+export function AppBar({ title, color, showMenu, showBack, children }: AppBarProps) {
   const navigator = useNavigator();
   return (
-    <div class="custom-app-bar">
-      <header class="custom-app-bar__header">
-        <div class="custom-app-bar__row">
+    <div class="app-bar">
+      <header class="app-bar__header">
+        <div class="app-bar__row">
           <button
             type="button"
             class={`app-bar-circle${showBack ? "" : " app-bar-circle--off"}`}
@@ -36,19 +36,19 @@ export function CustomAppBar({ title, color, showMenu, showBack, children }: Cus
           >
             <ArrowLeft size={22} aria-hidden="true" />
           </button>
-          <BrandLogo class="custom-app-bar__logo" />
-          <MyPopupMenu enabled={showMenu} />
+          <BrandLogo class="app-bar__logo" />
+          <PopupMenu enabled={showMenu} />
         </div>
-        <BrandStrip class="custom-app-bar__strip" />
+        <BrandStrip class="app-bar__strip" />
         <h1
-          class="custom-app-bar__title"
+          class="app-bar__title"
           style={color ? { backgroundColor: color } : undefined}
           data-page-title={title.trim()}
         >
           {title.toLocaleUpperCase("es-MX")}
         </h1>
       </header>
-      <main class="custom-app-bar__body">{children}</main>
+      <main class="app-bar__body">{children}</main>
     </div>
   );
 }

@@ -11,8 +11,8 @@ import {
 import { type AppNavigator, NavigatorContext } from "../../core/navigation/navigator.ts";
 import { UserEntity } from "../../core/session/user-entity.ts";
 import { setSettings } from "../../core/settings.ts";
-import { CustomAppBar } from "./custom-app-bar.tsx";
-import { MyPopupMenu } from "./my-popup-menu.tsx";
+import { AppBar } from "./app-bar.tsx";
+import { PopupMenu } from "./popup-menu.tsx";
 
 const signedIn: AppState = {
   kind: "AppAuthenticatedUserState",
@@ -77,12 +77,12 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-describe("MyPopupMenu", () => {
+describe("PopupMenu", () => {
   it.each([
     [signedIn, ["Perfil", "Mis Reportes", "Acerca de", "Aviso de privacidad", "CERRAR SESIÓN"]],
     [signedOut, ["Acerca de", "Aviso de privacidad"]],
   ])("offers the entries of the state %#", (state, expected) => {
-    renderIn(<MyPopupMenu enabled />, state);
+    renderIn(<PopupMenu enabled />, state);
     fireEvent.click(menuButton());
     expect(entries()).toEqual(expected);
   });
@@ -92,7 +92,7 @@ describe("MyPopupMenu", () => {
     ["Mis Reportes", "myReports"],
     ["Aviso de privacidad", "/privacy_policies"],
   ])("pushes the route of «%s»", (entry, route) => {
-    const { navigator } = renderIn(<MyPopupMenu enabled />, signedIn);
+    const { navigator } = renderIn(<PopupMenu enabled />, signedIn);
     fireEvent.click(menuButton());
     fireEvent.click(screen.getByRole("menuitem", { name: entry }));
     expect(navigator.pushNamed).toHaveBeenCalledWith(route);
@@ -100,7 +100,7 @@ describe("MyPopupMenu", () => {
   });
 
   it("signs out through the application state", () => {
-    const { events } = renderIn(<MyPopupMenu enabled />, signedIn);
+    const { events } = renderIn(<PopupMenu enabled />, signedIn);
     fireEvent.click(menuButton());
     fireEvent.click(screen.getByRole("menuitem", { name: "CERRAR SESIÓN" }));
     expect(events).toEqual([{ kind: "AppLogoutRequested" }]);
@@ -120,7 +120,7 @@ describe("MyPopupMenu", () => {
   });
 
   it("offers nothing and takes no focus with the flag off", () => {
-    const { navigator } = renderIn(<MyPopupMenu enabled={false} />, signedIn);
+    const { navigator } = renderIn(<PopupMenu enabled={false} />, signedIn);
     fireEvent.click(menuButton());
     expect(entries()).toEqual([]);
     expect(menuButton().closest("[inert]")).not.toBeNull();
@@ -128,9 +128,9 @@ describe("MyPopupMenu", () => {
   });
 });
 
-describe("CustomAppBar", () => {
+describe("AppBar", () => {
   it("shows the title in capitals, keeping a trailing space", () => {
-    renderIn(<CustomAppBar title="Pagos " showMenu showBack={false} />, signedOut);
+    renderIn(<AppBar title="Pagos " showMenu showBack={false} />, signedOut);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("PAGOS ");
   });
 
@@ -139,7 +139,7 @@ describe("CustomAppBar", () => {
     [false, 0],
   ])("closes the page from the back control only when it is shown (%s)", (showBack, pops) => {
     const { navigator } = renderIn(
-      <CustomAppBar title="Mi Contrato" showMenu={false} showBack={showBack} />,
+      <AppBar title="Mi Contrato" showMenu={false} showBack={showBack} />,
       signedOut,
     );
     // Found by its place, since an inert control is out of the accessibility tree.

@@ -5,25 +5,25 @@ import { SAME_START_MS } from "../incident-service.ts";
 import type { IncidentEntity } from "../records.ts";
 
 /** `shared`: the list may be the one the start's background check has just read. */
-export type MyIncidentsEvent = { readonly kind: "Fetch"; readonly shared?: boolean };
+export type MyReportsEvent = { readonly kind: "Fetch"; readonly shared?: boolean };
 
-export type MyIncidentsState =
-  | { readonly kind: "MyIncidentsInitial" }
-  | { readonly kind: "MyIncidentsLoading" }
-  | { readonly kind: "MyIncidentsLoaded"; readonly incidents: readonly IncidentEntity[] }
-  | { readonly kind: "MyIncidentsError"; readonly message: string };
+export type MyReportsState =
+  | { readonly kind: "MyReportsInitial" }
+  | { readonly kind: "MyReportsLoading" }
+  | { readonly kind: "MyReportsLoaded"; readonly incidents: readonly IncidentEntity[] }
+  | { readonly kind: "MyReportsError"; readonly message: string };
 
-const STATES: LoadStates<readonly IncidentEntity[], MyIncidentsState> = {
-  loading: { kind: "MyIncidentsLoading" },
-  loaded: (incidents) => ({ kind: "MyIncidentsLoaded", incidents }),
-  failed: (message) => ({ kind: "MyIncidentsError", message }),
+const STATES: LoadStates<readonly IncidentEntity[], MyReportsState> = {
+  loading: { kind: "MyReportsLoading" },
+  loaded: (incidents) => ({ kind: "MyReportsLoaded", incidents }),
+  failed: (message) => ({ kind: "MyReportsError", message }),
   thrownText: FAILURE_TEXT.loadReports,
 };
 
 /** The signed-in user's reports. `Fetch` is sent at creation and again by the retry. */
-export class MyIncidentsBloc extends EventBloc<MyIncidentsEvent, MyIncidentsState> {
+export class MyReportsBloc extends EventBloc<MyReportsEvent, MyReportsState> {
   constructor(private readonly repository: IIncidentRepository) {
-    super({ kind: "MyIncidentsInitial" });
+    super({ kind: "MyReportsInitial" });
     this.on("Fetch", (event, emit) =>
       loadOne(
         STATES,
@@ -31,7 +31,7 @@ export class MyIncidentsBloc extends EventBloc<MyIncidentsEvent, MyIncidentsStat
         (error) => this.addError(error),
         async () =>
           listAnswer(
-            await this.repository.getMyIncidents(event.shared ? SAME_START_MS : 0),
+            await this.repository.getMyReports(event.shared ? SAME_START_MS : 0),
             FAILURE_TEXT.loadReports,
           ),
       ),

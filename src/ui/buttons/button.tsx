@@ -1,7 +1,7 @@
 import type { ComponentChild } from "preact";
 import "./buttons.css";
 
-export interface GenericButtonProps {
+export interface ButtonProps {
   /** Without it the button is off, yet keeps its colours and its place in the tab order. */
   onPressed?: (() => void) | null;
   /** What an off button does when pressed: show what is missing. */
@@ -16,19 +16,13 @@ export interface GenericButtonProps {
  * An off button is `aria-disabled`, not `disabled`: it stays reachable by Tab, is read as
  * unavailable, and a press can say why instead of doing nothing.
  */
-export function GenericButton({
-  onPressed,
-  onRefused,
-  text,
-  icon,
-  type = "button",
-}: GenericButtonProps) {
+export function Button({ onPressed, onRefused, text, icon, type = "button" }: ButtonProps) {
   const off = !onPressed;
   return (
-    <div class="generic-button-row">
+    <div class="button-row">
       <button
         type={type}
-        class="generic-button"
+        class="button"
         aria-disabled={off ? "true" : undefined}
         onClick={(event) => {
           if (type === "submit") event.preventDefault();
@@ -37,7 +31,7 @@ export function GenericButton({
         }}
       >
         {icon ? (
-          <span class="generic-button__icon" aria-hidden="true">
+          <span class="button__icon" aria-hidden="true">
             {icon}
           </span>
         ) : null}
