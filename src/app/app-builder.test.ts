@@ -67,7 +67,7 @@ describe("welcomeSignedInUser", () => {
       "signed out, a page that needs a user asks for sign-in first",
       { kind: "AppUnauthenticatedUserState", user: UserEntity.placeholder },
       "/categories/reportDetail/9",
-      [["login/:toScreen", { toScreen: "/categories/reportDetail/9" }]],
+      [["login", { toScreen: "/categories/reportDetail/9" }]],
     ],
   ] as const)(
     "settles the opened place on the first state: %s",

@@ -68,8 +68,7 @@ export function welcomeSignedInUser(
       navigator.push(state.toScreen, place?.extra);
     } else if (first && state.kind === "AppUnauthenticatedUserState") {
       const { location, extra } = first.place;
-      if (first.needsSignIn(location))
-        navigator.pushNamed("login/:toScreen", { toScreen: location });
+      if (first.needsSignIn(location)) navigator.pushNamed("login", { toScreen: location });
       else navigator.push(location, extra);
     }
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ROUTE_NAMES } from "../../core/navigation/route-names.ts";
+import { ROUTES } from "../../core/navigation/route-names.ts";
 import type { HistoryPort } from "./browser-history.ts";
 import { RouteNavigator } from "./route-navigator.ts";
 import { RouteNotFoundError, RouteTree } from "./route-tree.ts";
@@ -86,8 +86,8 @@ function setUp(history?: HistoryPort) {
 async function signedInToPayments(setup: ReturnType<typeof setUp>) {
   const { app, navigator } = setup;
   await app.change("/news");
-  navigator.goNamed("/payment");
-  navigator.pushNamed("login/:toScreen", { toScreen: "/payment" });
+  navigator.goNamed("payment");
+  navigator.pushNamed("login", { toScreen: "/payment" });
   // The root pushes the requested location while the same state reaches the navigator.
   const signedIn = app.change("/payment");
   navigator.push("/payment");
@@ -123,39 +123,61 @@ describe("RouteNavigator", () => {
   it("forms named locations with encoded parameters and hands them back decoded", async () => {
     const { app, navigator, locations } = setUp();
     await app.change("/news");
-    const location = navigator.namedLocation("login/:toScreen", { toScreen: "/categories" });
+    const location = navigator.namedLocation("login", { toScreen: "/categories" });
     expect(location).toBe("/payment/login/%2Fcategories");
     navigator.go(location);
     expect(locations()).toEqual(["/payment", "/payment/login/%2Fcategories"]);
     expect(navigator.top.params).toEqual({ toScreen: "/categories" });
-    expect(navigator.namedLocation("ticket-view/:bid/:pid", { bid: 3, pid: 12 })).toBe(
+    expect(navigator.namedLocation("receipt", { bid: 3, pid: 12 })).toBe(
       "/payment/ticket-view/3/12",
     );
   });
 
-  it("finds names regardless of letter case", () => {
-    const { navigator } = setUp();
-    // Typed names are spelt exactly; a name from elsewhere is still found in any case.
-    const loose = (name: string) => name as "myReports";
-    expect(navigator.namedLocation(loose("myreports"))).toBe("/categories/myReports");
-    expect(navigator.namedLocation(loose("NEW-DETAIL"))).toBe("/news/new-detail");
+  it.each([
+    ["onboarding", {}, "/onboarding"],
+    ["splash", {}, "/splash"],
+    ["categories", {}, "/categories"],
+    ["report", {}, "/categories/report"],
+    ["reportSuccess", { resp: "ok" }, "/categories/report/report-success/ok"],
+    ["myReports", {}, "/categories/myReports"],
+    ["reportDetail", { rid: 9 }, "/categories/reportDetail/9"],
+    ["payment", {}, "/payment"],
+    ["login", { toScreen: "/news" }, "/payment/login/%2Fnews"],
+    ["register", { toScreen: "/news" }, "/payment/register/%2Fnews"],
+    ["profile", {}, "/payment/profile"],
+    ["receipts", { cid: 7 }, "/payment/tickets/7"],
+    ["receipt", { bid: 3, pid: 12 }, "/payment/ticket-view/3/12"],
+    ["billInfo", { cid: 7 }, "/payment/billInfo/7"],
+    ["recover", {}, "/payment/recover"],
+    ["myPayments", { cid: 7 }, "/payment/myPayments/7"],
+    ["toPay", { url: "u", bid: 3 }, "/payment/toPay/u/3"],
+    ["notices", {}, "/news"],
+    ["notice", {}, "/news/new-detail"],
+    ["photo", { url: "p" }, "/photo-view/p"],
+    ["privacyPolicies", {}, "/privacy_policies"],
+    ["formalities", {}, "/formalities"],
+  ] as const)("keeps %s at the address it has always had", (name, params, location) => {
+    expect(tree.namedLocation(name, params)).toBe(location);
   });
 
   it("knows exactly the typed route names, and a misspelt name does not compile", () => {
     const names: string[] = [];
     const visit = (list: typeof routes) => {
       for (const route of list) {
-        names.push(route.path);
+        names.push(route.name);
+        expect(route.path).toBe(ROUTES[route.name as keyof typeof ROUTES]);
         visit(route.routes ?? []);
       }
     };
     visit(routes);
-    expect(names.sort()).toEqual([...ROUTE_NAMES].sort());
+    expect(names.sort()).toEqual(Object.keys(ROUTES).sort());
     const { navigator } = setUp();
     // @ts-expect-error: no route is called so
     expect(() => navigator.pushNamed("myReport")).toThrow(RouteNotFoundError);
     // @ts-expect-error: the contract page needs its contract
-    expect(() => navigator.pushNamed("billInfo/:cid")).toThrow(RouteNotFoundError);
+    expect(() => navigator.pushNamed("billInfo")).toThrow(RouteNotFoundError);
+    // @ts-expect-error: a name is spelt exactly, and a path is no name
+    expect(() => navigator.pushNamed("/formalities")).toThrow(RouteNotFoundError);
   });
 
   it("pushes the same location twice as two pages with their own keys", async () => {
@@ -246,7 +268,7 @@ describe("RouteNavigator with the browser history", () => {
     navigator.pop();
     expect(history.url).toBe("/news");
     expect(locations()).toEqual(["/news"]);
-    navigator.goNamed("/formalities");
+    navigator.goNamed("formalities");
     expect(history.url).toBe("/formalities");
     expect(history.index).toBe(0);
   });
@@ -281,7 +303,7 @@ describe("RouteNavigator with the browser history", () => {
     // The report's description step holds an overlay entry over the report page.
     navigator.openOverlay({ onBack: () => {} });
     await settled();
-    navigator.pushNamed("report-success/:resp", { resp: "Enviado" });
+    navigator.pushNamed("reportSuccess", { resp: "Enviado" });
     await settled();
     expect(history.urls).toHaveLength(5);
 

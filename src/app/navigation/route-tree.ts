@@ -1,5 +1,6 @@
-/** A route of the table: its pattern is also its name ("billInfo/:cid"). */
+/** A route of the table: its name ("billInfo") and its path pattern ("billInfo/:cid"). */
 export interface RouteConfig<S> {
+  readonly name: string;
   readonly path: string;
   readonly screen: S;
   /** Its screen shows a signed-in resident's data: opened signed out, it asks for sign-in. */
@@ -54,16 +55,15 @@ export class RouteTree<S> {
       for (const config of list) {
         const fullPath = joinPath(parent?.fullPath ?? "/", config.path);
         const route: ResolvedRoute<S> = {
-          name: config.path,
+          name: config.name,
           fullPath,
           screen: config.screen,
           signedIn: config.signedIn === true,
           segments: splitPath(fullPath),
           parent,
         };
-        const key = config.path.toLowerCase();
-        if (this.byName.has(key)) throw new Error(`Duplicate route name ${config.path}`);
-        this.byName.set(key, route);
+        if (this.byName.has(config.name)) throw new Error(`Duplicate route name ${config.name}`);
+        this.byName.set(config.name, route);
         this.all.push(route);
         visit(config.routes ?? [], route);
       }
@@ -72,9 +72,8 @@ export class RouteTree<S> {
     this.all.sort((a, b) => b.segments.length - a.segments.length);
   }
 
-  /** Names are looked up without regard to letter case. */
   byNameOrThrow(name: string): ResolvedRoute<S> {
-    const route = this.byName.get(name.toLowerCase());
+    const route = this.byName.get(name);
     if (!route) throw new RouteNotFoundError(`No existe la ruta «${name}».`);
     return route;
   }

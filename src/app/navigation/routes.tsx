@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import type { RouteName } from "../../core/navigation/route-names.ts";
+import { ROUTES, type RouteName } from "../../core/navigation/route-names.ts";
 import { NewsScreen } from "../../features/news/news-screen/news-screen.tsx";
 import { preloadLogoFonts } from "../../ui/theme/logo-fonts.ts";
 import { SplashScreen } from "../static-screens/splash-screen.tsx";
@@ -8,10 +8,20 @@ import type { RouteConfig } from "./route-tree.ts";
 
 export type Screen = ComponentType;
 
-/** A route of the app: its name (its pattern) is one of the typed names. */
-export interface AppRoute extends RouteConfig<Screen> {
-  readonly path: RouteName;
+/** A route of the app as the table below writes it: its path is its name's. */
+interface AppRoute {
+  readonly name: RouteName;
+  readonly screen: Screen;
+  readonly signedIn?: true;
   readonly routes?: readonly AppRoute[];
+}
+
+function withPaths(table: readonly AppRoute[]): RouteConfig<Screen>[] {
+  return table.map(({ routes, ...route }) => ({
+    ...route,
+    path: ROUTES[route.name],
+    ...(routes ? { routes: withPaths(routes) } : {}),
+  }));
 }
 
 /**
@@ -25,20 +35,20 @@ const reportScreen = screen(
   (m) => m.ReportScreen,
 );
 
-export const routes: readonly AppRoute[] = [
+export const routes: readonly RouteConfig<Screen>[] = withPaths([
   {
-    path: "/onboarding",
+    name: "onboarding",
     screen: screen(
       () => import("../static-screens/onboarding-screen.tsx"),
       (m) => m.OnboardingScreen,
     ),
   },
   {
-    path: "/splash",
+    name: "splash",
     screen: SplashScreen,
   },
   {
-    path: "/categories",
+    name: "categories",
     // The report home is there to start a report: its map comes in while the resident reads.
     screen: screen(
       () => import("../../features/reports/category-incidents/category-incident-screen.tsx"),
@@ -47,12 +57,12 @@ export const routes: readonly AppRoute[] = [
     ),
     routes: [
       {
-        path: "report",
+        name: "report",
         signedIn: true,
         screen: reportScreen,
         routes: [
           {
-            path: "report-success/:resp",
+            name: "reportSuccess",
             screen: screen(
               () => import("../../features/reports/report-success/success-report.tsx"),
               (m) => m.SuccessReport,
@@ -61,7 +71,7 @@ export const routes: readonly AppRoute[] = [
         ],
       },
       {
-        path: "myReports",
+        name: "myReports",
         signedIn: true,
         screen: screen(
           () => import("../../features/reports/my-reports/my-reports-screen.tsx"),
@@ -69,7 +79,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "reportDetail/:rid",
+        name: "reportDetail",
         signedIn: true,
         screen: screen(
           () => import("../../features/reports/report-detail/report-detail-screen.tsx"),
@@ -79,14 +89,14 @@ export const routes: readonly AppRoute[] = [
     ],
   },
   {
-    path: "/payment",
+    name: "payment",
     screen: screen(
       () => import("../../features/payments/payment-home/payment-screen.tsx"),
       (m) => m.PaymentScreen,
     ),
     routes: [
       {
-        path: "login/:toScreen",
+        name: "login",
         screen: screen(
           () => {
             preloadLogoFonts();
@@ -96,7 +106,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "register/:toScreen",
+        name: "register",
         screen: screen(
           () => {
             preloadLogoFonts();
@@ -106,7 +116,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "profile",
+        name: "profile",
         signedIn: true,
         screen: screen(
           () => import("../../features/accounts/profile/profile-screen.tsx"),
@@ -114,7 +124,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "tickets/:cid",
+        name: "receipts",
         signedIn: true,
         screen: screen(
           () => import("../../features/payments/tickets/tickets-screen.tsx"),
@@ -122,7 +132,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "ticket-view/:bid/:pid",
+        name: "receipt",
         signedIn: true,
         screen: screen(
           () => import("../../features/payments/ticket-viewer/ticket-viewer-screen.tsx"),
@@ -130,7 +140,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "billInfo/:cid",
+        name: "billInfo",
         signedIn: true,
         screen: screen(
           () => import("../../features/payments/bill-info/bill-info-screen.tsx"),
@@ -138,7 +148,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "recover",
+        name: "recover",
         screen: screen(
           () => {
             preloadLogoFonts();
@@ -148,7 +158,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "myPayments/:cid",
+        name: "myPayments",
         signedIn: true,
         screen: screen(
           () => import("../../features/payments/my-payments/my-payments-screen.tsx"),
@@ -156,7 +166,7 @@ export const routes: readonly AppRoute[] = [
         ),
       },
       {
-        path: "toPay/:url/:bid",
+        name: "toPay",
         signedIn: true,
         screen: screen(
           () => import("../../features/payments/to-pay/to-pay-screen.tsx"),
@@ -166,11 +176,11 @@ export const routes: readonly AppRoute[] = [
     ],
   },
   {
-    path: "/news",
+    name: "notices",
     screen: NewsScreen,
     routes: [
       {
-        path: "new-detail",
+        name: "notice",
         screen: screen(
           () => import("../../features/news/notice-detail/notice-detail-screen.tsx"),
           (m) => m.NoticeDetailScreen,
@@ -179,24 +189,24 @@ export const routes: readonly AppRoute[] = [
     ],
   },
   {
-    path: "/photo-view/:url",
+    name: "photo",
     screen: screen(
       () => import("../../features/reports/photo-viewer/photo-viewer-screen.tsx"),
       (m) => m.PhotoViewerScreen,
     ),
   },
   {
-    path: "/privacy_policies",
+    name: "privacyPolicies",
     screen: screen(
       () => import("../static-screens/privacy-policies-screen.tsx"),
       (m) => m.PrivacyPoliciesScreen,
     ),
   },
   {
-    path: "/formalities",
+    name: "formalities",
     screen: screen(
       () => import("../../features/formalities/formalities-screen/formalities-screen.tsx"),
       (m) => m.FormalitiesScreen,
     ),
   },
-];
+]);

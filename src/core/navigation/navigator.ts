@@ -5,7 +5,7 @@ import type { ParamsArg, RouteArgs, RouteName } from "./route-names.ts";
 
 /**
  * The app's navigator as screens see it. Locations are full paths ("/payment/billInfo/7");
- * names are route names ("billInfo/:cid"), looked up without regard to case.
+ * names are route names ("billInfo").
  */
 export interface AppNavigator {
   /** Replaces the stack with the route chain of `location`. */

@@ -90,7 +90,7 @@ describe("PopupMenu", () => {
   it.each([
     ["Perfil", "profile"],
     ["Mis Reportes", "myReports"],
-    ["Aviso de privacidad", "/privacy_policies"],
+    ["Aviso de privacidad", "privacyPolicies"],
   ])("pushes the route of «%s»", (entry, route) => {
     const { navigator } = renderIn(<PopupMenu enabled />, signedIn);
     fireEvent.click(menuButton());

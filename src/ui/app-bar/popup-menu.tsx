@@ -97,7 +97,7 @@ export function PopupMenu({ enabled }: { enabled: boolean }) {
         openDialog("about");
         break;
       case "politicas":
-        navigator.pushNamed("/privacy_policies");
+        navigator.pushNamed("privacyPolicies");
         break;
       case "logout":
         // Signing out erases what waits to be sent: ask first.

@@ -6,7 +6,7 @@ export interface BottomBarItem {
   readonly label: string;
   readonly color: string;
   /** The tab's route name. */
-  readonly route: "/categories" | "/payment" | "/formalities" | "/news";
+  readonly route: "categories" | "payment" | "formalities" | "notices";
 }
 
 export const bottomBarItems: readonly BottomBarItem[] = [
@@ -14,25 +14,25 @@ export const bottomBarItems: readonly BottomBarItem[] = [
     icon: "/assets/icons/reportar.svg",
     label: "Reportar",
     color: "var(--color-secondary)",
-    route: "/categories",
+    route: "categories",
   },
   {
     icon: "/assets/icons/mispagos2.svg",
     label: "Pagos",
     color: "var(--color-secondary)",
-    route: "/payment",
+    route: "payment",
   },
   {
     icon: "/assets/icons/tramites.svg",
     label: "Trámites",
     color: "var(--color-secondary)",
-    route: "/formalities",
+    route: "formalities",
   },
   {
     icon: "/assets/icons/noticias.svg",
     label: "Avisos",
     color: "var(--color-secondary)",
-    route: "/news",
+    route: "notices",
   },
 ];
 

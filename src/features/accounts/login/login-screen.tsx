@@ -100,7 +100,7 @@ function LoginForm({
         <button
           type="button"
           class="account-link"
-          onClick={() => navigator.pushNamed("register/:toScreen", { toScreen })}
+          onClick={() => navigator.pushNamed("register", { toScreen })}
         >
           ¿No tienes cuenta?<strong> Regístrate</strong>
         </button>

@@ -59,7 +59,7 @@ function NewsEntry({ advice, eager }: { advice: AdviceEntity; eager: boolean }) 
         class="news-entry__image"
         aria-label={`Ver imagen: ${advice.Titulo}`}
         disabled={!imageLoaded}
-        onClick={() => nav.pushNamed("/photo-view/:url", { url: advice.RutaImagen })}
+        onClick={() => nav.pushNamed("photo", { url: advice.RutaImagen })}
       >
         <NetworkImage
           src={advice.RutaImagen}
@@ -76,7 +76,7 @@ function NewsEntry({ advice, eager }: { advice: AdviceEntity; eager: boolean }) 
         class="news-entry__text"
         onClick={() => {
           const opening: NoticeOpening = { advice, keptAt: offlineData.staleSince() };
-          nav.pushNamed("new-detail", undefined, opening);
+          nav.pushNamed("notice", undefined, opening);
         }}
       >
         <span class="news-entry__title">{advice.Titulo}</span>

@@ -47,7 +47,7 @@ export function NoticeDetailScreen() {
           class="notice-detail__image"
           aria-label="Ver imagen completa"
           disabled={!imageLoaded}
-          onClick={() => nav.pushNamed("/photo-view/:url", { url: advice.RutaImagen })}
+          onClick={() => nav.pushNamed("photo", { url: advice.RutaImagen })}
         >
           <NetworkImage
             src={advice.RutaImagen}

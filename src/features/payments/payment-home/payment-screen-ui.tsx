@@ -86,7 +86,7 @@ export function PaymentScreenUI({ bloc, bills, preselected, onAdd }: PaymentScre
           onClose={() => {
             const cuenta = payCuenta(paying);
             setPaying(null);
-            nav.pushNamed("/payment", undefined, cuenta);
+            nav.pushNamed("payment", undefined, cuenta);
           }}
         />
       ) : null}
@@ -99,10 +99,7 @@ interface DebtPanelProps {
   readonly billId: number | null;
   readonly selectedBill: BillEntity | null;
   readonly onPay: (details: BillDetailsEntity) => void;
-  readonly onOpen: (
-    route: "billInfo/:cid" | "tickets/:cid" | "myPayments/:cid",
-    cid: number,
-  ) => void;
+  readonly onOpen: (route: "billInfo" | "receipts" | "myPayments", cid: number) => void;
 }
 
 function DebtPanel({ state, billId, selectedBill, onPay, onOpen }: DebtPanelProps) {
@@ -164,19 +161,19 @@ function DebtPanel({ state, billId, selectedBill, onPay, onOpen }: DebtPanelProp
         title="Ver contrato"
         subtitle="Consultar contrato"
         iconAsset="assets/icons/vercontrato.svg"
-        onTap={() => onOpen("billInfo/:cid", cid)}
+        onTap={() => onOpen("billInfo", cid)}
       />
       <PaymentMenuCard
         title="Recibos"
         subtitle="Consultar los recibos"
         iconAsset="assets/icons/recibos.svg"
-        onTap={() => onOpen("tickets/:cid", cid)}
+        onTap={() => onOpen("receipts", cid)}
       />
       <PaymentMenuCard
         title="Mis pagos"
         subtitle="Consultar sus comprobantes de pago"
         iconAsset="assets/icons/mispagos.svg"
-        onTap={() => onOpen("myPayments/:cid", cid)}
+        onTap={() => onOpen("myPayments", cid)}
       />
     </section>
   );

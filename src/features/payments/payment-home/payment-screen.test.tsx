@@ -87,7 +87,7 @@ describe("PaymentScreen", () => {
     const nav = renderScreen(signedOut);
     expect(screen.getByText("Para acceder a este apartado necesita iniciar sesión")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Iniciar sesión" }));
-    expect(nav.pushNamed).toHaveBeenCalledWith("login/:toScreen", { toScreen: "/payment" });
+    expect(nav.pushNamed).toHaveBeenCalledWith("login", { toScreen: "/payment" });
     expect(getUserBills).not.toHaveBeenCalled();
   });
 

@@ -53,7 +53,7 @@ function SignInPrompt() {
       <p class="sign-in-prompt__text">Para acceder a este apartado necesita iniciar sesión</p>
       <Button
         text="Iniciar sesión"
-        onPressed={() => nav.pushNamed("login/:toScreen", { toScreen: "/payment" })}
+        onPressed={() => nav.pushNamed("login", { toScreen: "/payment" })}
       />
     </div>
   );
@@ -96,7 +96,7 @@ function ContractsArea({ cuenta }: { cuenta: number | null }) {
     <AddBillBottomSheet
       onLeave={() => {
         setAdding(false);
-        nav.pushNamed("/payment");
+        nav.pushNamed("payment");
       }}
     />
   ) : null;

@@ -77,7 +77,7 @@ function TicketCard({ ticket }: { ticket: TicketEntity }) {
       type="button"
       class="ticket-card"
       onClick={() =>
-        nav.pushNamed("ticket-view/:bid/:pid", {
+        nav.pushNamed("receipt", {
           bid: ticket.IdContrato,
           pid: ticket.idPeriodoFacturacion,
         })

@@ -80,7 +80,7 @@ function CategoriesView() {
           <p>Para acceder a este apartado necesita iniciar sesión o registrarse</p>
           <Button
             text="Iniciar sesión"
-            onPressed={() => nav.pushNamed("login/:toScreen", { toScreen: "/categories" })}
+            onPressed={() => nav.pushNamed("login", { toScreen: "/categories" })}
           />
         </section>
       ) : null}

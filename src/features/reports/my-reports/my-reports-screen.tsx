@@ -79,7 +79,7 @@ function SentReports({
               <ReportItem
                 incident={incident}
                 updated={marks.has(incident.Id)}
-                onTap={() => nav.pushNamed("reportDetail/:rid", { rid: incident.Id })}
+                onTap={() => nav.pushNamed("reportDetail", { rid: incident.Id })}
               />
             )}
           />

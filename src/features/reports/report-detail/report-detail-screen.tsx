@@ -156,7 +156,7 @@ function ReportDetail({ rid }: { rid: number }) {
             base={base}
             onBack={() => closePage(nav)}
             // The viewer takes a full address, not one relative to the app.
-            onOpen={(url) => nav.pushNamed("/photo-view/:url", { url: absolute(url) })}
+            onOpen={(url) => nav.pushNamed("photo", { url: absolute(url) })}
           />
           <h1 class="report-detail__service">
             {detail.Servicio.trim().toLocaleUpperCase("es-MX")}

@@ -121,7 +121,7 @@ describe("DescriptionView signed out", () => {
       }),
     ]);
     expect(pushed[0]).toEqual([
-      "report-success/:resp",
+      "reportSuccess",
       { resp: "Se envió su reporte con éxito, su Folio es #77" },
     ]);
   });

@@ -65,8 +65,7 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
       ToastAlert.show("warning", next.message);
       if (next.offline) nav.go("/categories");
     }
-    if (next.kind === "ReportSuccess")
-      nav.pushNamed("report-success/:resp", { resp: next.message });
+    if (next.kind === "ReportSuccess") nav.pushNamed("reportSuccess", { resp: next.message });
   });
 
   const getImage = (source: ImageSource) => {
