@@ -54,7 +54,7 @@ export default defineConfig(({ isSsrBuild }) => ({
             injectManifest: {
               globPatterns: ["**/*.{js,mjs,css,html,svg,png,ttf,woff2,webmanifest}"],
               // pdf.js and the receipt viewer are big and rarely opened: kept once fetched instead.
-              globIgnores: ["**/pdf.worker*", "**/ticket-viewer-screen-*", "**/push-sw.js"],
+              globIgnores: ["**/pdf.worker*", "**/receipt-viewer-screen-*", "**/push-sw.js"],
             },
           }),
           // Every text file also as brotli and gzip, so the server never compresses a file

@@ -350,7 +350,7 @@ async function receipts(browser, base) {
   await settle(page, 500);
   await page.getByRole("button", { name: /Recibos/ }).click();
   const listTap = await lastTap(page);
-  const shown = await drawnAt(page, ".ticket-card");
+  const shown = await drawnAt(page, ".receipt-card");
   await settle(page, 1500);
   const longest = await longestTask(page, listTap, shown + 1500);
   await page.mouse.wheel(0, 4000);

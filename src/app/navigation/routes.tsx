@@ -127,16 +127,16 @@ export const routes: readonly RouteConfig<Screen>[] = withPaths([
         name: "receipts",
         signedIn: true,
         screen: screen(
-          () => import("../../features/payments/tickets/tickets-screen.tsx"),
-          (m) => m.TicketsScreen,
+          () => import("../../features/payments/receipts/receipts-screen.tsx"),
+          (m) => m.ReceiptsScreen,
         ),
       },
       {
         name: "receipt",
         signedIn: true,
         screen: screen(
-          () => import("../../features/payments/ticket-viewer/ticket-viewer-screen.tsx"),
-          (m) => m.TicketViewerScreen,
+          () => import("../../features/payments/receipt-viewer/receipt-viewer-screen.tsx"),
+          (m) => m.ReceiptViewerScreen,
         ),
       },
       {

@@ -4,18 +4,18 @@ import type { ResponseModel } from "../../core/backend/response-model.ts";
 import { readDrawnAnswer } from "../../core/offline/drawn-answer.ts";
 import { registry } from "../../core/registry.ts";
 import { INewsRepository, type NewsRepository } from "./news-repository.ts";
-import { type AdviceEntity, readNewsCollection } from "./records.ts";
+import { type NoticeEntity, readNewsCollection } from "./records.ts";
 
 /** What the notices screen asks for: `getNews(1, 15)`. */
 const { first: FIRST, second: SECOND } = FIRST_NOTICES;
 
 /** Not read yet (undefined), already taken (null), or the list to hand over. */
-let pending: readonly AdviceEntity[] | null | undefined;
+let pending: readonly NoticeEntity[] | null | undefined;
 
 function readFromPage(
   doc: Pick<Document, "getElementById"> | null,
   now: number,
-): readonly AdviceEntity[] | null {
+): readonly NoticeEntity[] | null {
   const drawn = readDrawnAnswer(doc, FIRST_NOTICES_ELEMENT_ID, now, readNewsCollection);
   if (!drawn) return null;
   // Kept as if read by the app then, so a later start without signal still has them.
@@ -32,7 +32,7 @@ function readFromPage(
 export function takeFirstNotices(
   doc: Pick<Document, "getElementById"> | null = typeof document === "undefined" ? null : document,
   now: number = Date.now(),
-): readonly AdviceEntity[] | null {
+): readonly NoticeEntity[] | null {
   if (pending === undefined) pending = readFromPage(doc, now);
   const list = pending;
   pending = null;
@@ -40,7 +40,7 @@ export function takeFirstNotices(
 }
 
 /** On the server: the notices the next drawing of the notices screen shows. */
-export function drawNextWith(notices: readonly AdviceEntity[]): void {
+export function drawNextWith(notices: readonly NoticeEntity[]): void {
   pending = notices;
 }
 
@@ -49,7 +49,7 @@ export function drawNextWith(notices: readonly AdviceEntity[]): void {
  * gets the answer already on its way; every later call asks anew.
  */
 export class EarlyNewsRepository implements INewsRepository {
-  private early: Promise<ResponseModel<AdviceEntity[]>> | null = null;
+  private early: Promise<ResponseModel<NoticeEntity[]>> | null = null;
   private remembering: Promise<void> = Promise.resolve();
 
   constructor(private readonly inner: NewsRepository) {}
@@ -63,7 +63,7 @@ export class EarlyNewsRepository implements INewsRepository {
     this.early ??= this.inner.getNews(FIRST, SECOND);
   }
 
-  async getNews(first: number, second: number): Promise<ResponseModel<AdviceEntity[]>> {
+  async getNews(first: number, second: number): Promise<ResponseModel<NoticeEntity[]>> {
     const early = this.early;
     this.early = null;
     if (early && first === FIRST && second === SECOND) return early;

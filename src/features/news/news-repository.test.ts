@@ -5,7 +5,7 @@ import {
   UNREACHABLE_BASE_URL,
 } from "../../core/backend/testing/local-backend.ts";
 import { NewsRepository } from "./news-repository.ts";
-import { AdviceEntity } from "./records.ts";
+import { NoticeEntity } from "./records.ts";
 
 const backend = localBackendForFile();
 
@@ -94,9 +94,9 @@ describe("NewsRepository.getNews", () => {
 
 describe("notice dates", () => {
   it("writes the record back with the same keys and a readable date", () => {
-    const advice = AdviceEntity.fromJson(notice());
-    const json = AdviceEntity.toJson(advice);
+    const advice = NoticeEntity.fromJson(notice());
+    const json = NoticeEntity.toJson(advice);
     expect(Object.keys(json)).toEqual(Object.keys(notice()));
-    expect(AdviceEntity.fromJson(json)).toEqual(advice);
+    expect(NoticeEntity.fromJson(json)).toEqual(advice);
   });
 });

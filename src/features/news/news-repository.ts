@@ -2,7 +2,7 @@ import { noticesPath } from "../../contract/wire.ts";
 import type { BackendClient, BackendRequest } from "../../core/backend/backend-client.ts";
 import { type ResponseModel, success } from "../../core/backend/response-model.ts";
 import { token } from "../../core/registry.ts";
-import { type AdviceEntity, readNewsCollection } from "./records.ts";
+import { type NoticeEntity, readNewsCollection } from "./records.ts";
 
 export interface INewsRepository {
   /**
@@ -10,7 +10,7 @@ export interface INewsRepository {
    * A failure comes back as `Success` false with its reason, so it is not mistaken for an
    * empty list of notices.
    */
-  getNews(first: number, second: number): Promise<ResponseModel<AdviceEntity[]>>;
+  getNews(first: number, second: number): Promise<ResponseModel<NoticeEntity[]>>;
 }
 
 export const INewsRepository = token<INewsRepository>("INewsRepository");
@@ -24,7 +24,7 @@ const newsRequest = (first: number, second: number): BackendRequest => ({
 export class NewsRepository implements INewsRepository {
   constructor(private readonly backend: BackendClient) {}
 
-  getNews(first: number, second: number): Promise<ResponseModel<AdviceEntity[]>> {
+  getNews(first: number, second: number): Promise<ResponseModel<NoticeEntity[]>> {
     return this.backend.call(
       newsRequest(first, second),
       // The answer is not the usual envelope: only `Collection` is read.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type AdviceEntity, isNoticeOpening, noticeOpening } from "./records.ts";
+import { isNoticeOpening, type NoticeEntity, noticeOpening } from "./records.ts";
 
-const advice: AdviceEntity = {
+const advice: NoticeEntity = {
   Id: 1,
   Titulo: "Corte",
   Encabezado: "Martes",

@@ -4,7 +4,7 @@ import { DecodeError } from "../../core/backend/errors.ts";
 import { isoLocalText, readIsoDate } from "../../core/format/iso-date.ts";
 
 /** One notice of the utility. */
-export interface AdviceEntity {
+export interface NoticeEntity {
   readonly Id: number;
   readonly Titulo: string;
   readonly Encabezado: string;
@@ -30,7 +30,7 @@ const IsoDateTime = v.pipe(
   }),
 );
 
-const AdviceEntitySchema = v.object({
+const NoticeEntitySchema = v.object({
   Id: integer,
   Titulo: v.string(),
   Encabezado: v.string(),
@@ -42,12 +42,12 @@ const AdviceEntitySchema = v.object({
 });
 
 /** A local date-time in ISO 8601 form without zone, as the backend writes it. */
-export const AdviceEntity = {
-  fromJson(json: unknown): AdviceEntity {
-    return decodeWith(AdviceEntitySchema, json, "el aviso");
+export const NoticeEntity = {
+  fromJson(json: unknown): NoticeEntity {
+    return decodeWith(NoticeEntitySchema, json, "el aviso");
   },
 
-  toJson(advice: AdviceEntity): Record<keyof AdviceEntity, string | number | boolean> {
+  toJson(advice: NoticeEntity): Record<keyof NoticeEntity, string | number | boolean> {
     return {
       Id: advice.Id,
       Titulo: advice.Titulo,
@@ -62,7 +62,7 @@ export const AdviceEntity = {
 } as const;
 
 /** The notices answer: an object whose `Collection` holds the notices; other keys are ignored. */
-export function readNewsCollection(json: unknown): AdviceEntity[] {
+export function readNewsCollection(json: unknown): NoticeEntity[] {
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
     throw new DecodeError("La respuesta del servidor no es válida: se esperaba un objeto JSON.");
   }
@@ -73,12 +73,12 @@ export function readNewsCollection(json: unknown): AdviceEntity[] {
     );
   }
   return collection.map((item, index) =>
-    decodeWith(AdviceEntitySchema, item, `el aviso ${index + 1}`),
+    decodeWith(NoticeEntitySchema, item, `el aviso ${index + 1}`),
   );
 }
 
 /** Guards the record handed to the notice screen with the navigation. */
-export function isAdviceEntity(value: unknown): value is AdviceEntity {
+export function isNoticeEntity(value: unknown): value is NoticeEntity {
   if (typeof value !== "object" || value === null) return false;
   const a = value as Record<string, unknown>;
   return (
@@ -96,22 +96,22 @@ export function isAdviceEntity(value: unknown): value is AdviceEntity {
 
 /** What the notice screen opens with: the list's record, and when it was kept if it was. */
 export interface NoticeOpening {
-  readonly advice: AdviceEntity;
+  readonly advice: NoticeEntity;
   /** When the list's answer was saved on the device; null when it came from the backend. */
   readonly keptAt: number | null;
 }
 
 /** Also the bare record, as a place saved by an earlier version holds it. */
-export function isNoticeOpening(value: unknown): value is NoticeOpening | AdviceEntity {
-  if (isAdviceEntity(value)) return true;
+export function isNoticeOpening(value: unknown): value is NoticeOpening | NoticeEntity {
+  if (isNoticeEntity(value)) return true;
   if (typeof value !== "object" || value === null) return false;
   const opening = value as Record<string, unknown>;
   return (
-    isAdviceEntity(opening.advice) &&
+    isNoticeEntity(opening.advice) &&
     (opening.keptAt === null || typeof opening.keptAt === "number")
   );
 }
 
-export function noticeOpening(extra: NoticeOpening | AdviceEntity): NoticeOpening {
+export function noticeOpening(extra: NoticeOpening | NoticeEntity): NoticeOpening {
   return "advice" in extra ? extra : { advice: extra, keptAt: null };
 }

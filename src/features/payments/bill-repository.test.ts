@@ -13,7 +13,7 @@ import {
   billJson,
   billDetailsJson as details,
   paymentJson as payment,
-  ticketJson as ticket,
+  receiptJson as ticket,
 } from "./testing/payments-json.ts";
 
 const backend = localBackendForFile();
@@ -75,14 +75,14 @@ describe("BillRepositoryApi requests", () => {
       "/Pagos/Api/Pagos/ObtenerUltimosPagos?idContrato=7",
     ],
     [
-      "getTickets",
-      (c: BillRepositoryApi) => c.getTickets(7),
+      "getReceipts",
+      (c: BillRepositoryApi) => c.getReceipts(7),
       "GET",
       "/Pagos/Api/Recibos/ObtenerRecibosApp/7",
     ],
     [
-      "generateTicketPdf",
-      (c: BillRepositoryApi) => c.generateTicketPdf(7, 240),
+      "generateReceiptPdf",
+      (c: BillRepositoryApi) => c.generateReceiptPdf(7, 240),
       "GET",
       "/Pagos/Api/Recibos/ObtenerRecibo/7/240",
     ],
@@ -203,18 +203,18 @@ describe("BillRepositoryApi reading rules", () => {
       Message: null,
       Model: [ticket, { ...ticket, Importe: "350" }],
     });
-    const result = await client().getTickets(7);
+    const result = await client().getReceipts(7);
     expect(result.Success).toBe(false);
     expect(result.Message).toMatch(/Importe/);
   });
 
-  it("generateTicketPdf gives the address in the message", async () => {
+  it("generateReceiptPdf gives the address in the message", async () => {
     backend.answerJson({
       Success: true,
       Message: "http://x/recibo_7_240.pdf",
       Model: { ignored: true },
     });
-    expect(await client().generateTicketPdf(7, 240)).toEqual({
+    expect(await client().generateReceiptPdf(7, 240)).toEqual({
       Success: true,
       Message: "http://x/recibo_7_240.pdf",
       Model: null,
@@ -223,7 +223,7 @@ describe("BillRepositoryApi reading rules", () => {
 
   it("an HTML error page and an unreachable server become Spanish failures", async () => {
     backend.answer({ status: 502, body: "<html>Bad gateway</html>", contentType: "text/html" });
-    expect((await client().getTickets(7)).Message).toMatch(/JSON/);
+    expect((await client().getReceipts(7)).Message).toMatch(/JSON/);
     const down = new BillRepositoryApi(new BackendClient(() => UNREACHABLE_BASE_URL), {
       getUser: async () => ana,
     });

@@ -13,9 +13,9 @@ import {
   BillInfo,
   type PaymentEntity,
   PaymentList,
+  ReceiptEntity,
   readList,
   readListInSlices,
-  TicketEntity,
   UriPayEntity,
 } from "./records.ts";
 
@@ -156,22 +156,22 @@ export class BillRepositoryApi implements IBillRepository {
     );
   }
 
-  getTickets(idContrato: number): Promise<ResponseModel<TicketEntity[]>> {
+  getReceipts(idContrato: number): Promise<ResponseModel<ReceiptEntity[]>> {
     return this.backend.call(
       { method: "GET", path: path`/Recibos/ObtenerRecibosApp/${idContrato}`, keep: true },
       async (json) => {
         // A contract may carry hundreds of receipts: they are read in slices after the envelope.
-        const envelope = readEnvelope<TicketEntity[]>(json, { message: "optional" });
+        const envelope = readEnvelope<ReceiptEntity[]>(json, { message: "optional" });
         const model =
           envelope.Success && isObject(json)
-            ? await readListInSlices(json.Model, TicketEntity.fromJson, "recibos")
+            ? await readListInSlices(json.Model, ReceiptEntity.fromJson, "recibos")
             : null;
         return { ...envelope, Model: model };
       },
     );
   }
 
-  generateTicketPdf(
+  generateReceiptPdf(
     idContrato: number,
     idPeriodoFacturacion: number,
   ): Promise<ResponseModel<never>> {

@@ -6,7 +6,7 @@ import type {
   BillEntity,
   BillInfo,
   PaymentEntity,
-  TicketEntity,
+  ReceiptEntity,
   UriPayEntity,
 } from "./records.ts";
 
@@ -22,9 +22,9 @@ export interface IBillRepository extends SessionFacade {
   addBill(cuenta: number, saldo: number, fecha: string): Promise<ResponseModel<never>>;
   getInfoBill(idContrato: number): Promise<ResponseModel<BillInfo>>;
   getPayments(idContrato: number): Promise<ResponseModel<PaymentEntity[]>>;
-  getTickets(idContrato: number): Promise<ResponseModel<TicketEntity[]>>;
+  getReceipts(idContrato: number): Promise<ResponseModel<ReceiptEntity[]>>;
   /** On success the message is the address of the receipt's PDF. */
-  generateTicketPdf(
+  generateReceiptPdf(
     idContrato: number,
     idPeriodoFacturacion: number,
   ): Promise<ResponseModel<never>>;

@@ -7,16 +7,16 @@ import {
   LecturaActual,
   PaymentEntity,
   PaymentList,
+  ReceiptEntity,
   readList,
   readListInSlices,
-  TicketEntity,
   UriPayEntity,
 } from "./records.ts";
 import {
   billJson as bill,
   billDetailsJson as details,
   paymentJson as payment,
-  ticketJson as ticket,
+  receiptJson as ticket,
 } from "./testing/payments-json.ts";
 
 const uri = { IdContrato: 7, LigaPago: "https://pagos.example.com/x", Cuenta: "1001" };
@@ -44,9 +44,9 @@ describe("records read the backend's shapes", () => {
     ["LecturaActual", LecturaActual.fromJson, lectura, "FechaLevantamiento", "2024-02-31"],
     ["PaymentEntity", PaymentEntity.fromJson, payment, "Recibido", null],
     ["PaymentEntity", PaymentEntity.fromJson, payment, "FechaPago", undefined],
-    ["TicketEntity", TicketEntity.fromJson, ticket, "idPeriodoFacturacion", undefined],
-    ["TicketEntity", TicketEntity.fromJson, ticket, "Importe", "350.5"],
-    ["TicketEntity", TicketEntity.fromJson, ticket, "FechaVencimiento", "31/01/2024"],
+    ["ReceiptEntity", ReceiptEntity.fromJson, ticket, "idPeriodoFacturacion", undefined],
+    ["ReceiptEntity", ReceiptEntity.fromJson, ticket, "Importe", "350.5"],
+    ["ReceiptEntity", ReceiptEntity.fromJson, ticket, "FechaVencimiento", "31/01/2024"],
   ])("%s refuses %s = %j, naming the key", (_record, read, good, key, bad) => {
     expect(read(good)).toBeTruthy();
     const broken: Record<string, unknown> = { ...good, [key]: bad };
@@ -65,18 +65,18 @@ describe("records read the backend's shapes", () => {
   });
 
   it("writes the same keys back in the same order", () => {
-    const read = TicketEntity.fromJson(ticket);
-    expect(Object.keys(TicketEntity.toJson(read))).toEqual(Object.keys(ticket));
-    expect(TicketEntity.toJson(read).FechaVencimiento).toBe("2024-01-31T00:00:00");
+    const read = ReceiptEntity.fromJson(ticket);
+    expect(Object.keys(ReceiptEntity.toJson(read))).toEqual(Object.keys(ticket));
+    expect(ReceiptEntity.toJson(read).FechaVencimiento).toBe("2024-01-31T00:00:00");
     expect(Object.keys(BillDetailsEntity.toJson(BillDetailsEntity.fromJson(details)))).toEqual(
       Object.keys(details),
     );
   });
 
   it("formats the receipt dates as dd/MM/yyyy in local time", () => {
-    const read = TicketEntity.fromJson(ticket);
-    expect(TicketEntity.getFechaLevantamiento(read)).toBe("05/01/2024");
-    expect(TicketEntity.getFechaVencimiento(read)).toBe("31/01/2024");
+    const read = ReceiptEntity.fromJson(ticket);
+    expect(ReceiptEntity.getFechaLevantamiento(read)).toBe("05/01/2024");
+    expect(ReceiptEntity.getFechaVencimiento(read)).toBe("31/01/2024");
   });
 
   it("PaymentList reads null as empty and refuses a non-array", () => {
@@ -100,13 +100,13 @@ describe("readListInSlices", () => {
       many,
       (json) => {
         seen.push(laterTask);
-        return TicketEntity.fromJson(json);
+        return ReceiptEntity.fromJson(json);
       },
       "recibos",
     );
     expect(seen[0]).toBe(false);
     expect(seen.at(-1)).toBe(true);
-    expect(read).toEqual(readList(many, TicketEntity.fromJson, "recibos"));
+    expect(read).toEqual(readList(many, ReceiptEntity.fromJson, "recibos"));
   });
 
   it.each([
@@ -118,13 +118,13 @@ describe("readListInSlices", () => {
   ])("fails with readList's message on %s", async (_, json) => {
     const expected = (() => {
       try {
-        readList(json, TicketEntity.fromJson, "recibos");
+        readList(json, ReceiptEntity.fromJson, "recibos");
       } catch (error) {
         return (error as Error).message;
       }
     })();
     expect(expected).toMatch(/^La respuesta del servidor no es válida: /);
-    await expect(readListInSlices(json, TicketEntity.fromJson, "recibos")).rejects.toThrow(
+    await expect(readListInSlices(json, ReceiptEntity.fromJson, "recibos")).rejects.toThrow(
       expected,
     );
   });

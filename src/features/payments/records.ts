@@ -222,9 +222,9 @@ export const PaymentList = {
   },
 };
 
-// ---- TicketEntity ---------------------------------------------------------------------------
+// ---- ReceiptEntity ---------------------------------------------------------------------------
 
-const TicketEntitySchema = v.object({
+const ReceiptEntitySchema = v.object({
   Id: integer,
   PeriodoMes: text,
   ConsumoAgua: text,
@@ -238,14 +238,14 @@ const TicketEntitySchema = v.object({
 });
 
 /** One receipt (monthly bill). */
-export type TicketEntity = v.InferOutput<typeof TicketEntitySchema>;
-export const TicketEntity = {
-  fromJson: objectOf(TicketEntitySchema, "el recibo"),
-  toJson: (t: TicketEntity) => ({
+export type ReceiptEntity = v.InferOutput<typeof ReceiptEntitySchema>;
+export const ReceiptEntity = {
+  fromJson: objectOf(ReceiptEntitySchema, "el recibo"),
+  toJson: (t: ReceiptEntity) => ({
     ...t,
     FechaLevantamiento: dateToJson(t.FechaLevantamiento),
     FechaVencimiento: dateToJson(t.FechaVencimiento),
   }),
-  getFechaLevantamiento: (t: TicketEntity) => formatDate(t.FechaLevantamiento, "dd/MM/yyyy"),
-  getFechaVencimiento: (t: TicketEntity) => formatDate(t.FechaVencimiento, "dd/MM/yyyy"),
+  getFechaLevantamiento: (t: ReceiptEntity) => formatDate(t.FechaLevantamiento, "dd/MM/yyyy"),
+  getFechaVencimiento: (t: ReceiptEntity) => formatDate(t.FechaVencimiento, "dd/MM/yyyy"),
 };

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
 import { Change } from "../../../core/bloc/index.ts";
 import type { INewsRepository } from "../news-repository.ts";
-import type { AdviceEntity } from "../records.ts";
+import type { NoticeEntity } from "../records.ts";
 import { FETCH_NEWS, NewsBloc, type NewsState } from "./news-bloc.ts";
 
-const advice: AdviceEntity = {
+const advice: NoticeEntity = {
   Id: 1,
   Titulo: "Corte programado",
   Encabezado: "Martes",
@@ -16,7 +16,7 @@ const advice: AdviceEntity = {
   EsPrincipal: false,
 };
 
-function fakeClient(answers: ResponseModel<AdviceEntity[]>[]) {
+function fakeClient(answers: ResponseModel<NoticeEntity[]>[]) {
   const calls: [number, number][] = [];
   const client: INewsRepository = {
     getNews: async (first, second) => {

@@ -1,13 +1,13 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
 import type { INewsRepository } from "../news-repository.ts";
-import type { AdviceEntity } from "../records.ts";
+import type { NoticeEntity } from "../records.ts";
 
 /** `failure` keeps a failed request apart from an empty answer. */
 export type NewsStateEnum = "initial" | "loading" | "success" | "failure";
 
 export interface NewsState {
-  readonly news: readonly AdviceEntity[];
+  readonly news: readonly NoticeEntity[];
   readonly status: NewsStateEnum;
   /** Why the notices could not be read; only with `failure`. */
   readonly message: string | null;
@@ -16,7 +16,7 @@ export interface NewsState {
 /** A plain value has no name of its own, so it tells the observer what it is. */
 class NewsStateValue implements NewsState {
   constructor(
-    readonly news: readonly AdviceEntity[],
+    readonly news: readonly NoticeEntity[],
     readonly status: NewsStateEnum,
     readonly message: string | null,
   ) {}
@@ -28,7 +28,7 @@ class NewsStateValue implements NewsState {
 
 function newsState(
   status: NewsStateEnum,
-  news: readonly AdviceEntity[] = [],
+  news: readonly NoticeEntity[] = [],
   message: string | null = null,
 ): NewsState {
   return Object.freeze(new NewsStateValue(news, status, message));
@@ -50,7 +50,7 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
    */
   constructor(
     private readonly client: INewsRepository,
-    drawn: readonly AdviceEntity[] | null = null,
+    drawn: readonly NoticeEntity[] | null = null,
   ) {
     // Every emitted state counts as new.
     super(drawn ? newsState("success", drawn) : newsState("initial"), "identity");
@@ -86,6 +86,6 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
 }
 
 /** Whether two lists show the same: same notices, same texts, in the same order. */
-function sameNotices(a: readonly AdviceEntity[], b: readonly AdviceEntity[]): boolean {
+function sameNotices(a: readonly NoticeEntity[], b: readonly NoticeEntity[]): boolean {
   return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 }

@@ -11,7 +11,7 @@ import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { takeFirstNotices } from "../first-notices.ts";
 import { INewsRepository } from "../news-repository.ts";
-import type { AdviceEntity, NoticeOpening } from "../records.ts";
+import type { NoticeEntity, NoticeOpening } from "../records.ts";
 import { FETCH_NEWS, NewsBloc, REFRESH_NEWS } from "./news-bloc.ts";
 import "./news-screen.css";
 
@@ -49,7 +49,7 @@ function NewsView() {
   );
 }
 
-function NewsEntry({ advice, eager }: { advice: AdviceEntity; eager: boolean }) {
+function NewsEntry({ advice, eager }: { advice: NoticeEntity; eager: boolean }) {
   const nav = useNavigator();
   const [imageLoaded, setImageLoaded] = useState(false);
   return (

@@ -16,8 +16,8 @@ export function fakeBillRepository(overrides: Partial<IBillRepository> = {}): IB
     addBill: unexpected,
     getInfoBill: unexpected,
     getPayments: unexpected,
-    getTickets: unexpected,
-    generateTicketPdf: unexpected,
+    getReceipts: unexpected,
+    generateReceiptPdf: unexpected,
     ...overrides,
   };
 }

@@ -32,7 +32,7 @@ export const paymentJson = {
   FechaPago: "2024-01-05T13:45:00",
 };
 
-export const ticketJson = {
+export const receiptJson = {
   Id: 1,
   PeriodoMes: "Enero 2024",
   ConsumoAgua: "12 m3",

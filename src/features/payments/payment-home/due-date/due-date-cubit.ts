@@ -1,11 +1,11 @@
 import { Cubit } from "../../../../core/bloc/index.ts";
 import type { IBillRepository } from "../../bill-repository.ts";
-import type { TicketEntity } from "../../records.ts";
+import type { ReceiptEntity } from "../../records.ts";
 import { latestUnpaid } from "./due-date.ts";
 
 export type DueDateState =
   | { readonly kind: "DueDateLoading" }
-  | { readonly kind: "DueDateFound"; readonly ticket: TicketEntity }
+  | { readonly kind: "DueDateFound"; readonly ticket: ReceiptEntity }
   | { readonly kind: "DueDateNone" }
   | { readonly kind: "DueDateFailed" };
 
@@ -17,7 +17,7 @@ export class DueDateCubit extends Cubit<DueDateState> {
 
   async load(idContrato: number): Promise<void> {
     this.emit({ kind: "DueDateLoading" });
-    const result = await this.repository.getTickets(idContrato);
+    const result = await this.repository.getReceipts(idContrato);
     if (!result.Success) {
       this.emit({ kind: "DueDateFailed" });
       return;

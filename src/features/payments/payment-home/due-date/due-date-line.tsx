@@ -8,7 +8,7 @@ import { registry } from "../../../../core/registry.ts";
 import { IShareSheet } from "../../../../platform/share.ts";
 import { ToastAlert } from "../../../../ui/toast/toast-alert.ts";
 import { IBillRepository } from "../../bill-repository.ts";
-import type { TicketEntity } from "../../records.ts";
+import type { ReceiptEntity } from "../../records.ts";
 import { daysLeftText, daysUntil } from "./due-date.ts";
 import { DueDateCubit } from "./due-date-cubit.ts";
 import { dueDateCalendar } from "./ics.ts";
@@ -51,7 +51,15 @@ export function DueDateLine({ idContrato, cuenta, debt }: DueDateLineProps) {
   }
 }
 
-function DueDate({ ticket, cuenta, debt }: { ticket: TicketEntity; cuenta: number; debt: number }) {
+function DueDate({
+  ticket,
+  cuenta,
+  debt,
+}: {
+  ticket: ReceiptEntity;
+  cuenta: number;
+  debt: number;
+}) {
   const due = ticket.FechaVencimiento;
   const days = daysUntil(due, new Date());
   const addToCalendar = async () => {

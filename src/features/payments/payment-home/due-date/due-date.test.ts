@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { TicketEntity } from "../../records.ts";
-import { ticketJson } from "../../testing/payments-json.ts";
+import { ReceiptEntity } from "../../records.ts";
+import { receiptJson } from "../../testing/payments-json.ts";
 import { daysLeftText, daysUntil, latestUnpaid } from "./due-date.ts";
 import { dueDateCalendar, escapeText } from "./ics.ts";
 
@@ -24,7 +24,7 @@ describe("days left", () => {
 
 describe("latestUnpaid", () => {
   const receipt = (id: number, due: string, Adeudo: number) =>
-    TicketEntity.fromJson({ ...ticketJson, Id: id, FechaVencimiento: due, Adeudo });
+    ReceiptEntity.fromJson({ ...receiptJson, Id: id, FechaVencimiento: due, Adeudo });
 
   it("takes the unpaid receipt that falls due last", () => {
     const found = latestUnpaid([

@@ -1,8 +1,8 @@
-import type { TicketEntity } from "../../records.ts";
+import type { ReceiptEntity } from "../../records.ts";
 
 /** The unpaid receipt that falls due last: the one the resident must pay next. */
-export function latestUnpaid(tickets: readonly TicketEntity[]): TicketEntity | null {
-  let latest: TicketEntity | null = null;
+export function latestUnpaid(tickets: readonly ReceiptEntity[]): ReceiptEntity | null {
+  let latest: ReceiptEntity | null = null;
   for (const ticket of tickets) {
     if (!(ticket.Adeudo > 0)) continue;
     if (!latest || ticket.FechaVencimiento.getTime() > latest.FechaVencimiento.getTime()) {

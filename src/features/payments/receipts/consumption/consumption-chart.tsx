@@ -1,6 +1,6 @@
 import { useId, useState } from "react";
 import { formatAmount } from "../../../../core/format/es-mx.ts";
-import type { TicketEntity } from "../../records.ts";
+import type { ReceiptEntity } from "../../records.ts";
 import {
   averageSentence,
   consumptionSeries,
@@ -46,7 +46,7 @@ const DRAWN_PERIODS = 24;
  * "Consumo por periodo": the consumption of each period as bars and its amount as a line, the
  * latest period highlighted, with the comparison sentence and the same figures as a table.
  */
-export function ConsumptionChart({ tickets }: { tickets: readonly TicketEntity[] }) {
+export function ConsumptionChart({ tickets }: { tickets: readonly ReceiptEntity[] }) {
   const series = consumptionSeries(tickets);
   const shown = series.slice(-DRAWN_PERIODS);
   const [asTable, setAsTable] = useState(false);

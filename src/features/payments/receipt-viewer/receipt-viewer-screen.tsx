@@ -18,7 +18,7 @@ import { createFileOfPdfUrl } from "./receipt-file.ts";
 import type { ReceiptBreakdown } from "./receipt-text.ts";
 import "../payments.css";
 
-export function TicketViewerScreen() {
+export function ReceiptViewerScreen() {
   const bid = useIntParam("bid");
   const pid = useIntParam("pid");
   const cubit = useCreateBloc(() => new GeneratePdfCubit(registry.get(IBillRepository)));
@@ -28,7 +28,7 @@ export function TicketViewerScreen() {
   }, [cubit, bid, pid]);
 
   if (state.kind === "GeneratePdfLoaded") {
-    return <TicketViewerBody pdfUrl={state.pdfUrl} idContrato={bid} />;
+    return <ReceiptViewerBody pdfUrl={state.pdfUrl} idContrato={bid} />;
   }
   return (
     <div class="pdf-viewer">
@@ -65,13 +65,13 @@ function PdfBar({ children }: { children?: preact.ComponentChildren }) {
   );
 }
 
-export interface TicketViewerBodyProps {
+export interface ReceiptViewerBodyProps {
   readonly pdfUrl: string;
   readonly idContrato: number;
 }
 
 /** Downloads the receipt once, shows it page by page and offers it to the share sheet. */
-export function TicketViewerBody(props: TicketViewerBodyProps) {
+export function ReceiptViewerBody(props: ReceiptViewerBodyProps) {
   // Reintentar starts the viewer afresh: a new download, back on the first page.
   const [attempt, setAttempt] = useState(0);
   return <ReceiptDocument key={attempt} {...props} onRetry={() => setAttempt((n) => n + 1)} />;
@@ -81,7 +81,7 @@ function ReceiptDocument({
   pdfUrl,
   idContrato,
   onRetry,
-}: TicketViewerBodyProps & { readonly onRetry: () => void }) {
+}: ReceiptViewerBodyProps & { readonly onRetry: () => void }) {
   const [store] = useState(() => registry.get(IFileStore));
   const [share] = useState(() => registry.get(IShareSheet));
   const [file, setFile] = useState<StoredFile | null>(null);

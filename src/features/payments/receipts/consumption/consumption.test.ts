@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TicketEntity } from "../../records.ts";
+import type { ReceiptEntity } from "../../records.ts";
 import { averageSentence, consumptionSeries, readConsumption } from "./consumption.ts";
 
 const ticket = (
@@ -7,7 +7,7 @@ const ticket = (
   PeriodoMes: string,
   ConsumoAgua: string,
   reading: string,
-): TicketEntity => ({
+): ReceiptEntity => ({
   Id: id,
   PeriodoMes,
   ConsumoAgua,

@@ -11,48 +11,48 @@ import { PagedList } from "../../../ui/list/paged-list.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { IBillRepository } from "../bill-repository.ts";
-import { TicketEntity } from "../records.ts";
+import { ReceiptEntity } from "../records.ts";
 import { ConsumptionChart } from "./consumption/consumption-chart.tsx";
-import { TicketBloc, type TicketState } from "./ticket-bloc.ts";
+import { ReceiptsBloc, type ReceiptsState } from "./receipts-bloc.ts";
 import "../payments.css";
 
-export function TicketsScreen() {
+export function ReceiptsScreen() {
   const cid = useIntParam("cid");
-  const bloc = useCreateBloc(() => new TicketBloc(registry.get(IBillRepository)));
+  const bloc = useCreateBloc(() => new ReceiptsBloc(registry.get(IBillRepository)));
   useEffect(() => {
-    void bloc.add({ kind: "FetchBillTickets", idContrato: cid });
+    void bloc.add({ kind: "FetchBillReceipts", idContrato: cid });
   }, [bloc, cid]);
 
   return (
     <div class="payments-screen">
       <AppBar title="Recibos" showMenu={false} showBack>
         <OfflineDataLine
-          onReconnect={() => void bloc.add({ kind: "FetchBillTickets", idContrato: cid })}
+          onReconnect={() => void bloc.add({ kind: "FetchBillReceipts", idContrato: cid })}
         />
-        <TicketsScreenBuilder state={useBlocState(bloc)} />
+        <ReceiptsScreenBuilder state={useBlocState(bloc)} />
       </AppBar>
     </div>
   );
 }
 
-function TicketsScreenBuilder({ state }: { state: TicketState }) {
+function ReceiptsScreenBuilder({ state }: { state: ReceiptsState }) {
   switch (state.kind) {
-    case "BillTicketsLoadingState":
+    case "BillReceiptsLoadingState":
       return <Progress label="Cargando recibos" />;
-    case "BillTicketsFailedState":
+    case "BillReceiptsFailedState":
       return (
         <p class="centred-message" role="alert">
           {state.message}
         </p>
       );
-    case "BillTicketsSuccessState":
-      return <TicketsScreenUI tickets={state.tickets} />;
+    case "BillReceiptsSuccessState":
+      return <ReceiptsScreenUI tickets={state.tickets} />;
     default:
       return assertNever(state);
   }
 }
 
-function TicketsScreenUI({ tickets }: { tickets: readonly TicketEntity[] }) {
+function ReceiptsScreenUI({ tickets }: { tickets: readonly ReceiptEntity[] }) {
   // The chart above first, the cards a frame later: both in one draw is a long task.
   const listShown = useAfterPaint();
   return (
@@ -63,19 +63,19 @@ function TicketsScreenUI({ tickets }: { tickets: readonly TicketEntity[] }) {
           class="card-list"
           items={tickets}
           itemKey={(ticket) => ticket.Id}
-          renderItem={(ticket) => <TicketCard ticket={ticket} />}
+          renderItem={(ticket) => <ReceiptCard ticket={ticket} />}
         />
       ) : null}
     </>
   );
 }
 
-function TicketCard({ ticket }: { ticket: TicketEntity }) {
+function ReceiptCard({ ticket }: { ticket: ReceiptEntity }) {
   const nav = useNavigator();
   return (
     <button
       type="button"
-      class="ticket-card"
+      class="receipt-card"
       onClick={() =>
         nav.pushNamed("receipt", {
           bid: ticket.IdContrato,
@@ -83,22 +83,22 @@ function TicketCard({ ticket }: { ticket: TicketEntity }) {
         })
       }
     >
-      <span class="ticket-card__band">
+      <span class="receipt-card__band">
         <strong>{ticket.PeriodoMes}</strong>
-        <span class="ticket-card__amount">{`Importe:  $${formatDouble(ticket.Importe)}`}</span>
+        <span class="receipt-card__amount">{`Importe:  $${formatDouble(ticket.Importe)}`}</span>
       </span>
-      <span class="ticket-card__lines">
+      <span class="receipt-card__lines">
         <span>
           <b>{"Consumo de agua:  "}</b>
           {ticket.ConsumoAgua}
         </span>
         <span>
           <b>{"Fecha:  "}</b>
-          {TicketEntity.getFechaLevantamiento(ticket)}
+          {ReceiptEntity.getFechaLevantamiento(ticket)}
         </span>
         <span>
           <b>{"FechaVencimiento:  "}</b>
-          {TicketEntity.getFechaVencimiento(ticket)}
+          {ReceiptEntity.getFechaVencimiento(ticket)}
         </span>
       </span>
     </button>

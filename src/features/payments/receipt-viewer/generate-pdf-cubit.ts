@@ -25,7 +25,7 @@ export class GeneratePdfCubit extends Cubit<GeneratePdfState> {
       (state) => this.emit(state),
       (error) => this.addError(error),
       async () => {
-        const result = await this.repository.generateTicketPdf(idContrato, idPeriodoFacturacion);
+        const result = await this.repository.generateReceiptPdf(idContrato, idPeriodoFacturacion);
         // The backend's own wording is not shown here; the answer's address rides in its message.
         if (!result.Success) return { ok: false, message: FAILURE_TEXT.receiptFromServer };
         if (!result.Message) return { ok: false, message: FAILURE_TEXT.receiptAnswer };

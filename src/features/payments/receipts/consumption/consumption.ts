@@ -1,4 +1,4 @@
-import type { TicketEntity } from "../../records.ts";
+import type { ReceiptEntity } from "../../records.ts";
 
 /** A consumption in cubic metres read from a receipt's text. */
 export interface Consumption {
@@ -27,7 +27,7 @@ export interface PeriodFigure {
 }
 
 /** The periods whose consumption reads as a number, oldest first. */
-export function consumptionSeries(tickets: readonly TicketEntity[]): PeriodFigure[] {
+export function consumptionSeries(tickets: readonly ReceiptEntity[]): PeriodFigure[] {
   return [...tickets]
     .sort(
       (a, b) =>

@@ -30,7 +30,7 @@ describe("GeneratePdfCubit", () => {
     ],
   ])("%s", async (_case, result, state) => {
     const cubit = new GeneratePdfCubit(
-      fakeBillRepository({ generateTicketPdf: answersOrRaises(result) }),
+      fakeBillRepository({ generateReceiptPdf: answersOrRaises(result) }),
     );
     await cubit.generatePdf(7, 1);
     expect(cubit.state).toEqual(state);

@@ -18,7 +18,7 @@ vi.mock("./pdf-pages.tsx", async () => {
     },
   };
 });
-const { TicketViewerBody } = await import("./ticket-viewer-screen.tsx");
+const { ReceiptViewerBody } = await import("./receipt-viewer-screen.tsx");
 
 const PDF = "%PDF-1.4\n%%EOF\n";
 /** The app's server passing receipts on: a PDF for recibo_501.pdf, an error page otherwise. */
@@ -69,7 +69,7 @@ function show(url: string) {
   registry.registerLazySingleton(IShareSheet, () => share);
   render(
     <NavigatorContext.Provider value={{ pop: () => {} } as unknown as AppNavigator}>
-      <TicketViewerBody pdfUrl={url} idContrato={501} />
+      <ReceiptViewerBody pdfUrl={url} idContrato={501} />
     </NavigatorContext.Provider>,
   );
   return { store, share };
@@ -80,7 +80,7 @@ afterEach(() => {
   registry.reset();
 });
 
-describe("TicketViewerBody", () => {
+describe("ReceiptViewerBody", () => {
   it("keeps the downloaded receipt in the documents store and shares that file", async () => {
     const { store, share } = show("https://recibos.example/recibo_501.pdf");
     fireEvent.click(await screen.findByRole("button", { name: "Guardar recibo" }));

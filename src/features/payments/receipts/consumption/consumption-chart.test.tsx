@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { TicketEntity } from "../../records.ts";
-import { ticketJson } from "../../testing/payments-json.ts";
+import { ReceiptEntity } from "../../records.ts";
+import { receiptJson } from "../../testing/payments-json.ts";
 import { ConsumptionChart } from "./consumption-chart.tsx";
 
 const receipt = (id: number, PeriodoMes: string, ConsumoAgua: string) =>
-  TicketEntity.fromJson({
-    ...ticketJson,
+  ReceiptEntity.fromJson({
+    ...receiptJson,
     Id: id,
     idPeriodoFacturacion: id,
     PeriodoMes,
@@ -59,8 +59,8 @@ describe("ConsumptionChart", () => {
 
   it("labels every other period of a two-year history, always the latest", () => {
     const months = Array.from({ length: 24 }, (_, i) =>
-      TicketEntity.fromJson({
-        ...ticketJson,
+      ReceiptEntity.fromJson({
+        ...receiptJson,
         Id: i + 1,
         idPeriodoFacturacion: i + 1,
         PeriodoMes: `Periodo${i + 1} 2026`,
