@@ -2,7 +2,7 @@ import { BlocBase, type StateEquality } from "./bloc-base.ts";
 
 export type Emitter<S> = (state: S) => void;
 
-type Kind<E> = E extends { readonly kind: infer K extends string } ? K : never;
+export type Kind<E> = E extends { readonly kind: infer K extends string } ? K : never;
 
 type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 

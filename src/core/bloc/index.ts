@@ -8,4 +8,15 @@ export {
   type ObservedBloc,
 } from "./bloc-observer.ts";
 export { deepEqual } from "./equality.ts";
-export { type Loaded, type LoadStates, listAnswer, loadOne, oneAnswer } from "./load.ts";
+export {
+  failed,
+  INITIAL,
+  LOADING,
+  LoadBloc,
+  type Loaded,
+  type LoadState,
+  listAnswer,
+  loaded,
+  loadOne,
+  oneAnswer,
+} from "./load.ts";

@@ -1,24 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { failure, type ResponseModel, success } from "../backend/response-model.ts";
-import { type Loaded, type LoadStates, listAnswer, loadOne, oneAnswer } from "./load.ts";
-
-type State =
-  { kind: "Loading" } | { kind: "Loaded"; value: number } | { kind: "Failed"; message: string };
-
-const states: LoadStates<number, State> = {
-  loading: { kind: "Loading" },
-  loaded: (value) => ({ kind: "Loaded", value }),
-  failed: (message) => ({ kind: "Failed", message }),
-  thrownText: "thrown",
-};
+import {
+  INITIAL,
+  LoadBloc,
+  type Loaded,
+  type LoadState,
+  listAnswer,
+  loadOne,
+  oneAnswer,
+} from "./load.ts";
 
 async function run(attempt: () => Promise<Loaded<number>>) {
-  const seen: State[] = [];
+  const seen: LoadState<number>[] = [];
   const reported: unknown[] = [];
   await loadOne(
-    states,
     (state) => seen.push(state),
     (error) => reported.push(error),
+    "thrown",
     attempt,
   );
   return { seen, reported };
@@ -27,12 +25,12 @@ async function run(attempt: () => Promise<Loaded<number>>) {
 describe("loadOne", () => {
   it("shows loading, then the thing or the words", async () => {
     expect((await run(async () => ({ ok: true, value: 7 }))).seen).toEqual([
-      { kind: "Loading" },
-      { kind: "Loaded", value: 7 },
+      { kind: "loading" },
+      { kind: "loaded", value: 7 },
     ]);
     expect((await run(async () => ({ ok: false, message: "no" }))).seen).toEqual([
-      { kind: "Loading" },
-      { kind: "Failed", message: "no" },
+      { kind: "loading" },
+      { kind: "failed", message: "no" },
     ]);
   });
 
@@ -41,8 +39,36 @@ describe("loadOne", () => {
     const { seen, reported } = await run(async () => {
       throw boom;
     });
-    expect(seen).toEqual([{ kind: "Loading" }, { kind: "Failed", message: "thrown" }]);
+    expect(seen).toEqual([{ kind: "loading" }, { kind: "failed", message: "thrown" }]);
     expect(reported).toEqual([boom]);
+  });
+});
+
+class Doubler extends LoadBloc<{ readonly kind: "Fetch"; readonly n: number }, number> {
+  readonly errors: unknown[] = [];
+  constructor() {
+    super(INITIAL);
+    this.loadOn("Fetch", "thrown", async ({ n }) => {
+      if (n < 0) throw new Error("negative");
+      return { ok: true, value: n * 2 };
+    });
+  }
+  protected override addError(error: unknown): void {
+    this.errors.push(error);
+  }
+}
+
+describe("LoadBloc", () => {
+  it("waits for its event, loads with the event's values each time, and shows a throw", async () => {
+    const bloc = new Doubler();
+    expect(bloc.state).toEqual({ kind: "initial" });
+    await bloc.add({ kind: "Fetch", n: 2 });
+    expect(bloc.state).toEqual({ kind: "loaded", value: 4 });
+    await bloc.add({ kind: "Fetch", n: 5 });
+    expect(bloc.state).toEqual({ kind: "loaded", value: 10 });
+    await bloc.add({ kind: "Fetch", n: -1 });
+    expect(bloc.state).toEqual({ kind: "failed", message: "thrown" });
+    expect(bloc.errors).toHaveLength(1);
   });
 });
 

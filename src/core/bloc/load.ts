@@ -1,13 +1,24 @@
 import type { ResponseModel } from "../backend/response-model.ts";
-import type { Emitter } from "./bloc.ts";
+import { type Emitter, EventBloc, type Kind } from "./bloc.ts";
+import type { StateEquality } from "./bloc-base.ts";
 
-/** A holder's own states for loading one thing; each holder keeps its names, the steps are shared. */
-export interface LoadStates<T, S> {
-  readonly loading: S;
-  readonly loaded: (value: T) => S;
-  readonly failed: (message: string) => S;
-  /** Shown when reading threw instead of answering. */
-  readonly thrownText: string;
+/** The states of a holder that loads one thing; its screen switches over `kind`. */
+export type LoadState<T> =
+  | { readonly kind: "initial" }
+  | { readonly kind: "loading" }
+  | { readonly kind: "loaded"; readonly value: T }
+  | { readonly kind: "failed"; readonly message: string };
+
+/** Before anything was asked for; only holders that wait for their first event start here. */
+export const INITIAL: LoadState<never> = { kind: "initial" };
+export const LOADING: LoadState<never> = { kind: "loading" };
+
+export function loaded<T>(value: T): LoadState<T> {
+  return { kind: "loaded", value };
+}
+
+export function failed(message: string): LoadState<never> {
+  return { kind: "failed", message };
 }
 
 /** What one attempt gave: the thing, or the words to show instead. */
@@ -16,24 +27,50 @@ export type Loaded<T> =
 
 /**
  * `loading`, then `loaded` or `failed`. A throw goes to the observer (`report`) and shows as
- * `failed`, so no screen is left waiting.
+ * `failed` with `thrownText`, so no screen is left waiting.
  */
-export async function loadOne<T, S>(
-  states: LoadStates<T, S>,
-  emit: Emitter<S>,
+export async function loadOne<T>(
+  emit: Emitter<LoadState<T>>,
   report: (error: unknown) => void,
+  thrownText: string,
   attempt: () => Promise<Loaded<T>>,
 ): Promise<void> {
-  emit(states.loading);
+  emit(LOADING);
   let outcome: Loaded<T>;
   try {
     outcome = await attempt();
   } catch (error) {
     report(error);
-    emit(states.failed(states.thrownText));
+    emit(failed(thrownText));
     return;
   }
-  emit(outcome.ok ? states.loaded(outcome.value) : states.failed(outcome.message));
+  emit(outcome.ok ? loaded(outcome.value) : failed(outcome.message));
+}
+
+/** A holder whose events each load its one thing anew. */
+export abstract class LoadBloc<E extends { readonly kind: string }, T> extends EventBloc<
+  E,
+  LoadState<T>
+> {
+  protected constructor(initialState: LoadState<T>, equality?: StateEquality) {
+    super(initialState, equality);
+  }
+
+  /** On each `kind` event, loads with `attempt`; a throw shows `thrownText`. */
+  protected loadOn<K extends Kind<E>>(
+    kind: K,
+    thrownText: string,
+    attempt: (event: Extract<E, { kind: K }>) => Promise<Loaded<T>>,
+  ): void {
+    this.on(kind, (event, emit) =>
+      loadOne(
+        emit,
+        (error) => this.addError(error),
+        thrownText,
+        () => attempt(event),
+      ),
+    );
+  }
 }
 
 /** A list: a success without one is an empty list; a failure says the backend's words or `refusedText`. */

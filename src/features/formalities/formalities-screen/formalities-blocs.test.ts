@@ -53,28 +53,28 @@ describe("FormalitiesBloc", () => {
     [
       "a catalogue",
       { Success: true, Message: null, Model: catalogue },
-      { kind: "FormalitiesLoaded", formalities: catalogue },
+      { kind: "loaded", value: catalogue },
     ],
     [
       "an empty catalogue",
       { Success: true, Message: null, Model: [] },
-      { kind: "FormalitiesLoaded", formalities: [] },
+      { kind: "loaded", value: [] },
     ],
     [
       "a failure with the backend's message",
       { Success: false, Message: "Servicio en mantenimiento", Model: [] },
-      { kind: "FormalitiesError", message: "Servicio en mantenimiento" },
+      { kind: "failed", message: "Servicio en mantenimiento" },
     ],
     [
       "a failure without message",
       { Success: false, Message: null, Model: [] },
-      { kind: "FormalitiesError", message: "Ocurrio un error al recuperar los datos" },
+      { kind: "failed", message: "Ocurrio un error al recuperar los datos" },
     ],
   ])("goes through loading to the state of %s", async (_case, answer, expected) => {
     const bloc = new FormalitiesBloc(fake(answer).client);
     const states = record<FormalitiesState>(bloc);
     await bloc.add(FETCH_FORMALITIES);
-    expect(states).toEqual([{ kind: "FormalitiesLoading" }, expected]);
+    expect(states).toEqual([{ kind: "loading" }, expected]);
   });
 
   it("a refresh keeps the list on screen: replaced by a new answer, kept after a failure", async () => {
@@ -89,7 +89,7 @@ describe("FormalitiesBloc", () => {
     await bloc.add(REFRESH_FORMALITIES);
     answer = { Success: true, Message: null, Model: catalogue };
     await bloc.add(REFRESH_FORMALITIES);
-    expect(states).toEqual([{ kind: "FormalitiesLoaded", formalities: catalogue }]);
+    expect(states).toEqual([{ kind: "loaded", value: catalogue }]);
   });
 });
 
@@ -98,17 +98,17 @@ describe("FormalityDetailBloc", () => {
     [
       "a detail",
       { Success: true, Message: null, Model: detail },
-      { kind: "FormalityDetailLoaded", detail },
+      { kind: "loaded", value: detail },
     ],
     [
       "a failure carrying a record",
       { Success: false, Message: "Trámite suspendido", Model: detail },
-      { kind: "FormalityDetailError", message: "Trámite suspendido" },
+      { kind: "failed", message: "Trámite suspendido" },
     ],
     [
       "a failure without message",
       { Success: false, Message: null, Model: detail },
-      { kind: "FormalityDetailError", message: "Ocurrió un error al recuperar los datos." },
+      { kind: "failed", message: "Ocurrió un error al recuperar los datos." },
     ],
   ])("asks for the formality's id and ends in the state of %s", async (_case, answer, expected) => {
     const { client, ids } = fake({ Success: true, Message: null, Model: [] }, answer);
@@ -116,6 +116,6 @@ describe("FormalityDetailBloc", () => {
     const states = record<FormalityDetailState>(bloc);
     await bloc.add({ kind: "FetchDetail", id: 7 });
     expect(ids).toEqual([7]);
-    expect(states).toEqual([{ kind: "FormalityDetailLoading" }, expected]);
+    expect(states).toEqual([{ kind: "loading" }, expected]);
   });
 });

@@ -34,15 +34,15 @@ function FormalitiesList() {
   const state = useBlocState(bloc);
 
   switch (state.kind) {
-    case "FormalitiesLoading":
+    case "loading":
       return <Progress label="Cargando trámites" />;
-    case "FormalitiesError":
+    case "failed":
       return (
         <LoadFailure message={state.message} onRetry={() => void bloc.add(FETCH_FORMALITIES)} />
       );
-    case "FormalitiesLoaded": {
+    case "loaded": {
       // Only the first category's formalities are listed.
-      const first = state.formalities[0];
+      const first = state.value[0];
       if (first) {
         return (
           <>
@@ -53,7 +53,7 @@ function FormalitiesList() {
       }
       return <p class="formalities-message">FormalitiesScreen</p>;
     }
-    case "FormalitiesInitial":
+    case "initial":
       return <p class="formalities-message">FormalitiesScreen</p>;
     default:
       return assertNever(state);

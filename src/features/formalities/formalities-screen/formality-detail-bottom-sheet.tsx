@@ -63,24 +63,24 @@ function FormalityDetail({ id }: { id: number }) {
   const state = useBlocState(bloc);
 
   switch (state.kind) {
-    case "FormalityDetailLoading":
+    case "loading":
       return <Progress label="Cargando trámite" />;
-    case "FormalityDetailError":
+    case "failed":
       return (
         <LoadFailure
           message={state.message}
           onRetry={() => void bloc.add({ kind: "FetchDetail", id })}
         />
       );
-    case "FormalityDetailLoaded":
+    case "loaded":
       // The sheet covers the list's line: a detail kept on the device says so itself.
       return (
         <>
           <OfflineDataLine />
-          <Detail detail={state.detail} />
+          <Detail detail={state.value} />
         </>
       );
-    case "FormalityDetailInitial":
+    case "initial":
       return <p class="formalities-message">FormalitiesScreen</p>;
     default:
       return assertNever(state);

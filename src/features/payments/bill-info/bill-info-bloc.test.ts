@@ -8,27 +8,23 @@ const info = { Id: 7 } as BillInfo;
 
 describe("BillInfoBloc", () => {
   it.each<[string, ResponseModel<BillInfo> | Error, unknown]>([
-    ["loaded", answer(true, null, info), { kind: "BillInfoLoaded", info }],
+    ["loaded", answer(true, null, info), { kind: "loaded", value: info }],
     [
       "refused",
       answer(false, "Contrato no encontrado", null),
-      { kind: "BillInfoError", message: "Contrato no encontrado" },
+      { kind: "failed", message: "Contrato no encontrado" },
     ],
     [
       "refused without message",
       answer(false, null, null),
-      { kind: "BillInfoError", message: "Ocurrio un error en el servidor" },
+      { kind: "failed", message: "Ocurrio un error en el servidor" },
     ],
     [
       "success without record",
       answer(true, null, null),
-      { kind: "BillInfoError", message: "Ocurrio un error en el servidor" },
+      { kind: "failed", message: "Ocurrio un error en el servidor" },
     ],
-    [
-      "raised",
-      new Error("x"),
-      { kind: "BillInfoError", message: "Ocurrio un error en el servidor" },
-    ],
+    ["raised", new Error("x"), { kind: "failed", message: "Ocurrio un error en el servidor" }],
   ])("%s", async (_case, result, state) => {
     const bloc = new BillInfoBloc(fakeBillRepository({ getInfoBill: answersOrRaises(result) }));
     await bloc.add({ kind: "Fetch", idContrato: 7 });

@@ -1,33 +1,17 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
-import { EventBloc, type LoadStates, loadOne, oneAnswer } from "../../../core/bloc/index.ts";
+import { INITIAL, LoadBloc, type LoadState, oneAnswer } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 import type { BillInfo } from "../records.ts";
 
 export type BillInfoEvent = { readonly kind: "Fetch"; readonly idContrato: number };
 
-export type BillInfoState =
-  | { readonly kind: "BillInfoInitial" }
-  | { readonly kind: "BillInfoLoading" }
-  | { readonly kind: "BillInfoLoaded"; readonly info: BillInfo }
-  | { readonly kind: "BillInfoError"; readonly message: string };
+export type BillInfoState = LoadState<BillInfo>;
 
-const STATES: LoadStates<BillInfo, BillInfoState> = {
-  loading: { kind: "BillInfoLoading" },
-  loaded: (info) => ({ kind: "BillInfoLoaded", info }),
-  failed: (message) => ({ kind: "BillInfoError", message }),
-  thrownText: FAILURE_TEXT.server,
-};
-
-export class BillInfoBloc extends EventBloc<BillInfoEvent, BillInfoState> {
+export class BillInfoBloc extends LoadBloc<BillInfoEvent, BillInfo> {
   constructor(private readonly repository: IBillRepository) {
-    super({ kind: "BillInfoInitial" });
-    this.on("Fetch", ({ idContrato }, emit) =>
-      loadOne(
-        STATES,
-        emit,
-        (error) => this.addError(error),
-        async () => oneAnswer(await this.repository.getInfoBill(idContrato), FAILURE_TEXT.server),
-      ),
+    super(INITIAL);
+    this.loadOn("Fetch", FAILURE_TEXT.server, async ({ idContrato }) =>
+      oneAnswer(await this.repository.getInfoBill(idContrato), FAILURE_TEXT.server),
     );
   }
 }

@@ -52,11 +52,11 @@ export function BillInfoScreen() {
     <div class="payments-screen">
       <AppBar title="Mi Contrato" showMenu={false} showBack>
         <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch", idContrato: cid })} />
-        {state.kind === "BillInfoLoaded" ? (
+        {state.kind === "loaded" ? (
           <div class="bill-info">
             <table class="bill-info__table">
               <tbody>
-                {billInfoRows(state.info).map(([label, value, shaded]) => (
+                {billInfoRows(state.value).map(([label, value, shaded]) => (
                   <tr key={label} class={shaded ? "shaded" : undefined}>
                     <th scope="row">{label}</th>
                     <td>{value}</td>
@@ -65,7 +65,7 @@ export function BillInfoScreen() {
               </tbody>
             </table>
           </div>
-        ) : state.kind === "BillInfoError" ? (
+        ) : state.kind === "failed" ? (
           <p class="centred-message" role="alert">
             {state.message}
           </p>

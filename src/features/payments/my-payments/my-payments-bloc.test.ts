@@ -8,24 +8,24 @@ const payment = { IdComprobante: 1 } as PaymentEntity;
 
 describe("MyPaymentsBloc", () => {
   it.each<[string, ResponseModel<PaymentEntity[]> | Error, unknown]>([
-    ["loaded", answer(true, "ok", [payment]), { kind: "MyPaymentsSuccess", payments: [payment] }],
-    ["empty", answer(true, "ok", []), { kind: "MyPaymentsSuccess", payments: [] }],
+    ["loaded", answer(true, "ok", [payment]), { kind: "loaded", value: [payment] }],
+    ["empty", answer(true, "ok", []), { kind: "loaded", value: [] }],
     [
       "failed",
       answer(false, "No se pudo leer", null),
-      { kind: "MyPaymentError", message: "No se pudo leer" },
+      { kind: "failed", message: "No se pudo leer" },
     ],
     [
       "failed without message",
       answer(false, null, null),
-      { kind: "MyPaymentError", message: "ocurrio un error" },
+      { kind: "failed", message: "ocurrio un error" },
     ],
     [
       "success without list",
       answer(true, "ok", null),
-      { kind: "MyPaymentError", message: "Ocurrio un error" },
+      { kind: "failed", message: "Ocurrio un error" },
     ],
-    ["raised", new Error("x"), { kind: "MyPaymentError", message: "Ocurrio un error" }],
+    ["raised", new Error("x"), { kind: "failed", message: "Ocurrio un error" }],
   ])("%s", async (_case, result, state) => {
     const bloc = new MyPaymentsBloc(fakeBillRepository({ getPayments: answersOrRaises(result) }));
     await bloc.add({ kind: "Fetch", idContrato: 7 });

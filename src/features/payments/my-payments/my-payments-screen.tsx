@@ -24,14 +24,14 @@ export function MyPaymentsScreen() {
     <div class="payments-screen">
       <AppBar title="Mis Pagos" showMenu={false} showBack>
         <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Fetch", idContrato: cid })} />
-        {state.kind === "MyPaymentError" ? (
+        {state.kind === "failed" ? (
           <p class="centred-message" role="alert">
             {state.message}
           </p>
-        ) : state.kind === "MyPaymentsSuccess" ? (
-          state.payments.length ? (
+        ) : state.kind === "loaded" ? (
+          state.value.length ? (
             <ul class="card-list">
-              {state.payments.map((payment) => (
+              {state.value.map((payment) => (
                 <PaymentCard key={payment.IdComprobante} payment={payment} />
               ))}
             </ul>

@@ -8,26 +8,22 @@ describe("GeneratePdfCubit", () => {
     [
       "loaded",
       answer(true, "http://x/recibo_7_1.pdf", null),
-      { kind: "GeneratePdfLoaded", pdfUrl: "http://x/recibo_7_1.pdf" },
+      { kind: "loaded", value: "http://x/recibo_7_1.pdf" },
     ],
     [
       "refused, whatever its message",
       answer(false, "Recibo inexistente", null),
       {
-        kind: "GeneratePdfError",
+        kind: "failed",
         message: "Ocurrio un error al recuperar su recibo desde el servidor",
       },
     ],
     [
       "success without address",
       answer(true, null, null),
-      { kind: "GeneratePdfError", message: "Ocurrio un error de respuesta" },
+      { kind: "failed", message: "Ocurrio un error de respuesta" },
     ],
-    [
-      "raised",
-      new Error("x"),
-      { kind: "GeneratePdfError", message: "Ocurrio un error de respuesta" },
-    ],
+    ["raised", new Error("x"), { kind: "failed", message: "Ocurrio un error de respuesta" }],
   ])("%s", async (_case, result, state) => {
     const cubit = new GeneratePdfCubit(
       fakeBillRepository({ generateReceiptPdf: answersOrRaises(result) }),

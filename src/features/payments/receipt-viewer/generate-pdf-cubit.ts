@@ -1,29 +1,20 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
-import { Cubit, type LoadStates, loadOne } from "../../../core/bloc/index.ts";
+import { Cubit, LOADING, type LoadState, loadOne } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 
-export type GeneratePdfState =
-  | { readonly kind: "GeneratePdfLoading" }
-  | { readonly kind: "GeneratePdfLoaded"; readonly pdfUrl: string }
-  | { readonly kind: "GeneratePdfError"; readonly message: string };
-
-const STATES: LoadStates<string, GeneratePdfState> = {
-  loading: { kind: "GeneratePdfLoading" },
-  loaded: (pdfUrl) => ({ kind: "GeneratePdfLoaded", pdfUrl }),
-  failed: (message) => ({ kind: "GeneratePdfError", message }),
-  thrownText: FAILURE_TEXT.receiptAnswer,
-};
+/** Loaded: the receipt's address. */
+export type GeneratePdfState = LoadState<string>;
 
 export class GeneratePdfCubit extends Cubit<GeneratePdfState> {
   constructor(private readonly repository: IBillRepository) {
-    super(STATES.loading);
+    super(LOADING);
   }
 
   generatePdf(idContrato: number, idPeriodoFacturacion: number): Promise<void> {
     return loadOne(
-      STATES,
       (state) => this.emit(state),
       (error) => this.addError(error),
+      FAILURE_TEXT.receiptAnswer,
       async () => {
         const result = await this.repository.generateReceiptPdf(idContrato, idPeriodoFacturacion);
         // The backend's own wording is not shown here; the answer's address rides in its message.

@@ -27,14 +27,14 @@ export function ReceiptViewerScreen() {
     void cubit.generatePdf(bid, pid);
   }, [cubit, bid, pid]);
 
-  if (state.kind === "GeneratePdfLoaded") {
-    return <ReceiptViewerBody pdfUrl={state.pdfUrl} idContrato={bid} />;
+  if (state.kind === "loaded") {
+    return <ReceiptViewerBody pdfUrl={state.value} idContrato={bid} />;
   }
   return (
     <div class="pdf-viewer">
       <PdfBar />
       <main class="pdf-viewer__body">
-        {state.kind === "GeneratePdfError" ? (
+        {state.kind === "failed" ? (
           <p class="centred-message" role="alert">
             {state.message}
           </p>

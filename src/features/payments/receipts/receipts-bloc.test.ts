@@ -8,22 +8,10 @@ const ticket = { Id: 1 } as ReceiptEntity;
 
 describe("ReceiptsBloc", () => {
   it.each<[string, ResponseModel<ReceiptEntity[]>, unknown]>([
-    [
-      "loaded",
-      answer(true, null, [ticket]),
-      { kind: "BillReceiptsSuccessState", tickets: [ticket] },
-    ],
-    ["without list", answer(true, null, null), { kind: "BillReceiptsSuccessState", tickets: [] }],
-    [
-      "failed",
-      answer(false, "Sin conexión", null),
-      { kind: "BillReceiptsFailedState", message: "Sin conexión" },
-    ],
-    [
-      "failed without message",
-      answer(false, null, null),
-      { kind: "BillReceiptsFailedState", message: "" },
-    ],
+    ["loaded", answer(true, null, [ticket]), { kind: "loaded", value: [ticket] }],
+    ["without list", answer(true, null, null), { kind: "loaded", value: [] }],
+    ["failed", answer(false, "Sin conexión", null), { kind: "failed", message: "Sin conexión" }],
+    ["failed without message", answer(false, null, null), { kind: "failed", message: "" }],
   ])("%s", async (_case, result, state) => {
     const bloc = new ReceiptsBloc(fakeBillRepository({ getReceipts: async () => result }));
     await bloc.add({ kind: "FetchBillReceipts", idContrato: 7 });

@@ -37,16 +37,17 @@ export function ReceiptsScreen() {
 
 function ReceiptsScreenBuilder({ state }: { state: ReceiptsState }) {
   switch (state.kind) {
-    case "BillReceiptsLoadingState":
+    case "initial":
+    case "loading":
       return <Progress label="Cargando recibos" />;
-    case "BillReceiptsFailedState":
+    case "failed":
       return (
         <p class="centred-message" role="alert">
           {state.message}
         </p>
       );
-    case "BillReceiptsSuccessState":
-      return <ReceiptsScreenUI tickets={state.tickets} />;
+    case "loaded":
+      return <ReceiptsScreenUI tickets={state.value} />;
     default:
       return assertNever(state);
   }

@@ -31,16 +31,12 @@ const fuga = { Id: 1, Descripcion: "Fuga de agua", Icono: "fuga.svg" };
 
 describe("CategoryIncidentBloc", () => {
   it.each<[string, () => Promise<ResponseModel<CategoryEntity[]>>, CategoryIncidentState]>([
-    [
-      "categories",
-      async () => success([fuga]),
-      { kind: "CategoryIncidentLoaded", categories: [fuga] },
-    ],
+    ["categories", async () => success([fuga]), { kind: "loaded", value: [fuga] }],
     [
       "a failure with a message",
       async () => failure("Servicio en mantenimiento"),
       {
-        kind: "CategoryIncidentFailed",
+        kind: "failed",
         message: "Servicio en mantenimiento",
       },
     ],
@@ -48,7 +44,7 @@ describe("CategoryIncidentBloc", () => {
       "a failure without a message",
       async () => ({ Success: false, Message: null, Model: null }),
       {
-        kind: "CategoryIncidentFailed",
+        kind: "failed",
         message: FAILURE_TEXT.loadData,
       },
     ],
@@ -56,13 +52,13 @@ describe("CategoryIncidentBloc", () => {
       "a client that throws",
       () => Promise.reject(new Error("boom")),
       {
-        kind: "CategoryIncidentFailed",
+        kind: "failed",
         message: FAILURE_TEXT.loadData,
       },
     ],
   ])("loads at creation and shows %s", async (_name, answer, last) => {
     const states = await settle(answer);
-    expect(states.at(0)).toEqual({ kind: "CategoryIncidentLoading" });
+    expect(states.at(0)).toEqual({ kind: "loading" });
     expect(states.at(-1)).toEqual(last);
   });
 });
@@ -81,7 +77,7 @@ describe("CategoryIncidentBloc refreshed in place", () => {
     bloc.subscribe((state) => states.push(state));
     await bloc.add({ kind: "Refresh" });
     await bloc.add({ kind: "Refresh" });
-    expect(states).toEqual([{ kind: "CategoryIncidentLoaded", categories: [fuga, drenaje] }]);
+    expect(states).toEqual([{ kind: "loaded", value: [fuga, drenaje] }]);
   });
 });
 
@@ -92,13 +88,11 @@ describe("CategoryIncidentBloc on a drawn report home", () => {
     const asked = vi.fn(async () => success([fuga, drenaje]));
     const states = await settle(asked);
     expect(states).toEqual([
-      { kind: "CategoryIncidentLoaded", categories: [fuga] },
-      { kind: "CategoryIncidentLoaded", categories: [fuga, drenaje] },
+      { kind: "loaded", value: [fuga] },
+      { kind: "loaded", value: [fuga, drenaje] },
     ]);
     expect(asked).toHaveBeenCalledTimes(1);
     // Handed over once: the next report home loads as usual.
-    expect((await settle(async () => success([fuga]))).at(0)).toEqual({
-      kind: "CategoryIncidentLoading",
-    });
+    expect((await settle(async () => success([fuga]))).at(0)).toEqual({ kind: "loading" });
   });
 });

@@ -39,13 +39,13 @@ function CategoriesView() {
 
   let content: ComponentChild;
   switch (state.kind) {
-    case "CategoryIncidentFailed":
+    case "failed":
       content = <p class="reports-message">{state.message}</p>;
       break;
-    case "CategoryIncidentLoaded":
-      content = state.categories.length ? (
+    case "loaded":
+      content = state.value.length ? (
         <ul class="categories__grid" aria-label="Categorías de reporte" inert={signedOut}>
-          {state.categories.map((category) => (
+          {state.value.map((category) => (
             <li key={category.Id}>
               <CategoryTile
                 category={category}
@@ -59,7 +59,8 @@ function CategoriesView() {
         <p class="reports-message">Sin resultados</p>
       );
       break;
-    case "CategoryIncidentLoading":
+    case "initial":
+    case "loading":
       content = <Progress />;
       break;
     default:
@@ -68,7 +69,7 @@ function CategoriesView() {
 
   return (
     <div class="categories">
-      {state.kind === "CategoryIncidentLoaded" ? (
+      {state.kind === "loaded" ? (
         <OfflineDataLine onReconnect={() => void bloc.add({ kind: "Refresh" })} />
       ) : null}
       {content}

@@ -20,12 +20,12 @@ function repository(answer: () => Promise<ResponseModel<IncidentEntity[]>>): IIn
 
 describe("MyReportsBloc", () => {
   it.each<[string, () => Promise<ResponseModel<IncidentEntity[]>>, MyReportsState]>([
-    ["an empty list", async () => success([]), { kind: "MyReportsLoaded", incidents: [] }],
+    ["an empty list", async () => success([]), { kind: "loaded", value: [] }],
     [
       "the backend's message",
       async () => failure("Sin permiso"),
       {
-        kind: "MyReportsError",
+        kind: "failed",
         message: "Sin permiso",
       },
     ],
@@ -33,7 +33,7 @@ describe("MyReportsBloc", () => {
       "the fixed text for a failure without message",
       async () => ({ Success: false, Message: null, Model: null }),
       {
-        kind: "MyReportsError",
+        kind: "failed",
         message: FAILURE_TEXT.loadReports,
       },
     ],
@@ -41,7 +41,7 @@ describe("MyReportsBloc", () => {
       "the fixed text when the client throws",
       () => Promise.reject(new Error("x")),
       {
-        kind: "MyReportsError",
+        kind: "failed",
         message: FAILURE_TEXT.loadReports,
       },
     ],
@@ -50,7 +50,7 @@ describe("MyReportsBloc", () => {
     const kinds: string[] = [];
     bloc.subscribe((state) => kinds.push(state.kind));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(kinds).toEqual(["MyReportsLoading", last.kind]);
+    expect(kinds).toEqual(["loading", last.kind]);
     expect(bloc.state).toEqual(last);
   });
 
@@ -61,6 +61,6 @@ describe("MyReportsBloc", () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     await bloc.add({ kind: "Fetch" });
-    expect(bloc.state).toEqual({ kind: "MyReportsLoaded", incidents: [] });
+    expect(bloc.state).toEqual({ kind: "loaded", value: [] });
   });
 });

@@ -33,7 +33,7 @@ function MyReports() {
   const bloc = useCreateBloc(() => new MyReportsBloc(registry.get(IIncidentRepository)));
   const state = useBlocState(bloc);
   const nav = useNavigator();
-  const marks = useReportMarks(state.kind === "MyReportsLoaded" ? state.incidents : null);
+  const marks = useReportMarks(state.kind === "loaded" ? state.value : null);
   const userId = useAppState().user.Id;
   return (
     <>
@@ -55,12 +55,12 @@ function SentReports({
   marks: ReadonlySet<number>;
 }) {
   switch (state.kind) {
-    case "MyReportsError":
+    case "failed":
       return (
         <LoadFailure message={state.message} onRetry={() => void bloc.add({ kind: "Fetch" })} />
       );
-    case "MyReportsLoaded":
-      if (!state.incidents.length) {
+    case "loaded":
+      if (!state.value.length) {
         return (
           <p class="reports-message">
             No se econtraron reportes, puede hacer sus reportes desde el apartado de reportar
@@ -73,7 +73,7 @@ function SentReports({
           <PagedList
             class="my-reports"
             label="Mis reportes"
-            items={state.incidents}
+            items={state.value}
             itemKey={(incident) => incident.Id}
             renderItem={(incident) => (
               <ReportItem
@@ -85,8 +85,8 @@ function SentReports({
           />
         </>
       );
-    case "MyReportsInitial":
-    case "MyReportsLoading":
+    case "initial":
+    case "loading":
       return <Progress />;
     default:
       return assertNever(state);
