@@ -39,19 +39,19 @@ describe("readEnvelope", () => {
       "a failure with text, payload ignored",
       { Success: false, Message: "Sin adeudo", Model: { x: 1 } },
       onSuccess,
-      { Success: false, Message: "Sin adeudo", Model: null },
+      { Success: false, Message: "Sin adeudo", Model: null, kind: "refused" },
     ],
     [
       "a failure without Message",
       { Success: false, Model: null },
       onSuccess,
-      { Success: false, Message: null, Model: null },
+      { Success: false, Message: null, Model: null, kind: "refused" },
     ],
     [
       "a failure whose payload is read when present",
       { Success: false, Message: "x", Model: model },
       whenPresent,
-      { Success: false, Message: "x", Model: model },
+      { Success: false, Message: "x", Model: model, kind: "refused" },
     ],
     [
       "a success with null payload when present",

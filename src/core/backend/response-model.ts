@@ -8,13 +8,25 @@ import { DecodeError } from "./errors.ts";
  */
 export type FailureKind = "transport" | "refused" | "unreadable" | "unexpected";
 
-/** The backend's answer envelope; every client operation gives one, failures included. */
-export interface ResponseModel<T> {
-  readonly Success: boolean;
+/**
+ * The backend's answer envelope; every client operation gives one, failures included. A failure
+ * always carries its kind, so no code has to read the message to act.
+ */
+export type ResponseModel<T> = Succeeded<T> | Failed<T>;
+
+interface Envelope<T> {
   readonly Message: string | null;
   readonly Model: T | null;
-  /** Set by the client on a failed operation. */
-  readonly kind?: FailureKind;
+}
+
+export interface Succeeded<T> extends Envelope<T> {
+  readonly Success: true;
+  readonly kind?: undefined;
+}
+
+export interface Failed<T> extends Envelope<T> {
+  readonly Success: false;
+  readonly kind: FailureKind;
 }
 
 export function failure<T>(message: string, kind: FailureKind = "unexpected"): ResponseModel<T> {
@@ -70,11 +82,11 @@ export function readEnvelope<T>(json: unknown, rules: EnvelopeRules<T>): Respons
       modelRule.when === "success" ? success : json.Model !== null && json.Model !== undefined;
     if (read) model = modelRule.decode(json.Model);
   }
-  return {
-    Success: success,
-    Message: (message as string | null | undefined) ?? null,
-    Model: model,
-  };
+  const text = (message as string | null | undefined) ?? null;
+  // The backend said no; the client tells a gateway's no from the backend's own.
+  return success
+    ? { Success: true, Message: text, Model: model }
+    : { Success: false, Message: text, Model: model, kind: "refused" };
 }
 
 function isOptionalText(value: unknown): boolean {

@@ -109,17 +109,22 @@ describe("LoginBloc sign-in", () => {
   it.each<[string, ReturnType<typeof setup>["auth"]["login"], string]>([
     [
       "the backend's message",
-      { Success: false, Message: "Correo o contraseña incorrectos.", Model: null },
+      { Success: false, Message: "Correo o contraseña incorrectos.", Model: null, kind: "refused" },
       "Correo o contraseña incorrectos.",
     ],
     [
       "a readable text when the backend gives none",
-      { Success: false, Message: null, Model: null },
+      { Success: false, Message: null, Model: null, kind: "refused" },
       "Ocurrio un error al intentar ingresar",
     ],
     [
       "the client's transport text",
-      { Success: false, Message: "No se pudo conectar con el servidor", Model: null },
+      {
+        Success: false,
+        Message: "No se pudo conectar con el servidor",
+        Model: null,
+        kind: "refused",
+      },
       "No se pudo conectar con el servidor",
     ],
   ])("fails with %s and stores nothing", async (_name, answer, message) => {
@@ -135,9 +140,9 @@ describe("LoginBloc sign-in", () => {
 
   it("does not repeat an older message for a later failure without one", async () => {
     const { bloc, auth } = setup();
-    auth.login = { Success: false, Message: "Usuario bloqueado", Model: null };
+    auth.login = { Success: false, Message: "Usuario bloqueado", Model: null, kind: "refused" };
     await send(bloc, user("a"), pass("b"), submit);
-    auth.login = { Success: false, Message: null, Model: null };
+    auth.login = { Success: false, Message: null, Model: null, kind: "refused" };
     await send(bloc, submit);
     expect(bloc.state.errorMessage).toBe("Ocurrio un error al intentar ingresar");
   });

@@ -20,7 +20,7 @@ describe("RecoverCubit", () => {
     ],
     [
       "an unknown address",
-      { Success: false, Message: "El correo no está registrado", Model: null },
+      { Success: false, Message: "El correo no está registrado", Model: null, kind: "refused" },
       { kind: "RecoverError", message: "El correo no está registrado" },
     ],
     [
@@ -36,7 +36,12 @@ describe("RecoverCubit", () => {
   });
 
   it("a retry after an error passes through loading again", async () => {
-    const { cubit, states } = setup({ Success: false, Message: "No", Model: null });
+    const { cubit, states } = setup({
+      Success: false,
+      Message: "No",
+      Model: null,
+      kind: "refused",
+    });
     await cubit.sendEmail("a@b");
     await cubit.sendEmail("a@b");
     expect(states.map((s) => s.kind)).toEqual([

@@ -82,7 +82,7 @@ describe("RegisterBloc", () => {
   it.each<[string, FakeAuthRepository["register"], string]>([
     [
       "the backend's message",
-      { Success: false, Message: "El correo ya está registrado", Model: null },
+      { Success: false, Message: "El correo ya está registrado", Model: null, kind: "refused" },
       "El correo ya está registrado",
     ],
     [

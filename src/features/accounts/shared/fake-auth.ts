@@ -5,7 +5,12 @@ import type { IAuthRepository, RegistrationData } from "../auth-repository.ts";
 /** An account client for state-holder tests: answers what it is given and records the calls. */
 export class FakeAuthRepository implements IAuthRepository {
   readonly calls: { op: string; args: unknown[] }[] = [];
-  login: ResponseModel<UserEntity> | Error = { Success: false, Message: null, Model: null };
+  login: ResponseModel<UserEntity> | Error = {
+    Success: false,
+    Message: null,
+    Model: null,
+    kind: "refused",
+  };
   register: ResponseModel<never> | Error = { Success: true, Message: "ok", Model: null };
   recover: ResponseModel<never> | Error = { Success: true, Message: "ok", Model: null };
   user: UserEntity | null | Error = null;

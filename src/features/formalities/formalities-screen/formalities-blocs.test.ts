@@ -62,12 +62,12 @@ describe("FormalitiesBloc", () => {
     ],
     [
       "a failure with the backend's message",
-      { Success: false, Message: "Servicio en mantenimiento", Model: [] },
+      { Success: false, Message: "Servicio en mantenimiento", Model: [], kind: "refused" },
       { kind: "failed", message: "Servicio en mantenimiento" },
     ],
     [
       "a failure without message",
-      { Success: false, Message: null, Model: [] },
+      { Success: false, Message: null, Model: [], kind: "refused" },
       { kind: "failed", message: "Ocurrio un error al recuperar los datos" },
     ],
   ])("goes through loading to the state of %s", async (_case, answer, expected) => {
@@ -85,7 +85,7 @@ describe("FormalitiesBloc", () => {
     });
     await bloc.add(FETCH_FORMALITIES);
     const states = record<FormalitiesState>(bloc);
-    answer = { Success: false, Message: "Sin conexión a internet", Model: [] };
+    answer = { Success: false, Message: "Sin conexión a internet", Model: [], kind: "refused" };
     await bloc.add(REFRESH_FORMALITIES);
     answer = { Success: true, Message: null, Model: catalogue };
     await bloc.add(REFRESH_FORMALITIES);
@@ -102,12 +102,12 @@ describe("FormalityDetailBloc", () => {
     ],
     [
       "a failure carrying a record",
-      { Success: false, Message: "Trámite suspendido", Model: detail },
+      { Success: false, Message: "Trámite suspendido", Model: detail, kind: "refused" },
       { kind: "failed", message: "Trámite suspendido" },
     ],
     [
       "a failure without message",
-      { Success: false, Message: null, Model: detail },
+      { Success: false, Message: null, Model: detail, kind: "refused" },
       { kind: "failed", message: "Ocurrió un error al recuperar los datos." },
     ],
   ])("asks for the formality's id and ends in the state of %s", async (_case, answer, expected) => {

@@ -79,7 +79,9 @@ describe("NewsBloc", () => {
   });
 
   it("gives a failure without reason a Spanish message", async () => {
-    const bloc = new NewsBloc(fakeClient([{ Success: false, Message: null, Model: null }]).client);
+    const bloc = new NewsBloc(
+      fakeClient([{ Success: false, Message: null, Model: null, kind: "refused" }]).client,
+    );
     await bloc.add(FETCH_NEWS);
     expect(bloc.state.message).toBe("No se pudieron cargar los avisos.");
   });

@@ -44,6 +44,7 @@ describe("PaymentBloc", () => {
           Success: false,
           Message: "Exception: Error al obtener usuario",
           Model: null,
+          kind: "refused",
         }),
       }),
     );
@@ -75,7 +76,7 @@ describe("PaymentBloc", () => {
 
   it("asks for a payment link with the account as text and emits newmount, or failed", async () => {
     const uri = { IdContrato: 7, LigaPago: "https://pagos.example/x", Cuenta: "1001" };
-    const getUrlForPay = vi.fn(async () => ({ Success: true, Message: null, Model: uri }));
+    const getUrlForPay = vi.fn(async () => ({ Success: true as const, Message: null, Model: uri }));
     const bloc = new PaymentBloc(fakeBillRepository({ getUrlForPay }));
     const seen = record(bloc);
     await bloc.add({ kind: "PayOtherMountBill", idContrato: 7, monto: 150, cuenta: 1001 });
@@ -93,7 +94,7 @@ describe("PaymentBloc", () => {
 
   it("links a contract and passes on every state, even equal ones", async () => {
     const addBill = vi.fn(async () => ({
-      Success: true,
+      Success: true as const,
       Message: "Contrato agregado correctamente",
       Model: null,
     }));

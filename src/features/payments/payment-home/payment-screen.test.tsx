@@ -98,6 +98,7 @@ describe("PaymentScreen", () => {
         Success: false,
         Message: "Exception: Error al obtener usuario",
         Model: null,
+        kind: "refused",
       })
       .mockResolvedValueOnce({ Success: true, Message: null, Model: bills });
     provide(
@@ -114,7 +115,7 @@ describe("PaymentScreen", () => {
 
   it("preselects the route's account, darkens the payment card of a contract with agreements", async () => {
     const getBillDetails = vi.fn(async () => ({
-      Success: true,
+      Success: true as const,
       Message: null,
       Model: details({ IdContrato: 502, AdeudoTotal: 3520 }),
     }));
@@ -139,7 +140,11 @@ describe("PaymentScreen", () => {
   });
 
   it.each([
-    ["a refusal without message", { Success: false, Message: null, Model: null }, "err"],
+    [
+      "a refusal without message",
+      { Success: false, Message: null, Model: null, kind: "refused" },
+      "err",
+    ],
     [
       "paying disabled",
       {

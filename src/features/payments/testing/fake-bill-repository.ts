@@ -7,6 +7,7 @@ export function fakeBillRepository(overrides: Partial<IBillRepository> = {}): IB
     Success: false,
     Message: "no esperado",
     Model: null,
+    kind: "refused",
   });
   return {
     getUser: async () => null,

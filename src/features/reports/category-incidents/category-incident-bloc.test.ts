@@ -42,7 +42,7 @@ describe("CategoryIncidentBloc", () => {
     ],
     [
       "a failure without a message",
-      async () => ({ Success: false, Message: null, Model: null }),
+      async () => ({ Success: false, Message: null, Model: null, kind: "refused" }),
       {
         kind: "failed",
         message: FAILURE_TEXT.loadData,

@@ -31,7 +31,7 @@ describe("MyReportsBloc", () => {
     ],
     [
       "the fixed text for a failure without message",
-      async () => ({ Success: false, Message: null, Model: null }),
+      async () => ({ Success: false, Message: null, Model: null, kind: "refused" }),
       {
         kind: "failed",
         message: FAILURE_TEXT.loadReports,

@@ -59,7 +59,11 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("ReportDetailBloc", () => {
   it.each<[string, () => Promise<ResponseModel<IncidentDetailEntity>>, string | null]>([
     ["the backend's message", async () => failure("No existe"), "No existe"],
-    ["no message", async () => ({ Success: false, Message: null, Model: null }), null],
+    [
+      "no message",
+      async () => ({ Success: false, Message: null, Model: null, kind: "refused" }),
+      null,
+    ],
     [
       "the fixed text when the client throws",
       () => Promise.reject(new Error("x")),
