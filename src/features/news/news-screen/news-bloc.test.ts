@@ -34,12 +34,12 @@ function record(bloc: NewsBloc): NewsState[] {
 }
 
 describe("NewsBloc", () => {
-  it("names its states in the observer's lines, by status and count, never as Object", async () => {
+  it("names its states in the observer's lines, never as Object", async () => {
     const bloc = new NewsBloc(fakeClient([success([advice])]).client);
     const states = record(bloc);
     await bloc.add(FETCH_NEWS);
     expect(String(new Change(states[0], states[1]))).toBe(
-      "Change { currentState: NewsState { status: loading, news: 0 }, nextState: NewsState { status: success, news: 1 } }",
+      "Change { currentState: loading, nextState: loaded }",
     );
   });
 
@@ -50,14 +50,14 @@ describe("NewsBloc", () => {
     await bloc.add(FETCH_NEWS);
     await bloc.add(FETCH_NEWS);
     expect(calls).toEqual([[1, 15]]);
-    expect(states.map((s) => s.status)).toEqual(["loading", "success"]);
-    expect(bloc.state.news).toEqual([advice]);
+    expect(states.map((s) => s.kind)).toEqual(["loading", "loaded"]);
+    expect(bloc.state).toEqual({ kind: "loaded", value: [advice] });
   });
 
   it("shows an empty answer as an empty list, not as a failure", async () => {
     const bloc = new NewsBloc(fakeClient([success([])]).client);
     await bloc.add(FETCH_NEWS);
-    expect(bloc.state).toEqual({ news: [], status: "success", message: null });
+    expect(bloc.state).toEqual({ kind: "loaded", value: [] });
   });
 
   it("keeps a failed request apart from an empty list and may be asked again", async () => {
@@ -68,14 +68,12 @@ describe("NewsBloc", () => {
     const bloc = new NewsBloc(client);
     await bloc.add(FETCH_NEWS);
     expect(bloc.state).toEqual({
-      news: [],
-      status: "failure",
+      kind: "failed",
       message: "No se pudo conectar con el servidor.",
     });
     await bloc.add(FETCH_NEWS);
     expect(calls).toHaveLength(2);
-    expect(bloc.state.status).toBe("success");
-    expect(bloc.state.news).toEqual([advice]);
+    expect(bloc.state).toEqual({ kind: "loaded", value: [advice] });
   });
 
   it("gives a failure without reason a Spanish message", async () => {
@@ -83,7 +81,7 @@ describe("NewsBloc", () => {
       fakeClient([{ Success: false, Message: null, Model: null, kind: "refused" }]).client,
     );
     await bloc.add(FETCH_NEWS);
-    expect(bloc.state.message).toBe("No se pudieron cargar los avisos.");
+    expect(bloc.state).toEqual({ kind: "failed", message: "No se pudieron cargar los avisos." });
   });
 });
 
@@ -91,7 +89,7 @@ describe("NewsBloc started from the drawn notices", () => {
   const published = { ...advice, Id: 2, Titulo: "Nuevo aviso" };
 
   it.each([
-    ["a changed list replaces the drawn one", [published, advice], ["success"]],
+    ["a changed list replaces the drawn one", [published, advice], ["loaded"]],
     ["the same list emits nothing", [advice], []],
   ])("asks once in the background: %s", async (_case, answer, statuses) => {
     const { client, calls } = fakeClient([success(answer)]);
@@ -100,13 +98,13 @@ describe("NewsBloc started from the drawn notices", () => {
     await bloc.add(FETCH_NEWS);
     await bloc.add(FETCH_NEWS);
     expect(calls).toEqual([[1, 15]]);
-    expect(states.map((s) => s.status)).toEqual(statuses);
-    expect(bloc.state.news).toEqual(answer);
+    expect(states.map((s) => s.kind)).toEqual(statuses);
+    expect(bloc.state).toEqual({ kind: "loaded", value: answer });
   });
 
   it("keeps the drawn list when the check fails", async () => {
     const bloc = new NewsBloc(fakeClient([failure("Sin conexión a internet")]).client, [advice]);
     await bloc.add(FETCH_NEWS);
-    expect(bloc.state).toMatchObject({ status: "success", news: [advice] });
+    expect(bloc.state).toEqual({ kind: "loaded", value: [advice] });
   });
 });

@@ -1,38 +1,17 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
-import { EventBloc } from "../../../core/bloc/index.ts";
+import {
+  EventBloc,
+  INITIAL,
+  type LoadState,
+  listAnswer,
+  loaded,
+  loadOne,
+} from "../../../core/bloc/index.ts";
 import type { INewsRepository } from "../news-repository.ts";
 import type { NoticeEntity } from "../records.ts";
 
-/** `failure` keeps a failed request apart from an empty answer. */
-export type NewsStateEnum = "initial" | "loading" | "success" | "failure";
-
-export interface NewsState {
-  readonly news: readonly NoticeEntity[];
-  readonly status: NewsStateEnum;
-  /** Why the notices could not be read; only with `failure`. */
-  readonly message: string | null;
-}
-
-/** A plain value has no name of its own, so it tells the observer what it is. */
-class NewsStateValue implements NewsState {
-  constructor(
-    readonly news: readonly NoticeEntity[],
-    readonly status: NewsStateEnum,
-    readonly message: string | null,
-  ) {}
-
-  describe(): string {
-    return `NewsState { status: ${this.status}, news: ${this.news.length} }`;
-  }
-}
-
-function newsState(
-  status: NewsStateEnum,
-  news: readonly NoticeEntity[] = [],
-  message: string | null = null,
-): NewsState {
-  return Object.freeze(new NewsStateValue(news, status, message));
-}
+/** `failed` keeps a failed request apart from an empty answer. */
+export type NewsState = LoadState<readonly NoticeEntity[]>;
 
 export type NewsEvent = { readonly kind: "FetchNews" } | { readonly kind: "RefreshNews" };
 
@@ -53,19 +32,18 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
     drawn: readonly NoticeEntity[] | null = null,
   ) {
     // Every emitted state counts as new.
-    super(drawn ? newsState("success", drawn) : newsState("initial"), "identity");
+    super(drawn ? loaded(drawn) : INITIAL, "identity");
     this.unchecked = drawn !== null;
     this.on("FetchNews", () => this._fetchNews());
     this.on("RefreshNews", () => this._refreshNews());
   }
 
   private async _refreshNews(): Promise<void> {
-    if (this.state.status !== "success") return;
+    const shown = this.state;
+    if (shown.kind !== "loaded") return;
     const result = await this.client.getNews(1, 15);
     const news = result.Model ?? [];
-    if (result.Success && !sameNotices(news, this.state.news)) {
-      this.emit(newsState("success", news));
-    }
+    if (result.Success && !sameNotices(news, shown.value)) this.emit(loaded(news));
   }
 
   private async _fetchNews(): Promise<void> {
@@ -74,14 +52,13 @@ export class NewsBloc extends EventBloc<NewsEvent, NewsState> {
       return this._refreshNews();
     }
     // Loads once in its life; only a failed load may be asked again.
-    if (this.state.status !== "initial" && this.state.status !== "failure") return;
-    this.emit(newsState("loading"));
-    const result = await this.client.getNews(1, 15);
-    if (!result.Success) {
-      this.emit(newsState("failure", [], result.Message ?? FAILURE_TEXT.loadNotices));
-      return;
-    }
-    this.emit(newsState("success", result.Model ?? []));
+    if (this.state.kind !== "initial" && this.state.kind !== "failed") return;
+    return loadOne(
+      (state) => this.emit(state),
+      (error) => this.addError(error),
+      FAILURE_TEXT.loadNotices,
+      async () => listAnswer(await this.client.getNews(1, 15), FAILURE_TEXT.loadNotices),
+    );
   }
 }
 

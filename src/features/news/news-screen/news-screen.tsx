@@ -33,15 +33,15 @@ function NewsView() {
   }, [bloc]);
   const state = useBlocState(bloc);
 
-  if (state.status === "failure") {
-    return <LoadFailure message={state.message ?? ""} onRetry={() => void bloc.add(FETCH_NEWS)} />;
+  if (state.kind === "failed") {
+    return <LoadFailure message={state.message} onRetry={() => void bloc.add(FETCH_NEWS)} />;
   }
-  if (state.status !== "success") return <Progress label="Cargando avisos" />;
+  if (state.kind !== "loaded") return <Progress label="Cargando avisos" />;
   return (
     <>
       <OfflineDataLine onReconnect={() => void bloc.add(REFRESH_NEWS)} />
       <ul class="news-list" aria-label="Avisos">
-        {state.news.map((advice, index) => (
+        {state.value.map((advice, index) => (
           <NewsEntry key={advice.Id} advice={advice} eager={index < 4} />
         ))}
       </ul>
