@@ -53,7 +53,6 @@ describe("PaymentBloc", () => {
       kind: "PaymentUserBillsState",
       status: "failed",
       message: "Exception: Error al obtener usuario",
-      bills: null,
     });
   });
 

@@ -2,30 +2,38 @@ import { EventBloc } from "../../../core/bloc/index.ts";
 import type { IBillRepository } from "../bill-repository.ts";
 import type { BillDetailsEntity, BillEntity, UriPayEntity } from "../records.ts";
 
-export type PaymentUserBillsStatus = "loading" | "success" | "failed";
-export type PaymentBillsDetailsStatus = "loading" | "success" | "failed" | "newmount";
-export type PaymentAddBillStateStatus = "loading" | "success" | "failed";
+/** The resident's contracts. */
+export type PaymentUserBillsState = { readonly kind: "PaymentUserBillsState" } & (
+  | { readonly status: "loading" }
+  | {
+      readonly status: "success";
+      readonly message: string | null;
+      readonly bills: readonly BillEntity[];
+    }
+  | { readonly status: "failed"; readonly message: string | null }
+);
 
-export interface PaymentUserBillsState {
-  readonly kind: "PaymentUserBillsState";
-  readonly status: PaymentUserBillsStatus;
-  readonly message: string | null;
-  readonly bills: readonly BillEntity[] | null;
-}
+/** The selected contract's debt, or the link to pay another amount (`newmount`). */
+export type PaymentBillsDetailsState = { readonly kind: "PaymentBillsDetailsState" } & (
+  | { readonly status: "loading" }
+  | {
+      readonly status: "success";
+      readonly message: string | null;
+      readonly billDetails: BillDetailsEntity | null;
+    }
+  | { readonly status: "failed"; readonly message: string | null }
+  | {
+      readonly status: "newmount";
+      readonly message: string | null;
+      readonly uriPay: UriPayEntity | null;
+    }
+);
 
-export interface PaymentBillsDetailsState {
-  readonly kind: "PaymentBillsDetailsState";
-  readonly status: PaymentBillsDetailsStatus;
-  readonly message: string | null;
-  readonly billDetails: BillDetailsEntity | null;
-  readonly uriPay: UriPayEntity | null;
-}
-
-export interface PaymentAddBillState {
-  readonly kind: "PaymentAddBillState";
-  readonly status: PaymentAddBillStateStatus;
-  readonly message: string | null;
-}
+/** Linking one more contract. */
+export type PaymentAddBillState = { readonly kind: "PaymentAddBillState" } & (
+  | { readonly status: "loading" }
+  | { readonly status: "success" | "failed"; readonly message: string | null }
+);
 
 export type PaymentState = PaymentUserBillsState | PaymentBillsDetailsState | PaymentAddBillState;
 
@@ -46,48 +54,24 @@ export type PaymentEvent =
     }
   | { readonly kind: "RemoveBill"; readonly idBill: number };
 
-const bills = (
-  status: PaymentUserBillsStatus,
-  message: string | null = null,
-  list: readonly BillEntity[] | null = null,
-): PaymentUserBillsState => ({ kind: "PaymentUserBillsState", status, message, bills: list });
-
-const details = (
-  status: PaymentBillsDetailsStatus,
-  message: string | null = null,
-  billDetails: BillDetailsEntity | null = null,
-  uriPay: UriPayEntity | null = null,
-): PaymentBillsDetailsState => ({
-  kind: "PaymentBillsDetailsState",
-  status,
-  message,
-  billDetails,
-  uriPay,
-});
-
-const addBill = (
-  status: PaymentAddBillStateStatus,
-  message: string | null = null,
-): PaymentAddBillState => ({
-  kind: "PaymentAddBillState",
-  status,
-  message,
-});
+const BILLS = "PaymentUserBillsState";
+const DETAILS = "PaymentBillsDetailsState";
+const ADD_BILL = "PaymentAddBillState";
 
 /** The contracts, the debt, linking and payment links; every emitted state reaches the screen. */
 export class PaymentBloc extends EventBloc<PaymentEvent, PaymentState> {
   private detailsRequest = 0;
 
   constructor(private readonly repository: IBillRepository) {
-    super(bills("loading"), "identity");
+    super({ kind: BILLS, status: "loading" }, "identity");
 
     this.on("FetchUserBills", async (_event, emit) => {
-      emit(bills("loading"));
+      emit({ kind: BILLS, status: "loading" });
       const result = await this.repository.getUserBills();
       emit(
         result.Success
-          ? bills("success", result.Message, result.Model ?? [])
-          : bills("failed", result.Message),
+          ? { kind: BILLS, status: "success", message: result.Message, bills: result.Model ?? [] }
+          : { kind: BILLS, status: "failed", message: result.Message },
       );
     });
 
@@ -95,36 +79,44 @@ export class PaymentBloc extends EventBloc<PaymentEvent, PaymentState> {
     // a slower answer for an earlier contract would put its debt under the wrong account.
     this.on("FetchBillDetails", async ({ cuenta }, emit) => {
       const request = ++this.detailsRequest;
-      emit(details("loading"));
+      emit({ kind: DETAILS, status: "loading" });
       const result = await this.repository.getBillDetails(cuenta);
       if (request !== this.detailsRequest) return;
       emit(
         result.Success
-          ? details("success", result.Message, result.Model)
-          : details("failed", result.Message),
+          ? { kind: DETAILS, status: "success", message: result.Message, billDetails: result.Model }
+          : { kind: DETAILS, status: "failed", message: result.Message },
       );
     });
 
     this.on("AddBill", async ({ cuenta, saldo, fecha }, emit) => {
-      emit(addBill("loading"));
+      emit({ kind: ADD_BILL, status: "loading" });
       const result = await this.repository.addBill(cuenta, saldo, fecha);
-      emit(addBill(result.Success ? "success" : "failed", result.Message));
+      emit({
+        kind: ADD_BILL,
+        status: result.Success ? "success" : "failed",
+        message: result.Message,
+      });
     });
 
     this.on("PayOtherMountBill", async ({ idContrato, monto, cuenta }, emit) => {
-      emit(details("loading"));
+      emit({ kind: DETAILS, status: "loading" });
       const result = await this.repository.getUrlForPay(String(cuenta), idContrato, monto);
       emit(
         result.Success
-          ? details("newmount", result.Message, null, result.Model)
-          : details("failed", result.Message),
+          ? { kind: DETAILS, status: "newmount", message: result.Message, uriPay: result.Model }
+          : { kind: DETAILS, status: "failed", message: result.Message },
       );
     });
 
     // Nothing sends it and the backend offers no unlinking operation.
     this.on("RemoveBill", async (_event, emit) => {
-      emit(addBill("loading"));
-      emit(addBill("failed", "Por ahora no es posible quitar un contrato desde la aplicación."));
+      emit({ kind: ADD_BILL, status: "loading" });
+      emit({
+        kind: ADD_BILL,
+        status: "failed",
+        message: "Por ahora no es posible quitar un contrato desde la aplicación.",
+      });
     });
   }
 }

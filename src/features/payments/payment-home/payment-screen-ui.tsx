@@ -123,7 +123,7 @@ function DebtPanel({ state, billId, selectedBill, onPay, onOpen }: DebtPanelProp
     case "success":
       break;
     default:
-      return assertNever(state.status);
+      return assertNever(state);
   }
   const details = state.billDetails;
   if (!details) {
