@@ -131,8 +131,7 @@ describe("LoginBloc sign-in", () => {
     const { bloc, auth, session } = setup();
     auth.login = answer;
     await send(bloc, user("a"), pass("b"), submit);
-    expect(bloc.state.status).toBe("failed");
-    expect(bloc.state.errorMessage).toBe(message);
+    expect(bloc.state).toMatchObject({ status: "failed", errorMessage: message });
     expect(session.stored).toEqual([]);
     // Still validated: the button is back for a retry.
     expect(isValidated(bloc.state.status)).toBe(true);
@@ -144,7 +143,7 @@ describe("LoginBloc sign-in", () => {
     await send(bloc, user("a"), pass("b"), submit);
     auth.login = { Success: false, Message: null, Model: null, kind: "refused" };
     await send(bloc, submit);
-    expect(bloc.state.errorMessage).toBe("Ocurrio un error al intentar ingresar");
+    expect(bloc.state).toMatchObject({ errorMessage: "Ocurrio un error al intentar ingresar" });
   });
 
   it.each<[string, boolean | Error, string]>([

@@ -67,39 +67,33 @@ export class Password extends ValidatedField<PasswordValidationError> {
 }
 
 /** Pure while both fields are; otherwise invalid when either breaks its rule, touched or not. */
-export function formStatus(username: Username, password: Password): FormStatus {
+export function formStatus(username: Username, password: Password): "pure" | "valid" | "invalid" {
   if (username.pure && password.pure) return "pure";
   if (username.error !== null || password.error !== null) return "invalid";
   return "valid";
 }
 
-export class LoginState {
-  constructor(
-    readonly status: FormStatus = "pure",
-    readonly username: Username = Username.pure(),
-    readonly password: Password = Password.pure(),
-    readonly errorMessage: string | null = null,
-  ) {}
+interface LoginFields {
+  readonly username: Username;
+  readonly password: Password;
+}
 
-  /** For the debug log: the status only, never what was typed. */
-  describe(): string {
+/** The form's fields and its status; only a failure carries words to show. */
+export type LoginState = LoginFields &
+  (
+    | { readonly status: Exclude<FormStatus, "failed"> }
+    | { readonly status: "failed"; readonly errorMessage: string }
+  );
+
+/** For the debug log: the status only, never what was typed. */
+const DESCRIBED = {
+  describe(this: LoginState): string {
     return `LoginState { status: ${this.status} }`;
-  }
+  },
+};
 
-  /** Members not given keep their value, so a message stays until another replaces it. */
-  copyWith(changes: {
-    status: FormStatus;
-    username?: Username;
-    password?: Password;
-    errorMessage?: string;
-  }): LoginState {
-    return new LoginState(
-      changes.status,
-      changes.username ?? this.username,
-      changes.password ?? this.password,
-      changes.errorMessage ?? this.errorMessage,
-    );
-  }
+function loginState(state: LoginState): LoginState {
+  return Object.assign(Object.create(DESCRIBED) as object, state);
 }
 
 export type LoginEvent =
@@ -116,14 +110,16 @@ export class LoginBloc extends EventBloc<LoginEvent, LoginState> {
     private readonly session: ISessionRepository,
     private readonly push: PushDeviceSource,
   ) {
-    super(new LoginState());
+    super(loginState({ status: "pure", username: Username.pure(), password: Password.pure() }));
     this.on("LoginUsernameChanged", (event, emit) => {
       const username = Username.dirty(event.username);
-      emit(this.state.copyWith({ status: formStatus(username, this.state.password), username }));
+      const { password } = this.state;
+      emit(loginState({ status: formStatus(username, password), username, password }));
     });
     this.on("LoginPasswordChanged", (event, emit) => {
       const password = Password.dirty(event.password);
-      emit(this.state.copyWith({ status: formStatus(this.state.username, password), password }));
+      const { username } = this.state;
+      emit(loginState({ status: formStatus(username, password), username, password }));
     });
     this.on("LoginSubmitted", (_event, emit) => this._submit(emit));
   }
@@ -131,7 +127,10 @@ export class LoginBloc extends EventBloc<LoginEvent, LoginState> {
   private async _submit(emit: (state: LoginState) => void): Promise<void> {
     if (!isValidated(this.state.status)) return;
     const { username, password } = this.state;
-    emit(this.state.copyWith({ status: "submitting" }));
+    const fields = { username, password };
+    const fail = (errorMessage: string) =>
+      emit(loginState({ ...fields, status: "failed", errorMessage }));
+    emit(loginState({ ...fields, status: "submitting" }));
     try {
       const device = await this.push.getDeviceState();
       if (!device) throw new Error("missing device record");
@@ -143,24 +142,19 @@ export class LoginBloc extends EventBloc<LoginEvent, LoginState> {
       );
       if (!response.Success) {
         // An answer without a text would leave the toast empty or repeat an older message.
-        emit(
-          this.state.copyWith({
-            status: "failed",
-            errorMessage: response.Message || FAILURE_TEXT.login,
-          }),
-        );
+        fail(response.Message || FAILURE_TEXT.login);
         return;
       }
       // The client fails an answer without a user; this only guards the type.
       if (response.Model === null) throw new Error("signed in without a user");
       const stored = await this.session.setUser(response.Model);
       if (!stored) {
-        emit(this.state.copyWith({ status: "failed", errorMessage: FAILURE_TEXT.storeSession }));
+        fail(FAILURE_TEXT.storeSession);
         return;
       }
-      emit(this.state.copyWith({ status: "succeeded" }));
+      emit(loginState({ ...fields, status: "succeeded" }));
     } catch {
-      emit(this.state.copyWith({ status: "failed", errorMessage: FAILURE_TEXT.login }));
+      fail(FAILURE_TEXT.login);
     }
   }
 }

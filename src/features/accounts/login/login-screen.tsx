@@ -37,8 +37,8 @@ export function LoginScreen() {
   useBlocListener(bloc, (state, previous) => {
     if (state.status === previous.status) return;
     if (state.status === "failed") {
-      ToastAlert.show("error", state.errorMessage ?? "");
-      setRefused(refusal(state.errorMessage ?? ""));
+      ToastAlert.show("error", state.errorMessage);
+      setRefused(refusal(state.errorMessage));
     } else if (state.status === "succeeded") {
       void appBloc.add({ kind: "CheckIfUserIsAuthenticated", toScreen });
     }
