@@ -412,7 +412,7 @@ async function commonTaps(browser, base) {
   await page.getByLabel("Contraseña", { exact: true }).fill(USER.password);
   await row("sign-in", button("Iniciar sesión"), paymentsHome);
   await receiptsButton.waitFor({ timeout: 60_000 });
-  await row("receipts", receiptsButton, shown(".ticket-card"));
+  await row("receipts", receiptsButton, shown(".receipt-card"));
   await row("receipt", page.getByRole("button", { name: /Diciembre 2025/ }), shown(RECEIPT_PAGE));
   await button("Volver").first().click();
   await button("Volver").first().click();
@@ -455,12 +455,12 @@ async function receiptsAtScale(browser, base, count) {
   await settle(page, 500);
   await page.getByRole("button", { name: /Recibos/ }).click();
   const listTap = await lastTap(page);
-  const shownAt = await drawnAt(page, ".ticket-card");
+  const shownAt = await drawnAt(page, ".receipt-card");
   await settle(page, 1500);
   await page.mouse.wheel(0, 4000);
   await settle(page, 1000);
   const longest = await longestTask(page, listTap, await pageNow(page));
-  const opened = await tapToNextPaint(page, page.locator(".ticket-card").first(), () =>
+  const opened = await tapToNextPaint(page, page.locator(".receipt-card").first(), () =>
     drawnAt(page, RECEIPT_PAGE),
   );
   await context.close();

@@ -108,7 +108,7 @@ describe("PopupMenu", () => {
 
   it("closes when focus leaves it, not when focus moves inside it", () => {
     render(<button type="button">Fuera</button>);
-    renderIn(<MyPopupMenu enabled />, signedOut);
+    renderIn(<PopupMenu enabled />, signedOut);
     fireEvent.click(menuButton());
     const about = screen.getByRole("menuitem", { name: "Acerca de" });
     fireEvent.focusOut(about, {
