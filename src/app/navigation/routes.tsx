@@ -8,7 +8,7 @@ import type { RouteConfig } from "./route-tree.ts";
 
 export type Screen = ComponentType;
 
-/** A route of the app as the table below writes it: its path is its name's. */
+/** A route of the app as the table below writes it: its path comes from its name in `ROUTES`. */
 interface AppRoute {
   readonly name: RouteName;
   readonly screen: Screen;
