@@ -18,7 +18,7 @@ export interface PickerFieldProps {
 /**
  * A field whose value is picked in a dialog (a calendar) rather than typed: drawn as the app's
  * field, it is a button that opens the dialog and is named by its label and its value, required
- * as `GenericInput` is.
+ * as `FormInput` is.
  */
 export function PickerField({ form, label, value, onOpen, prefix }: PickerFieldProps) {
   const id = useId();
