@@ -404,7 +404,7 @@ async function commonTaps(browser, base) {
   const paymentsHome = shown(".tab-screen.payments .menu-card");
   const formalities = '[aria-label="Trámites"] button';
   const notices = ".news-entry__text";
-  const notice = ".new-details__body";
+  const notice = ".notice-detail__body";
   const categories = '[aria-label="Categorías de reporte"] button';
 
   await page.goto(`${base}/payment/login/${encodeURIComponent("/payment")}`);
