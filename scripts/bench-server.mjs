@@ -236,6 +236,14 @@ async function startStandIn(port) {
   return child;
 }
 
+/** V8's heap in MB as the instance's own metrics say: what is in use, of what it holds. */
+async function heapOf(port) {
+  const text = await (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+  const mb = (name) =>
+    Math.round(Number(new RegExp(`^${name} (\\S+)`, "m").exec(text)?.[1]) / 2 ** 20);
+  return `${mb("nodejs_heap_size_used_bytes")} of ${mb("nodejs_heap_size_total_bytes")}`;
+}
+
 /**
  * Memory of an instance in front of the stand-in: before, at its highest during a long run of
  * proxied requests as a browser sends them, and once the run is over.
@@ -251,6 +259,7 @@ async function proxiedMemory(temp, dist) {
       PAYMENT_HOSTS: "pagos.example.com",
     });
     const before = memoryOf(server.pid);
+    const heapBefore = await heapOf(port);
     let peak = before;
     const sampler = setInterval(() => {
       peak = Math.max(peak, memoryOf(server.pid));
@@ -265,9 +274,11 @@ async function proxiedMemory(temp, dist) {
     });
     clearInterval(sampler);
     const atEnd = memoryOf(server.pid);
+    // Nothing is asked of it meanwhile: what it holds then is what it keeps.
     await sleep(10_000);
     const settled = memoryOf(server.pid);
-    return { result, before, peak, atEnd, settled };
+    const heapSettled = await heapOf(port);
+    return { result, before, peak, atEnd, settled, heapBefore, heapSettled };
   } finally {
     await stop(server);
     await stop(standIn);
@@ -368,9 +379,9 @@ try {
       ? `Hashed asset: ${own["req/s"]} req/s from the server, ${theirs["req/s"]} from nginx (worker_processes ${process.env.BENCH_NGINX_WORKERS ?? 1}): ${(own["req/s"] / theirs["req/s"]).toFixed(2)} of nginx's rate`
       : "nginx not installed: no nginx row (apt-get install nginx)",
   );
-  const { before: start, peak, atEnd, settled } = proxied;
+  const { before: start, peak, atEnd, settled, heapBefore, heapSettled } = proxied;
   console.log(
-    `Proxied run, RSS of the instance: ${start} MB before, ${peak} MB at most, ${atEnd} MB at the end, ${settled} MB 10 s later (${Math.round((settled / start - 1) * 100)} % above the start)`,
+    `Proxied run, RSS of the instance: ${start} MB before, ${peak} MB at most, ${atEnd} MB at the end, ${settled} MB 10 s later (${Math.round((settled / start - 1) * 100)} % above the start); V8 heap in use: ${heapBefore} MB before, ${heapSettled} MB 10 s later`,
   );
 } finally {
   await stop(server);

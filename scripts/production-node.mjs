@@ -3,10 +3,11 @@
 // what runs.
 
 /**
- * A small young generation: a proxied request's garbage dies young either way, and V8 would
- * otherwise grow it to 16 MB per half and keep it after the load has gone.
+ * A small young generation (V8 would grow it to 16 MB per half and keep it after the load has
+ * gone), and an old generation collected once it has grown 30 % past what was live (instead of
+ * up to four times): what a busy spell promoted is collected during it, not kept after it.
  */
-export const NODE_FLAGS = ["--max-semi-space-size=2"];
+export const NODE_FLAGS = ["--max-semi-space-size=2", "--heap-growing-percent=30"];
 
 /**
  * glibc gives each thread that allocates its own arena, and the compression running on Node's

@@ -125,6 +125,12 @@ describe("connections asking for held files", () => {
     app.server.closeIdleConnections();
     await idle.until(() => idle.seen.ended);
 
+    // A client that sends its request and closes its side gets the answer and the end.
+    const done = await connect();
+    done.socket.end("GET /assets/a-1.js HTTP/1.1\r\nHost: x\r\n\r\n");
+    await done.until(() => done.seen.ended);
+    expect(done.seen.text).toContain("export const a = 1;");
+
     const last = await connect();
     draining = true;
     last.socket.write("GET /assets/a-1.js HTTP/1.1\r\nHost: x\r\n\r\n");

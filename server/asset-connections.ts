@@ -31,6 +31,7 @@ const REASONS: Readonly<Record<number, string>> = {
 /** Anything longer is left to Node's parser, which owns the limits on request heads. */
 const MAX_HEAD = 8 * 1024;
 const HEAD_END = "\r\n\r\n";
+const NOTHING: Buffer = Buffer.alloc(0);
 const REQUEST_LINE = /^(GET|HEAD) \/assets\/([\x21-\x7e]+) HTTP\/1\.1$/;
 const FIELD = /^([!#$%&'*+.^_`|~0-9A-Za-z-]+):[ \t]*([ -~\t]*?)[ \t]*$/;
 /** Requests with a body, an expectation or a protocol switch are the framework's. */
@@ -136,14 +137,17 @@ export function answerAssetConnections(server: http.Server, options: ConnectionO
   server.on("connection", (socket: Socket) => {
     own.add(socket);
     idle.add(socket);
-    let pending: Buffer = Buffer.alloc(0);
+    let pending = NOTHING;
     const onTimeout = () => socket.destroy();
+    // Node's server keeps a connection half open; a client that is done gets its end too.
+    const onEnd = () => socket.end();
     const onError = () => socket.destroy();
     const onClose = () => own.delete(socket);
 
     const handOver = () => {
       socket.removeListener("data", onData);
       socket.removeListener("timeout", onTimeout);
+      socket.removeListener("end", onEnd);
       socket.removeListener("error", onError);
       socket.removeListener("close", onClose);
       socket.setTimeout(0);
@@ -178,7 +182,10 @@ export function answerAssetConnections(server: http.Server, options: ConnectionO
         const request = heldRequest(pending.toString("latin1", 0, end));
         const answer = request && options.answer(request.name, request.headers);
         if (!request || !answer) return handOver();
-        pending = pending.subarray(end + HEAD_END.length);
+        pending =
+          pending.length > end + HEAD_END.length
+            ? pending.subarray(end + HEAD_END.length)
+            : NOTHING;
         if (!respond(request, answer)) {
           socket.removeListener("data", onData);
           return;
@@ -204,6 +211,7 @@ export function answerAssetConnections(server: http.Server, options: ConnectionO
 
     socket.setTimeout(server.keepAliveTimeout);
     socket.on("timeout", onTimeout);
+    socket.on("end", onEnd);
     socket.on("error", onError);
     socket.on("close", onClose);
     socket.on("data", onData);
