@@ -116,7 +116,12 @@ export function createLocalBackend({ basePath = "/Pagos/Api" }: LocalBackendOpti
       await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
       port = (server.address() as AddressInfo).port;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    // A client's kept-alive connections must not hold a test's end for their idle timeout.
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }
 
