@@ -1,6 +1,8 @@
 import { expect } from "@playwright/test";
 import { COMMENT, test, toldFolio, UPLOAD, writeReport } from "./support/exactly-once-rig.ts";
 
+/** The requests by which the outbox sends a report or looks for it. */
+const OUTBOX_TRY = "POST /Pagos/Api/Incidente/";
 const UNCONFIRMED = /No se recibió la respuesta del servidor: tu reporte quedó guardado/;
 
 test.describe("a report reaches the backend exactly once", () => {
@@ -67,7 +69,7 @@ test.describe("a report reaches the backend exactly once", () => {
     expect(rig.proxy.forwarded.filter((line) => line === `POST ${UPLOAD}`)).toHaveLength(1);
   });
 
-  test("connection back while the server is unreachable for 5 s: stored soon after it answers", async ({
+  test("connection back while the server is still unreachable: stored soon after it answers", async ({
     page,
     context,
     rig,
@@ -84,7 +86,13 @@ test.describe("a report reaches the backend exactly once", () => {
     rig.proxy.setDown(true);
     await context.setOffline(false);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
-    await page.waitForTimeout(5_000);
+    // Up again only once a try of the app's own to send or look for the report met the closed
+    // door (Firefox also knocks with requests of its own first).
+    await expect
+      .poll(() => rig.proxy.turnedAway.some((line) => line.startsWith(OUTBOX_TRY)), {
+        timeout: 30_000,
+      })
+      .toBe(true);
     rig.proxy.setDown(false);
     const back = Date.now();
 

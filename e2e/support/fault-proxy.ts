@@ -17,8 +17,10 @@ export interface FaultProxy {
   readonly origin: string;
   /** The next requests whose path starts with `path` meet these faults, one each, in order. */
   fail(method: string, path: string, ...faults: Fault[]): void;
-  /** While down, every connection is closed at once: the server cannot be reached. */
+  /** While down, every request is met by a closed connection: the server cannot be reached. */
   setDown(down: boolean): void;
+  /** Requests that met a closed connection because the proxy was down, as "POST /path". */
+  readonly turnedAway: string[];
   /** Requests that reached the server, as "POST /path". */
   readonly forwarded: string[];
   /** Answers kept by `hold` go out. */
@@ -33,6 +35,9 @@ export function startFaultProxy(target: string, port: number): Promise<FaultProx
   const upstream = new URL(target);
   const faults: Array<{ method: string; path: string; fault: Fault }> = [];
   const forwarded: string[] = [];
+  const turnedAway: string[] = [];
+  // Connections opened while down: they carry no request through, even once the proxy is up.
+  const refused = new WeakSet<net.Socket>();
   const held: Array<() => void> = [];
   const sockets = new Set<net.Socket>();
   let down = false;
@@ -46,6 +51,12 @@ export function startFaultProxy(target: string, port: number): Promise<FaultProx
   };
 
   const server = http.createServer((request, response) => {
+    if (refused.has(request.socket)) {
+      // Read as far as the request line, so a journey knows which try could not get through.
+      turnedAway.push(`${request.method ?? "GET"} ${(request.url ?? "/").split("?")[0]}`);
+      request.socket.destroy();
+      return;
+    }
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
@@ -115,10 +126,7 @@ export function startFaultProxy(target: string, port: number): Promise<FaultProx
   });
   server.keepAliveTimeout = 60_000;
   server.on("connection", (socket) => {
-    if (down) {
-      socket.destroy();
-      return;
-    }
+    if (down) refused.add(socket);
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
@@ -133,6 +141,7 @@ export function startFaultProxy(target: string, port: number): Promise<FaultProx
       if (next) for (const socket of sockets) socket.destroy();
     },
     forwarded,
+    turnedAway,
     release() {
       for (const deliver of held.splice(0)) deliver();
     },
