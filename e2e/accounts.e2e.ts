@@ -16,7 +16,7 @@ for (const resident of RESIDENTS) {
       payments,
     }) => {
       await page.goto("/payment");
-      await page.getByRole("button", { name: "Iniciar sesión" }).click();
+      await payments.openSignIn();
       await expect(page).toHaveURL(/\/payment\/login\/%2Fpayment$/);
 
       await expect(login.submit).toBeDisabled();
@@ -35,9 +35,8 @@ for (const resident of RESIDENTS) {
       // The stored user survives a reload.
       await page.goto("/payment");
       await expect(payments.signInPrompt).toHaveCount(0);
-      await expect(
-        (await shell.openMenu()).getByRole("menuitem", { name: "Perfil" }),
-      ).toBeVisible();
+      await shell.openMenu();
+      await expect(shell.menuEntry("Perfil")).toBeVisible();
     });
 
     test("a wrong password shows the backend's message and stores nothing", async ({
@@ -47,9 +46,7 @@ for (const resident of RESIDENTS) {
     }) => {
       await login.open();
       await login.signIn(resident.email, "Incorrecta1");
-      await expect(page.getByRole("region", { name: "Hay un problema" })).toContainText(
-        "Correo o contraseña incorrectos.",
-      );
+      await expect(login.problem).toContainText("Correo o contraseña incorrectos.");
       await expect(login.submit).toBeEnabled();
 
       await page.goto("/payment");
@@ -58,14 +55,12 @@ for (const resident of RESIDENTS) {
 
     test("password recovery shows the backend's answer", async ({ page, login }) => {
       await login.open();
-      await login.openRecovery();
-      await expect(page.getByRole("heading", { name: "Restablecer contraseña" })).toBeVisible();
+      const recovery = await login.openRecovery();
+      await expect(recovery.heading).toBeVisible();
       await expect(
-        page.getByText("Para poder restablecer su contraseña, ingrese su:"),
+        recovery.text("Para poder restablecer su contraseña, ingrese su:"),
       ).toBeVisible();
 
-      const email = page.getByLabel("Correo electrónico*");
-      const send = page.getByRole("button", { name: "Enviar" });
       for (const [address, answer] of [
         ["nadie@example.com", "No existe una cuenta registrada con el correo nadie@example.com."],
         [
@@ -73,21 +68,18 @@ for (const resident of RESIDENTS) {
           `Le enviamos a ${resident.email} las instrucciones para restablecer su contraseña.`,
         ],
       ] as const) {
-        await email.fill(address);
-        await send.click();
-        await expect(page.getByText(answer)).toBeVisible();
+        await recovery.ask(address);
+        await expect(recovery.text(answer)).toBeVisible();
       }
       await expect(page).toHaveURL(/\/payment\/login\/%2Fpayment$/);
     });
 
     test("the profile shows the stored user, read-only (N/A for a missing telephone)", async ({
-      page,
       shell,
       signIn,
     }) => {
       await signIn();
-      await shell.choose("Perfil");
-      await expect(page.getByRole("heading", { name: "Mis datos" })).toBeVisible();
+      const profile = await shell.openProfile();
       for (const [label, value] of [
         ["Nombre", resident.nombre],
         ["Apellido Paterno", resident.paterno],
@@ -95,7 +87,7 @@ for (const resident of RESIDENTS) {
         ["Teléfono", resident.telefono],
         ["Correo", resident.email],
       ] as const) {
-        const field = page.getByLabel(label, { exact: true });
+        const field = profile.field(label);
         await expect(field).toHaveValue(value);
         await expect(field).toHaveAttribute("readonly", "");
       }
@@ -108,8 +100,7 @@ for (const resident of RESIDENTS) {
       signIn,
     }) => {
       await signIn();
-      await shell.choose("CERRAR SESIÓN");
-      await expectSignedOutPayments(payments);
+      await expectSignedOutPayments(await shell.signOut());
       await page.reload();
       await expectSignedOutPayments(payments);
     });
@@ -117,12 +108,12 @@ for (const resident of RESIDENTS) {
 }
 
 test.describe("accounts", () => {
-  test("an emptied e-mail is marked and turns the button off", async ({ page, login }) => {
+  test("an emptied e-mail is marked and turns the button off", async ({ login }) => {
     await login.open();
     await login.email.fill("ana");
     await login.password.fill("x");
     await login.email.fill("");
-    await expect(page.getByText("Campo inválido")).toBeVisible();
+    await expect(login.text("Campo inválido")).toBeVisible();
     await expect(login.submit).toBeDisabled();
   });
 
@@ -139,25 +130,25 @@ test.describe("accounts", () => {
       password: "Agua2024",
       confirm: "Agua2025",
     });
-    await expect(page.getByRole("region", { name: "Hay un problema" })).toContainText(
-      "Las constraseñas no coinciden",
-    );
+    await expect(registration.problem).toContainText("Las constraseñas no coinciden");
     expect(sent).toBe(false);
     await expect(registration.field("Nombre*")).toHaveValue("Lucía");
   });
 
-  test("registration checks its fields before anything is sent", async ({ page, login }) => {
+  test("registration checks its fields before anything is sent", async ({ login }) => {
     await login.open();
     const registration = await login.openRegistration();
     await expect(registration.heading).toBeVisible();
     await registration.field("Teléfono*").fill("551234567");
     await registration.field("Contraseña*").fill("Ab1cd");
     await registration.send.click();
-    await expect(page.getByText("Este campo es de 10 caracteres")).toBeVisible();
-    await expect(page.getByText("Email inválido")).toBeVisible();
-    await expect(
-      page.getByText("use mayusculas, munisculas y un minimo de 6 caracteres)"),
-    ).toBeVisible();
+    for (const message of [
+      "Este campo es de 10 caracteres",
+      "Email inválido",
+      "use mayusculas, munisculas y un minimo de 6 caracteres)",
+    ]) {
+      await expect(registration.text(message)).toBeVisible();
+    }
   });
 
   test("a valid registration returns to the sign-in screen with the confirmation", async ({
@@ -172,7 +163,7 @@ test.describe("accounts", () => {
     await registration.register({ email, password: "Agua2024", confirm: "Agua2024" });
 
     await expect(
-      page.getByText("Usuario registrado correctamente. Ya puede iniciar sesión."),
+      login.text("Usuario registrado correctamente. Ya puede iniciar sesión."),
     ).toBeVisible();
     await expect(page).toHaveURL(/\/payment\/login\/%2Fpayment$/);
     await expect(login.email).toHaveValue("typed.before@example.com");

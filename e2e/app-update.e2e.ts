@@ -4,12 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import { LoginPage } from "./pages/login.ts";
-import { ReportHome, ReportScreen } from "./pages/reports.ts";
-import { DEMO_USER } from "./pages/session.ts";
+import { DEMO_USER, expect, IN_TOWN, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { freePort } from "./support/stand-ins.ts";
-import { expect, test } from "./support/wire-check.ts";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const built =
@@ -69,9 +66,6 @@ function nextBuild(from: string, to: string): void {
   );
 }
 
-// Inside the service area, in the colonia Centro.
-const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
-
 /** Whether "Hay una nueva versión" was ever in the page, however briefly. */
 async function watchForUpdateNotice(page: Page): Promise<() => Promise<boolean>> {
   await page.addInitScript(() => {
@@ -84,7 +78,10 @@ async function watchForUpdateNotice(page: Page): Promise<() => Promise<boolean>>
   return () => page.evaluate(() => (window as unknown as { sawUpdate: boolean }).sawUpdate);
 }
 
-test("a first visit followed at once by a second load is no new version", async ({ page }) => {
+test("a first visit followed at once by a second load is no new version", async ({
+  page,
+  shell,
+}) => {
   fixmeIn(
     "firefox",
     "Firefox's BiDi driver reports a reload's commit later than the 300 ms the journey allows",
@@ -96,7 +93,7 @@ test("a first visit followed at once by a second load is no new version", async 
   try {
     const sawUpdate = await watchForUpdateNotice(page);
     await page.goto(`http://127.0.0.1:${port}/news`);
-    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
+    await expect(shell.title("AVISOS")).toBeVisible();
     // The worker is installing for this first visit when the resident loads the page again.
     await page.waitForFunction(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
@@ -105,12 +102,12 @@ test("a first visit followed at once by a second load is no new version", async 
     const first = Date.now();
     await page.reload({ waitUntil: "commit" });
     expect(Date.now() - first).toBeLessThan(300);
-    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
+    await expect(shell.title("AVISOS")).toBeVisible();
 
     // The first worker takes the page over, and the app hears it.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    await expect(page.getByText("Hay una nueva versión")).toHaveCount(0);
+    await expect(shell.updateText).toHaveCount(0);
     expect(await sawUpdate()).toBe(false);
   } finally {
     await stop(server);
@@ -118,48 +115,53 @@ test("a first visit followed at once by a second load is no new version", async 
   }
 });
 
-test("a new version offered on the report's description leaves ENVIAR REPORTE free to tap", async ({
-  page,
-  context,
-}) => {
-  test.setTimeout(120_000);
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-update-"));
-  const second = path.join(work, "second");
-  nextBuild(built, second);
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  let server = await serve(built, port, path.join(work, "data"));
-  try {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(IN_TOWN);
-    await page.goto(`${origin}/payment/login/${encodeURIComponent("/categories")}`);
-    await new LoginPage(page).signIn(DEMO_USER.email, DEMO_USER.password);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const report = await new ReportHome(page).report("Fuga de agua");
-    await report.confirm.click();
-    await expect(report.send).toBeVisible();
+test.describe("in town", () => {
+  test.use({ position: IN_TOWN });
 
-    await stop(server);
-    server = await serve(second, port, path.join(work, "data"));
-    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
-    const notice = page.getByRole("status").filter({ hasText: "Hay una nueva versión" });
-    await expect(notice).toBeVisible({ timeout: 30_000 });
+  test("a new version offered on the report's description leaves ENVIAR REPORTE free to tap", async ({
+    page,
+    shell,
+    login,
+    reports,
+  }) => {
+    test.setTimeout(120_000);
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-update-"));
+    const second = path.join(work, "second");
+    nextBuild(built, second);
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    let server = await serve(built, port, path.join(work, "data"));
+    try {
+      await page.goto(`${origin}/payment/login/${encodeURIComponent("/categories")}`);
+      await login.signIn(DEMO_USER.email, DEMO_USER.password);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const report = await reports.report("Fuga de agua");
+      await report.confirm.click();
+      await expect(report.send).toBeVisible();
 
-    // Nothing of the screen lies beneath the notice, and a real tap reaches the button.
-    const [card, button] = await Promise.all([notice.boundingBox(), report.send.boundingBox()]);
-    expect(card && button && card.y >= button.y + button.height).toBe(true);
-    await report.send.click();
-    await expect(page.getByText("Debe agregar una descripción")).toBeVisible();
-    await expect(notice).toBeVisible();
-    await expect(new ReportScreen(page).heading).toBeVisible();
-  } finally {
-    await stop(server);
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+      await stop(server);
+      server = await serve(second, port, path.join(work, "data"));
+      await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+      const notice = shell.updateNotice;
+      await expect(notice).toBeVisible({ timeout: 30_000 });
+
+      // Nothing of the screen lies beneath the notice, and a real tap reaches the button.
+      const [card, button] = await Promise.all([notice.boundingBox(), report.send.boundingBox()]);
+      expect(card && button && card.y >= button.y + button.height).toBe(true);
+      await report.send.click();
+      await expect(report.noDescription).toBeVisible();
+      await expect(notice).toBeVisible();
+      await expect(report.heading).toBeVisible();
+    } finally {
+      await stop(server);
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  });
 });
 
 test("a new version deployed under an open page is offered, and Actualizar loads it", async ({
   page,
+  shell,
 }) => {
   test.setTimeout(120_000);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "valmora-update-"));
@@ -169,22 +171,22 @@ test("a new version deployed under an open page is offered, and Actualizar loads
   let server = await serve(built, port, path.join(work, "data"));
   try {
     await page.goto(`http://127.0.0.1:${port}/news`);
-    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
+    await expect(shell.title("AVISOS")).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await expect(page.getByText("Hay una nueva versión")).toHaveCount(0);
+    await expect(shell.updateText).toHaveCount(0);
 
     await stop(server);
     server = await serve(second, port, path.join(work, "data"));
     // What the app does when the resident comes back to it.
     await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
 
-    await expect(page.getByText("Hay una nueva versión")).toBeVisible({ timeout: 30_000 });
+    await expect(shell.updateText).toBeVisible({ timeout: 30_000 });
     // The open page keeps running the version it started with until the resident chooses.
-    await expect(page.locator('meta[name="app-build"]')).toHaveCount(0);
-    await page.getByRole("button", { name: "Actualizar" }).click();
-    await expect(page.locator('meta[name="app-build"]')).toHaveAttribute("content", "2");
-    await expect(page.getByRole("heading", { name: "AVISOS" })).toBeVisible();
-    await expect(page.getByText("Hay una nueva versión")).toHaveCount(0);
+    await expect(shell.pageBuild).toHaveCount(0);
+    await shell.update();
+    await expect(shell.pageBuild).toHaveAttribute("content", "2");
+    await expect(shell.title("AVISOS")).toBeVisible();
+    await expect(shell.updateText).toHaveCount(0);
   } finally {
     await stop(server);
     fs.rmSync(work, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { expect, NoticeDetail, PhotoViewer, test } from "./pages/index.ts";
+import { expect, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { askForPlainPage } from "./support/settings.ts";
 
@@ -24,8 +24,8 @@ test.describe("notices", () => {
     const detail = await notices.openNotice(FIRST_NOTICE);
     await expect(page).toHaveURL(/\/news\/new-detail$/);
     await expect(detail.heading(FIRST_NOTICE)).toBeVisible();
-    await expect(detail.article.getByText("18 diciembre 2026")).toBeVisible();
-    await expect(detail.article.getByText(/^Por trabajos de sustitución/)).toBeVisible();
+    await expect(detail.says("18 diciembre 2026")).toBeVisible();
+    await expect(detail.says(/^Por trabajos de sustitución/)).toBeVisible();
 
     // Holds the image until the viewer has shown it is waiting for it.
     let release: () => void = () => {};
@@ -37,11 +37,10 @@ test.describe("notices", () => {
       await route.continue();
     });
     await expect(detail.image).toBeEnabled();
-    await detail.image.click();
+    const viewer = await detail.openImage();
     await expect(page).toHaveURL(/\/photo-view\/http/);
-    await expect(page.getByRole("status")).toHaveText("cargando");
+    await expect(viewer.status).toHaveText("cargando");
     release();
-    const viewer = new PhotoViewer(page);
     await expect(viewer.image).toBeVisible();
     await expect(viewer.image).toHaveAttribute("src", /^blob:/);
 
@@ -57,9 +56,9 @@ test.describe("notices", () => {
     let fail = true;
     await page.route(NOTICES_PATH, (route) => (fail ? route.abort("failed") : route.continue()));
     await notices.open();
-    await expect(page.getByRole("alert")).toContainText("No se pudo conectar con el servidor");
+    await expect(notices.alert).toContainText("No se pudo conectar con el servidor");
     fail = false;
-    await page.getByRole("button", { name: "Reintentar" }).click();
+    await notices.retry();
     await expect(notices.items).toHaveCount(10);
   });
 
@@ -84,23 +83,21 @@ test.describe("notices", () => {
       await route.fulfill({ response, json: answer });
     });
     await notices.open();
-    const entry = notices.items.nth(1);
-    const open = entry.getByRole("button", { name: /^Ver imagen/ });
-    const shown = open.locator("img");
+    const entry = notices.entry(1);
+    const shown = entry.picture;
     await expect(shown).toHaveAttribute("src", new RegExp(`^http://${imageHost}/`));
     await expect
       .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(entry.getByRole("img", { name: "Imagen no disponible" })).toHaveCount(0);
+    await expect(entry.unavailable).toHaveCount(0);
 
-    await expect(open).toBeEnabled();
-    await open.click();
-    const viewer = new PhotoViewer(page);
+    await expect(entry.image).toBeEnabled();
+    const viewer = await entry.openImage();
     await expect(viewer.image).toBeVisible();
     await expect
       .poll(() => viewer.image.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await expect(page.getByText("No se pudo cargar la imagen.")).toHaveCount(0);
+    await expect(viewer.failed).toHaveCount(0);
   });
 
   test("an image that cannot be loaded shows its icon and leaves the notice usable", async ({
@@ -109,11 +106,11 @@ test.describe("notices", () => {
   }) => {
     await page.route("**/Noticias/Imagen/campana-pago-anual.svg", (route) => route.abort());
     await notices.open();
-    const entry = notices.items.nth(1);
-    await expect(entry.getByRole("img", { name: "Imagen no disponible" })).toBeVisible();
-    await expect(entry.getByRole("button", { name: /^Ver imagen/ })).toBeDisabled();
-    await entry.getByRole("button", { name: /^Campaña de pago anual/ }).click();
-    await expect(new NoticeDetail(page).article).toContainText("Durante diciembre y enero");
+    const entry = notices.entry(1);
+    await expect(entry.unavailable).toBeVisible();
+    await expect(entry.image).toBeDisabled();
+    const detail = await entry.open("Campaña de pago anual");
+    await expect(detail.article).toContainText("Durante diciembre y enero");
   });
 });
 
@@ -128,25 +125,23 @@ test.describe("formalities", () => {
     await shell.openTab("Trámites");
     await expect(page).toHaveURL(/\/formalities$/);
     await expect(shell.title("TRÁMITES")).toBeVisible();
-    await expect(formalities.list.getByRole("listitem")).toHaveCount(11);
+    await expect(formalities.items).toHaveCount(11);
     // Only the first category is listed.
-    await expect(page.getByText("Contrato de agua comercial")).toHaveCount(0);
+    await expect(formalities.text("Contrato de agua comercial")).toHaveCount(0);
 
     const sheet = await formalities.openFormality("Contrato de agua potable doméstico");
-    await expect(sheet).toBeVisible();
-    await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
-    await expect(sheet.getByText("Identificación oficial vigente")).toBeVisible();
-    await expect(sheet.getByRole("heading", { name: "COSTO" })).toBeVisible();
-    await expect(sheet.getByRole("row", { name: "Derecho de conexión $1,850.00" })).toBeVisible();
-    await expect(sheet.getByText("Tipo de trámite: Presencial")).toBeVisible();
+    await expect(sheet.root).toBeVisible();
+    await expect(sheet.requirements).toBeVisible();
+    await expect(sheet.says("Identificación oficial vigente")).toBeVisible();
+    await expect(sheet.costs).toBeVisible();
+    await expect(sheet.cost("Derecho de conexión $1,850.00")).toBeVisible();
+    await expect(sheet.says("Tipo de trámite: Presencial")).toBeVisible();
 
-    await sheet.getByRole("button", { name: "Cerrar" }).click();
-    await expect(sheet).toBeHidden();
+    await sheet.close();
+    await expect(sheet.root).toBeHidden();
     const other = await formalities.openFormality("Cambio de diámetro de toma");
-    await expect(
-      other.getByRole("row", { name: "Cambio a 3/4 de pulgada $3,460.00" }),
-    ).toBeVisible();
-    await expect(other.getByText(/Tipo de trámite/)).toHaveCount(0);
+    await expect(other.cost("Cambio a 3/4 de pulgada $3,460.00")).toBeVisible();
+    await expect(other.says(/Tipo de trámite/)).toHaveCount(0);
   });
 
   test("the back gesture closes an open formality and stays on the tab", async ({
@@ -158,9 +153,9 @@ test.describe("formalities", () => {
     await notices.open();
     await shell.openTab("Trámites");
     const sheet = await formalities.openFormality("Reconexión del servicio");
-    await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
+    await expect(sheet.requirements).toBeVisible();
     await page.goBack();
-    await expect(sheet).toBeHidden();
+    await expect(sheet.root).toBeHidden();
     await expect(page).toHaveURL(/\/formalities$/);
     await expect(shell.title("TRÁMITES")).toBeVisible();
   });
@@ -174,9 +169,9 @@ test.describe("formalities", () => {
     await formalities.open();
     for (const name of ["Reconexión del servicio", "Constancia de no adeudo"]) {
       const sheet = await formalities.openFormality(name);
-      await expect(sheet.getByRole("heading", { name: "COSTO" })).toBeVisible();
-      await sheet.getByRole("button", { name: "Cerrar" }).click();
-      await expect(sheet).toBeHidden();
+      await expect(sheet.costs).toBeVisible();
+      await sheet.close();
+      await expect(sheet.root).toBeHidden();
     }
     await page.goBack();
     await expect(page).toHaveURL(/\/privacy_policies$/);
@@ -194,8 +189,8 @@ test.describe("formalities", () => {
       route.fulfill({ contentType: "application/json; charset=utf-8", json: answers.shift() }),
     );
     await formalities.open();
-    await expect(page.getByRole("alert")).toContainText("Ocurrio un error al recuperar los datos");
-    await page.getByRole("button", { name: "Reintentar" }).click();
-    await expect(page.getByText("FormalitiesScreen", { exact: true })).toBeVisible();
+    await expect(formalities.alert).toContainText("Ocurrio un error al recuperar los datos");
+    await formalities.retry();
+    await expect(formalities.placeholder).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { DEMO_USER, expect, PhotoViewer, type Shell, test } from "./pages/index.ts";
+import { DEMO_USER, expect, ReportDetail, type Shell, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
@@ -65,9 +65,9 @@ test.describe("back and history", () => {
     fixmeIn("firefox", "Firefox's BiDi driver: goBack to an entry the page pushed never settles");
     await openAfterAnotherPage(shell, "/formalities");
     const sheet = await formalities.openFormality("Reconexión del servicio");
-    await expect(sheet.getByRole("heading", { name: "REQUISITOS" })).toBeVisible();
+    await expect(sheet.requirements).toBeVisible();
     await page.goBack();
-    await expect(sheet).toBeHidden();
+    await expect(sheet.root).toBeHidden();
     await expect(shell.title("TRÁMITES")).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/privacy_policies$/);
@@ -80,8 +80,7 @@ test.describe("back and history", () => {
   }) => {
     await notices.open();
     const detail = await notices.openNotice(FIRST_NOTICE);
-    await detail.image.click();
-    await expect(new PhotoViewer(page).image).toBeVisible();
+    await expect((await detail.openImage()).image).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/news\/new-detail$/);
     await expect(detail.heading(FIRST_NOTICE)).toBeVisible();
@@ -101,10 +100,10 @@ test.describe("back and history", () => {
     );
     await formalities.open();
     const sheet = await formalities.openFormality("Reconexión del servicio");
-    await expect(sheet).toBeVisible();
+    await expect(sheet.root).toBeVisible();
     await page.reload();
     await expect(shell.title("TRÁMITES")).toBeVisible();
-    await expect(sheet).toHaveCount(0);
+    await expect(sheet.root).toHaveCount(0);
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
   });
@@ -136,11 +135,11 @@ test.describe("reload and links", () => {
     await page.goBack();
     await expect(shell.title("AVISOS")).toBeVisible();
 
-    await page.goto("/categories/reportDetail/1003");
-    await expect(page.getByRole("heading", { name: "FUGA DE AGUA" })).toBeVisible();
+    const report = await ReportDetail.open(page, 1003);
+    await expect(report.category("FUGA DE AGUA")).toBeVisible();
     await page.reload();
     await expect(page).toHaveURL(/\/categories\/reportDetail\/1003$/);
-    await expect(page.getByText("En Proceso", { exact: true })).toBeVisible();
+    await expect(report.state("En Proceso")).toBeVisible();
   });
 
   test("signed out, a report's link asks for sign-in and then shows the report", async ({
@@ -153,7 +152,7 @@ test.describe("reload and links", () => {
     await login.signIn(DEMO_USER.email, DEMO_USER.password);
     await expect(shell.welcome(DEMO_USER.name)).toBeVisible();
     await expect(page).toHaveURL(/\/categories\/reportDetail\/1003$/);
-    await expect(page.getByRole("heading", { name: "FUGA DE AGUA" })).toBeVisible();
+    await expect(new ReportDetail(page).category("FUGA DE AGUA")).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/categories$/);
   });

@@ -1,4 +1,4 @@
-import { contractRow, expect, type Page, RESIDENTS, test } from "./pages/index.ts";
+import { AmountDialog, expect, type Page, RESIDENTS, test } from "./pages/index.ts";
 import { inFiveDays } from "./support/dates.ts";
 import { fixmeIn } from "./support/engines.ts";
 
@@ -23,26 +23,19 @@ for (const resident of RESIDENTS) {
       await signIn();
       await expect(payments.selector).toContainText(`${first.cuenta} - ${first.address}`);
       await expect(payments.debt).toHaveText(/\$1,234\.50/);
-      await expect(page.getByText("*Incluye 5% de descuento por pago anticipado")).toBeVisible();
+      await expect(payments.discountNote).toBeVisible();
 
       await payments.chooseContract(startsWith(agreements.cuenta));
       await expect(payments.debt).toHaveText(/\$3,520\.00/);
-      const agreementsNote = page.getByText(
-        "El contrato tiene convenios activos, favor de pasar a pagar a un centro de pagos.",
-      );
-      await expect(agreementsNote).toBeVisible();
+      await expect(payments.agreementsNote).toBeVisible();
       await expect(payments.pay).toHaveCount(0);
-      await agreementsNote.click();
-      await expect(page.getByRole("dialog", { name: "Monto a pagar/abonar" })).toHaveCount(0);
+      await payments.agreementsNote.click();
+      await expect(new AmountDialog(page).root).toHaveCount(0);
 
       await payments.chooseContract(startsWith(disabled.cuenta));
-      await expect(
-        page.getByText(
-          "El pago en línea no está disponible para este contrato. Acuda a una oficina de Valmora Brisalta.",
-        ),
-      ).toBeVisible();
+      await expect(payments.paymentDisabled).toBeVisible();
       await expect(payments.pay).toHaveCount(0);
-      await expect(page.getByText(new RegExp(`Cuenta:\\s+${disabled.cuenta}`))).toBeVisible();
+      await expect(payments.account(disabled.cuenta)).toBeVisible();
 
       // The back gesture closes the contract list, and leaves the linking sheet for a fresh home.
       await payments.selector.click();
@@ -79,17 +72,16 @@ for (const resident of RESIDENTS) {
         ["", "Este campo es obligatorio"],
         ["0", "El monto debe ser mayor a cero"],
       ] as const) {
-        await dialog.amount.fill(typed);
-        await dialog.accept.click();
-        await expect(dialog.root.getByText(message)).toBeVisible();
+        await dialog.pay(typed);
+        await expect(dialog.says(message)).toBeVisible();
       }
-      await dialog.amount.fill("345");
-      await dialog.accept.click();
+      await dialog.pay("345");
 
-      const { root: sheet, bank } = dialog.sheet(payable.cuenta);
+      const paying = dialog.sheet(payable.cuenta);
+      const sheet = paying.root;
       await expect(sheet).toBeVisible();
-      await expect(bank.getByText("$345.00").first()).toBeVisible();
-      await expect(sheet.getByRole("progressbar")).toHaveCount(0);
+      await expect(paying.bankSays("$345.00").first()).toBeVisible();
+      await expect(paying.progress).toHaveCount(0);
 
       // The back gesture does not close the sheet, however often it is made.
       for (let i = 0; i < 2; i += 1) {
@@ -98,21 +90,20 @@ for (const resident of RESIDENTS) {
       }
       await expect(page).toHaveURL(/\/payment$/);
 
-      await bank.getByLabel("Nombre en la tarjeta").fill(resident.owner);
-      await bank.getByLabel("Número de tarjeta").fill("4111 1111 1111 1111");
-      await bank.getByLabel("Vencimiento (MM/AA)").fill("12/29");
-      await bank.getByLabel("CVV").fill("123");
       // The card page is framed in an opaque origin: its form must still be allowed to post.
       const refusals: string[] = [];
       page.on("console", (message) => {
         if (/form-action|Content Security Policy/i.test(message.text()))
           refusals.push(message.text());
       });
-      await bank.getByRole("button", { name: "Pagar $345.00" }).click();
-      await expect(bank.getByText("Pago aplicado")).toBeVisible();
+      await paying.payByCard(
+        { owner: resident.owner, number: "4111 1111 1111 1111", expiry: "12/29", cvv: "123" },
+        "Pagar $345.00",
+      );
+      await expect(paying.bankSays("Pago aplicado")).toBeVisible();
       expect(refusals).toEqual([]);
 
-      await sheet.getByRole("button", { name: "Cerrar" }).click();
+      await paying.close();
       await expect(sheet).toBeHidden();
       await expect(payments.selector).toContainText(`${payable.cuenta} - `);
       await expect(payments.debt).toHaveText(/\$500\.00/);
@@ -126,22 +117,20 @@ for (const resident of RESIDENTS) {
       await signIn();
       const sheet = await payments.openLinking();
       await expect(
-        sheet.root.getByText(
+        sheet.says(
           "Aquí podrás ligar tu cuenta de Valmora (contrato) a tu usuario de esta plataforma.",
         ),
       ).toBeVisible();
       const entries = await historyLength(page);
 
       await sheet.save.click();
-      await expect(sheet.root.getByText("Este campo es obligatorio")).toHaveCount(3);
+      await expect(sheet.says("Este campo es obligatorio")).toHaveCount(3);
 
       await sheet.account.fill("12.5");
       await sheet.balance.fill("410,00");
       await sheet.save.click();
-      await expect(sheet.root.getByText("Este campo solo admite números enteros")).toBeVisible();
-      await expect(
-        sheet.root.getByText("Este campo solo admite números", { exact: true }),
-      ).toBeVisible();
+      await expect(sheet.says("Este campo solo admite números enteros")).toBeVisible();
+      await expect(sheet.says("Este campo solo admite números", { exact: true })).toBeVisible();
 
       await sheet.account.fill(String(unlinked.cuenta));
       await sheet.balance.fill("410.00");
@@ -152,18 +141,15 @@ for (const resident of RESIDENTS) {
       await expect(calendar).toBeHidden();
       await expect(sheet.balance).toHaveValue("410.00");
       await sheet.openCalendar();
-      await calendar.getByRole("button", { name: "Ir al mes anterior" }).click();
       const now = new Date();
       const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
       const month = new Intl.DateTimeFormat("es-MX", { month: "long" }).format(last);
-      await calendar
-        .getByRole("button", { name: new RegExp(`, 1 de ${month} de ${last.getFullYear()}$`) })
-        .click();
+      await sheet.pickPreviousMonthDay(new RegExp(`, 1 de ${month} de ${last.getFullYear()}$`));
       const expected = `01/${String(last.getMonth() + 1).padStart(2, "0")}/${last.getFullYear()}`;
       await expect(sheet.lastPayment).toHaveText(expected);
 
       await sheet.save.click();
-      await expect(page.getByText("Contrato agregado correctamente")).toBeVisible();
+      await expect(sheet.text("Contrato agregado correctamente")).toBeVisible();
       await expect(sheet.account).toHaveValue(String(unlinked.cuenta));
 
       // Closed with the cross, the sheet's own history entry gives way to the new home's.
@@ -172,9 +158,7 @@ for (const resident of RESIDENTS) {
       expect(await historyLength(page)).toBe(entries);
       await payments.selector.click();
       await expect(
-        payments.contractList.getByRole("radio", {
-          name: `${unlinked.cuenta} - ${unlinked.address}`,
-        }),
+        payments.contractChoice(`${unlinked.cuenta} - ${unlinked.address}`),
       ).toBeVisible();
     });
 
@@ -188,7 +172,7 @@ for (const resident of RESIDENTS) {
       await signIn();
       await expect(payments.debt).toHaveText(/\$1,234\.50/);
 
-      await payments.openContractPage(/Ver contrato/);
+      const contract = await payments.openContract();
       await expect(page).toHaveURL(new RegExp(`/payment/billInfo/${first.id}$`));
       for (const [label, value] of [
         ["Usuario", resident.owner],
@@ -196,37 +180,37 @@ for (const resident of RESIDENTS) {
         ["Saldo:", "1234.5"],
         ["Último pago", "14 noviembre 2025 10:32 a.\u00a0m."],
       ] as const) {
-        await expect(contractRow(page, label)).toContainText(value);
+        await expect(contract.row(label)).toContainText(value);
       }
       await shell.back();
 
-      await payments.openContractPage(/Mis pagos/);
-      await expect(page.getByText("14 noviembre 2025 10:32 a.\u00a0m.")).toBeVisible();
-      await expect(page.getByText("Saldoa a pagar:").first()).toBeVisible();
-      await expect(page.getByText("$1180.0").first()).toBeVisible();
-      await expect(page.getByText("$39.5")).toBeVisible();
+      const myPayments = await payments.openMyPayments();
+      await expect(myPayments.text("14 noviembre 2025 10:32 a.\u00a0m.")).toBeVisible();
+      await expect(myPayments.text("Saldoa a pagar:").first()).toBeVisible();
+      await expect(myPayments.text("$1180.0").first()).toBeVisible();
+      await expect(myPayments.text("$39.5")).toBeVisible();
       await shell.back();
 
-      await payments.openContractPage(/Recibos/);
+      const receipts = await payments.openReceipts();
       // The sandbox's newest receipt falls due five days after the day it was seeded.
-      const newest = page.getByRole("button", { name: /Importe:\s+\$376\.0/ });
+      const newest = receipts.receipt(/Importe:\s+\$376\.0/);
       await expect(newest).toContainText(`FechaVencimiento:  ${inFiveDays()}`);
-      await newest.click();
+      const receipt = await receipts.openReceipt(newest);
 
-      await expect(page.getByText("RECIBO PDF")).toBeVisible();
+      await expect(receipt.heading).toBeVisible();
       for (const [button, shown] of [
         [null, "1/3"],
-        ["Página siguiente", "2/3"],
-        ["Página siguiente", "3/3"],
-        ["Página anterior", "2/3"],
+        [receipt.next, "2/3"],
+        [receipt.next, "3/3"],
+        [receipt.previous, "2/3"],
       ] as const) {
-        if (button) await page.getByRole("button", { name: button }).click();
-        await expect(page.getByText(shown)).toBeVisible();
+        if (button) await button.click();
+        await expect(receipt.counter(shown)).toBeVisible();
       }
 
       // Headless Chromium cannot share files, so the receipt is downloaded instead.
       const download = page.waitForEvent("download");
-      await page.getByRole("button", { name: "Guardar recibo" }).click();
+      await receipt.save.click();
       expect((await download).suggestedFilename()).toBe(
         `recibo_${first.id}_${first.id * 100 + 12}.pdf`,
       );

@@ -1,7 +1,6 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page, test } from "./pages/index.ts";
 import { chromiumOnly } from "./support/engines.ts";
 import { editSettings } from "./support/settings.ts";
-import { expect, test } from "./support/wire-check.ts";
 
 const PUSH_APP_ID = "0f3c6a52-6c1e-4a53-9b1f-7d2a4c0e9b11";
 
@@ -18,14 +17,11 @@ async function openWithPush(page: Page): Promise<string[]> {
 }
 
 test.describe("push notifications", () => {
-  test("a refused permission is only logged; the app works as before", async ({ page }) => {
+  test("a refused permission is only logged; the app works as before", async ({ page, shell }) => {
     const lines = await openWithPush(page);
 
     await expect.poll(() => lines).toContain("Accepted permission: false");
-    await page
-      .getByRole("navigation", { name: "Secciones" })
-      .getByRole("button", { name: "Trámites" })
-      .click();
+    await shell.openTab("Trámites");
     await expect(page).toHaveURL(/\/formalities$/);
   });
 

@@ -1,14 +1,8 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { REPORT_FIELDS, REPORT_PHOTO_FIELD } from "../src/contract/report-form.ts";
-import { expect, MyReports, RESIDENTS, ReportDetail, type Shell, test } from "./pages/index.ts";
+import { expect, IN_TOWN, RESIDENTS, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { watchZoomAnimation } from "./support/map-motion.ts";
 import { decodePng } from "./support/png.ts";
-
-const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "evidencia.png");
-// Inside the service area, in the colonia Centro.
-const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
 
 /** The share of a map's picture drawn in the streets' white: it falls as the map comes closer. */
 function streetShare(shot: Buffer): number {
@@ -20,21 +14,9 @@ function streetShare(shot: Buffer): number {
   return white / (width * height);
 }
 
-async function openMyReports(shell: Shell): Promise<MyReports> {
-  await shell.choose("Mis Reportes");
-  const myReports = new MyReports(shell.page);
-  await expect(myReports.heading).toBeVisible();
-  return myReports;
-}
-
 for (const resident of RESIDENTS) {
   test.describe(`incident reports as ${resident.name}`, () => {
-    test.use({ resident });
-
-    test.beforeEach(async ({ context }) => {
-      await context.grantPermissions(["geolocation"]);
-      await context.setGeolocation(IN_TOWN);
-    });
+    test.use({ resident, position: IN_TOWN });
 
     test("a signed-in resident sends a report with a photo, finds it and comments on it", async ({
       page,
@@ -49,26 +31,16 @@ for (const resident of RESIDENTS) {
 
       // Nothing goes out without a description.
       await report.send.click();
-      await expect(page.getByText("Debe agregar una descripción")).toBeVisible();
+      await expect(report.noDescription).toBeVisible();
 
       const description = `Fuga frente al mercado ${Date.now()}`;
       await report.description.fill(description);
-      await page.getByRole("button", { name: "Agregar una evidencia" }).click();
-      const dialog = page.getByRole("dialog", { name: "Seleccione el origen" });
-      const chooser = page.waitForEvent("filechooser");
-      await dialog.getByRole("button", { name: "Seleccionar existente" }).click();
-      await (await chooser).setFiles(PHOTO);
-      await expect(dialog).toBeHidden();
-      await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
+      await report.attachPhoto();
 
-      await report.send.click();
-      await expect(report.thanks).toBeVisible();
-      const sentence = page.getByText(/^Se envió su reporte con éxito, su Folio es #\d+$/);
-      await expect(sentence).toBeVisible();
-      const folio = /#(\d+)$/.exec((await sentence.textContent()) ?? "")?.[1] ?? "";
-      await expect(
-        page.getByText("Podrá consultar el estado de su reporte en la bandeja de mis reportes"),
-      ).toBeVisible();
+      const sent = await report.sendReport();
+      await expect(sent.thanks).toBeVisible();
+      const folio = await sent.folio();
+      await expect(sent.whereToLook).toBeVisible();
 
       const upload = await (
         await request.get(`/sandbox/last-upload?descripcion=${encodeURIComponent(description)}`)
@@ -83,17 +55,14 @@ for (const resident of RESIDENTS) {
       expect(upload.file.fileName).toMatch(new RegExp(`^img_${resident.id}_1_\\d{1,3}\\.jpg$`));
       expect(upload.accepted).toBe(true);
 
-      await page.getByRole("button", { name: "ACEPTAR" }).click();
-      await expect(reports.categories).toBeVisible();
+      await sent.accept();
 
-      const myReports = await openMyReports(shell);
+      const myReports = await shell.openMyReports();
       await expect(myReports.report(folio)).toContainText("FUGA DE AGUA");
-      await myReports.openReport(folio);
-
-      const detail = new ReportDetail(page);
-      await expect(detail.main.getByText(`#${folio}`, { exact: true })).toBeVisible();
-      await expect(detail.main.getByText(description)).toBeVisible();
-      await expect(detail.main.getByText("Pendiente", { exact: true })).toBeVisible();
+      const detail = await myReports.openReport(folio);
+      await expect(detail.says(`#${folio}`, { exact: true })).toBeVisible();
+      await expect(detail.says(description)).toBeVisible();
+      await expect(detail.says("Pendiente", { exact: true })).toBeVisible();
 
       await detail.addComment.click();
       const field = detail.commentField;
@@ -151,9 +120,7 @@ for (const resident of RESIDENTS) {
       const report = await reports.report("Drenaje");
       await report.confirm.click();
       await report.description.fill("Coladera rota en la banqueta");
-      await report.send.click();
-      await page.getByRole("button", { name: "ACEPTAR" }).click();
-      await expect(reports.categories).toBeVisible();
+      await (await report.sendReport()).accept();
       await expect(page).toHaveURL(/\/categories$/);
       await page.goBack();
       await expect(page).toHaveURL("about:blank");
@@ -162,10 +129,7 @@ for (const resident of RESIDENTS) {
 }
 
 test.describe("incident reports", () => {
-  test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(IN_TOWN);
-  });
+  test.use({ position: IN_TOWN });
 
   test("a report's detail shows its state, photos, answer and comments", async ({
     page,
@@ -173,14 +137,13 @@ test.describe("incident reports", () => {
     signIn,
   }) => {
     await signIn("/categories");
-    await (await openMyReports(shell)).openReport(1003);
+    const detail = await (await shell.openMyReports()).openReport(1003);
 
-    const detail = new ReportDetail(page);
-    await expect(page.getByText("En Proceso", { exact: true })).toBeVisible();
-    await expect(page.getByRole("heading", { name: "FUGA DE AGUA" })).toBeVisible();
-    await expect(page.getByText("Departamento de Redes de Agua Potable")).toBeVisible();
-    await expect(page.getByText(/Se asignó una cuadrilla/)).toBeVisible();
-    await expect(page.getByRole("button", { name: /^Ver foto \d de 2$/ })).toHaveCount(2);
+    await expect(detail.state("En Proceso")).toBeVisible();
+    await expect(detail.category("FUGA DE AGUA")).toBeVisible();
+    await expect(detail.says("Departamento de Redes de Agua Potable")).toBeVisible();
+    await expect(detail.says(/Se asignó una cuadrilla/)).toBeVisible();
+    await expect(detail.photosOf(2)).toHaveCount(2);
     await expect(detail.comments).toHaveCount(3);
     await expect(detail.comments.first()).toContainText("Ana Ruiz - 2026-12-06 08:10:05");
 

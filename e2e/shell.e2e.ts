@@ -29,15 +29,15 @@ test.describe("application shell", () => {
     shell,
   }) => {
     await page.goto("/");
-    const menu = await shell.openMenu();
-    await expect(menu.getByRole("menuitem")).toHaveText(["Acerca de", "Aviso de privacidad"]);
+    await shell.openMenu();
+    await expect(shell.menuEntries).toHaveText(["Acerca de", "Aviso de privacidad"]);
 
-    await menu.getByRole("menuitem", { name: "Acerca de" }).click();
+    await shell.menuEntry("Acerca de").click();
     const about = shell.about();
     await expect(about).toBeVisible();
     await expect(about).toContainText("1.0.6");
     await expect(about).toContainText(String(new Date().getFullYear()));
-    await about.getByRole("button", { name: "Cerrar" }).click();
+    await shell.closeAbout();
     await expect(about).toBeHidden();
 
     // The back gesture closes the box and leaves the tab where it was.
@@ -57,7 +57,7 @@ test.describe("application shell", () => {
     await shell.choose("Aviso de privacidad");
     await expect(page).toHaveURL(/\/privacy_policies$/);
     await expect(shell.title("Aviso de Privacidad")).toBeVisible();
-    await expect(page.getByRole("heading", { level: 2 })).toHaveText([
+    await expect(shell.headings(2)).toHaveText([
       /\S/,
       "1. IDENTIDAD Y DOMICILIO DEL RESPONSABLE:",
       "2. DATOS PERSONALES TRATADOS:",
@@ -83,9 +83,9 @@ test.describe("application shell", () => {
     ] as const) {
       test(path, async ({ page, shell }) => {
         await page.goto(path);
-        await expect(page.getByText("Algo salió mal")).toBeVisible();
-        await expect(page.getByText(message)).toBeVisible();
-        await page.getByRole("button", { name: "Volver al inicio" }).click();
+        await expect(shell.failurePage).toBeVisible();
+        await expect(shell.text(message)).toBeVisible();
+        await shell.goHome();
         await expect(page).toHaveURL(/\/news$/);
         await expect(shell.title("AVISOS")).toBeVisible();
       });
@@ -109,7 +109,7 @@ test.describe("application shell", () => {
       "Firefox's BiDi driver opens pages without the about:blank entry before them",
     );
     await page.goto("/news/new-detail");
-    await page.getByRole("button", { name: "Volver al inicio" }).click();
+    await shell.goHome();
     await expect(shell.title("AVISOS")).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
@@ -125,15 +125,15 @@ test.describe("application shell", () => {
     await expect(page).toHaveURL(/\/categories$/);
     await expect(shell.welcome(DEMO_USER.name)).toBeVisible();
     await expect(shell.title("REPORTAR")).toBeVisible();
-    const menu = await shell.openMenu();
-    await expect(menu.getByRole("menuitem")).toHaveText([
+    await shell.openMenu();
+    await expect(shell.menuEntries).toHaveText([
       "Perfil",
       "Mis Reportes",
       "Acerca de",
       "Aviso de privacidad",
       "CERRAR SESIÓN",
     ]);
-    await menu.getByRole("menuitem", { name: "Mis Reportes" }).click();
+    await shell.menuEntry("Mis Reportes").click();
     await expect(page).toHaveURL(/\/categories\/myReports$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/categories$/);

@@ -11,13 +11,12 @@ test.describe("start-up", () => {
     );
 
     await page.goto("/");
-    const alert = page.getByRole("alert");
-    await expect(alert).toContainText(
+    await expect(shell.alert).toContainText(
       "No se pudo cargar la configuración de la aplicación. Revise su conexión a internet.",
     );
 
     refuse = false;
-    await alert.getByRole("button", { name: "Reintentar" }).click();
+    await shell.retry();
     await expect(page).toHaveURL(/\/news$/);
     await expect(shell.title("AVISOS")).toBeVisible();
   });
@@ -36,7 +35,7 @@ test.describe("start-up", () => {
     });
 
     await page.goto("/news");
-    await expect(page.getByRole("progressbar", { name: "Cargando" })).toBeVisible();
+    await expect(shell.starting).toBeVisible();
 
     release();
     await expect(page).toHaveURL(/\/news$/);

@@ -1,10 +1,12 @@
-import { expect, test } from "./support/wire-check.ts";
+import { expect, test } from "./pages/index.ts";
 
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
 
 test.describe("a page whose entry cannot load (files gone after an upgrade)", () => {
   test("shows the plain start-up screen, loads the page once more and then answers a tap", async ({
     page,
+    shell,
+    notices,
   }) => {
     let refused = 0;
     await page.route(ENTRY, async (route) => {
@@ -16,10 +18,9 @@ test.describe("a page whose entry cannot load (files gone after an upgrade)", ()
       if (request.resourceType() === "document") pages += 1;
     });
     await page.goto("/");
-    const notices = page.getByRole("list", { name: "Avisos" }).getByRole("listitem");
-    await expect(notices.first()).toBeVisible();
-    await expect(page.locator("[data-first-screen]")).toHaveCount(0);
-    await notices.first().locator(".news-entry__text").click();
+    await expect(notices.items.first()).toBeVisible();
+    await expect(shell.drawnByServer).toHaveCount(0);
+    await notices.entry(0).open();
     await expect(page).toHaveURL(/\/news\/new-detail$/);
     expect(refused).toBe(2);
     expect(pages).toBe(2);
@@ -27,6 +28,7 @@ test.describe("a page whose entry cannot load (files gone after an upgrade)", ()
 
   test("loads the page only once more; a second failure says so and offers to try again", async ({
     page,
+    shell,
   }) => {
     let refused = 0;
     await page.route(ENTRY, (route) => {
@@ -34,13 +36,13 @@ test.describe("a page whose entry cannot load (files gone after an upgrade)", ()
       return route.fulfill({ status: 404, body: "No encontrado" });
     });
     await page.goto("/");
-    await expect(page.getByRole("alert")).toContainText(
+    await expect(shell.alert).toContainText(
       "No se pudo cargar la aplicación. Revise su conexión a internet.",
     );
     expect(refused).toBe(2);
-    await expect(page.locator("[data-first-screen]")).toHaveCount(0);
-    await page.getByRole("button", { name: "Reintentar" }).click();
+    await expect(shell.drawnByServer).toHaveCount(0);
+    await shell.retry();
     await expect.poll(() => refused).toBe(3);
-    await expect(page.getByRole("alert")).toContainText("No se pudo cargar la aplicación.");
+    await expect(shell.alert).toContainText("No se pudo cargar la aplicación.");
   });
 });

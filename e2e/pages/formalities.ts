@@ -1,11 +1,18 @@
 import type { Page } from "@playwright/test";
+import { Screen } from "./screen.ts";
 
 /** The formalities tab ("/formalities") and the sheet of one formality. */
-export class FormalitiesPage {
+export class FormalitiesPage extends Screen {
   readonly list;
+  readonly items;
+  /** What the tab shows for an empty catalogue. */
+  readonly placeholder;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.list = page.getByRole("list", { name: "Trámites" });
+    this.items = this.list.getByRole("listitem");
+    this.placeholder = page.getByText("FormalitiesScreen", { exact: true });
   }
 
   async open(): Promise<void> {
@@ -13,12 +20,40 @@ export class FormalitiesPage {
   }
 
   /** Opens a formality's sheet, named after it. */
-  async openFormality(name: string) {
+  async openFormality(name: string): Promise<FormalitySheet> {
     await this.list.getByRole("button", { name }).click();
     return this.sheet(name);
   }
 
-  sheet(name: string) {
-    return this.page.getByRole("dialog", { name });
+  sheet(name: string): FormalitySheet {
+    return new FormalitySheet(this.page, name);
+  }
+}
+
+/** One formality's requirements and costs. */
+export class FormalitySheet {
+  readonly root;
+  readonly requirements;
+  readonly costs;
+
+  constructor(
+    readonly page: Page,
+    name: string,
+  ) {
+    this.root = page.getByRole("dialog", { name });
+    this.requirements = this.root.getByRole("heading", { name: "REQUISITOS" });
+    this.costs = this.root.getByRole("heading", { name: "COSTO" });
+  }
+
+  says(text: string | RegExp) {
+    return this.root.getByText(text);
+  }
+
+  cost(row: string) {
+    return this.root.getByRole("row", { name: row });
+  }
+
+  async close(): Promise<void> {
+    await this.root.getByRole("button", { name: "Cerrar" }).click();
   }
 }

@@ -8,21 +8,44 @@ import { DEMO_USER, type Resident, signIn } from "./session.ts";
 import { Shell } from "./shell.ts";
 
 export { expect, type Page } from "../support/wire-check.ts";
-export { FormalitiesPage } from "./formalities.ts";
-export { LoginPage, RegisterPage } from "./login.ts";
-export { NoticeDetail, NoticesPage, PhotoViewer } from "./news.ts";
+export { FormalitiesPage, FormalitySheet } from "./formalities.ts";
+export { LoginPage, RecoveryPage, RegisterPage } from "./login.ts";
+export { NoticeDetail, NoticeEntry, NoticesPage, PhotoViewer, watchForNotices } from "./news.ts";
+export { OperatorPage } from "./operator.ts";
 export {
   AmountDialog,
+  ConsumptionPanel,
+  ContractPage,
   contractRow,
   LinkingSheet,
+  PaymentSheet,
   PaymentsHome,
-  ReceiptsScreen,
+  ReceiptsPage,
+  ReceiptViewer,
 } from "./payments.ts";
-export { MyReports, ReportDetail, ReportHome, ReportScreen } from "./reports.ts";
+export {
+  EVIDENCE_PHOTO,
+  IN_TOWN,
+  MyReports,
+  ReportDetail,
+  ReportHome,
+  ReportScreen,
+  ReportSent,
+} from "./reports.ts";
+export { KEPT_LINE, Screen } from "./screen.ts";
 export { DEMO_USER, RESIDENTS, type Resident, SECOND_USER } from "./session.ts";
-export { Shell } from "./shell.ts";
+export { ProfilePage, Shell, SignOutQuestion } from "./shell.ts";
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
 
 interface Screens {
+  /** Where the device is, with the page allowed to ask; the page may not ask when null. */
+  readonly position: Position | null;
+  /** Grants the location and places the device at `position` before the journey starts. */
+  readonly allowLocation: undefined;
   /** Who the journey signs in as; the demo user unless a describe block names another. */
   readonly resident: Resident;
   readonly shell: Shell;
@@ -38,6 +61,17 @@ interface Screens {
 /** The journeys' test: the screens of the page under test, and the signed-in start. */
 export const test = base.extend<Screens>({
   resident: [DEMO_USER, { option: true }],
+  position: [null, { option: true }],
+  allowLocation: [
+    async ({ context, position }, use) => {
+      if (position) {
+        await context.grantPermissions(["geolocation"]);
+        await context.setGeolocation(position);
+      }
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   shell: async ({ page }, use) => use(new Shell(page)),
   login: async ({ page }, use) => use(new LoginPage(page)),
   payments: async ({ page }, use) => use(new PaymentsHome(page)),

@@ -1,12 +1,14 @@
 import type { Page } from "@playwright/test";
+import { Screen } from "./screen.ts";
 
 /** The sign-in screen ("/payment/login/:toScreen"). */
-export class LoginPage {
+export class LoginPage extends Screen {
   readonly email;
   readonly password;
   readonly submit;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.email = page.getByLabel("Correo electrónico", { exact: true });
     this.password = page.getByLabel("Contraseña", { exact: true });
     this.submit = page.getByRole("button", { name: "Iniciar sesión" });
@@ -28,8 +30,28 @@ export class LoginPage {
     return new RegisterPage(this.page);
   }
 
-  async openRecovery(): Promise<void> {
+  async openRecovery(): Promise<RecoveryPage> {
     await this.page.getByRole("button", { name: "¿No recuerda su contraseña?" }).click();
+    return new RecoveryPage(this.page);
+  }
+}
+
+/** "Restablecer contraseña". */
+export class RecoveryPage extends Screen {
+  readonly heading;
+  readonly email;
+  readonly send;
+
+  constructor(page: Page) {
+    super(page);
+    this.heading = page.getByRole("heading", { name: "Restablecer contraseña" });
+    this.email = page.getByLabel("Correo electrónico*");
+    this.send = page.getByRole("button", { name: "Enviar" });
+  }
+
+  async ask(email: string): Promise<void> {
+    await this.email.fill(email);
+    await this.send.click();
   }
 }
 
@@ -40,11 +62,12 @@ export interface Registration {
 }
 
 /** The registration screen ("Registrame"). */
-export class RegisterPage {
+export class RegisterPage extends Screen {
   readonly heading;
   readonly send;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.heading = page.getByRole("heading", { name: "Registrame" });
     this.send = page.getByRole("button", { name: "Registrarme" });
   }

@@ -1,7 +1,11 @@
 import { expect, type Page } from "@playwright/test";
+import { LoginPage } from "./login.ts";
+import { Screen } from "./screen.ts";
 
 /** The payments home ("/payment") with its contract selector and debt. */
-export class PaymentsHome {
+export class PaymentsHome extends Screen {
+  /** The debt's region: the amount, its due date and its calendar event. */
+  readonly debtRegion;
   readonly selector;
   readonly debt;
   readonly pay;
@@ -9,21 +13,15 @@ export class PaymentsHome {
   readonly signInPrompt;
   readonly receipts;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.selector = page.getByRole("button", { name: /^Contrato/ });
-    this.debt = page.getByRole("region", { name: "Adeudo" }).getByText(/Adeudo actual:/);
+    this.debtRegion = page.getByRole("region", { name: "Adeudo" });
+    this.debt = this.debtRegion.getByText(/Adeudo actual:/);
     this.pay = page.getByRole("button", { name: /Pagar/ });
     this.contractList = page.getByRole("dialog", { name: "Listado de contratos" });
     this.signInPrompt = page.getByText("Para acceder a este apartado necesita iniciar sesión");
     this.receipts = page.getByRole("button", { name: /^Recibos/ });
-  }
-
-  /** "Recibos" opens the receipts with their consumption chart. */
-  async openReceipts(): Promise<ReceiptsScreen> {
-    await this.receipts.click();
-    const screen = new ReceiptsScreen(this.page);
-    await expect(screen.chart).toBeVisible();
-    return screen;
   }
 
   async chooseContract(label: RegExp): Promise<void> {
@@ -47,13 +45,178 @@ export class PaymentsHome {
     return new AmountDialog(this.page);
   }
 
+  /** The signed-out home's "Iniciar sesión". */
+  async openSignIn(): Promise<LoginPage> {
+    await this.page.getByRole("button", { name: "Iniciar sesión" }).click();
+    return new LoginPage(this.page);
+  }
+
   async openContractPage(button: RegExp): Promise<void> {
     await this.page.getByRole("button", { name: button }).click();
+  }
+
+  /** "Ver contrato": the contract's data. */
+  async openContract(): Promise<ContractPage> {
+    await this.openContractPage(/Ver contrato/);
+    return new ContractPage(this.page);
+  }
+
+  /** "Mis pagos": the contract's last payments. */
+  async openMyPayments(): Promise<Screen> {
+    await this.openContractPage(/Mis pagos/);
+    return new Screen(this.page);
+  }
+
+  /** "Recibos": the contract's receipts, with their consumption chart above them. */
+  async openReceipts(): Promise<ReceiptsPage> {
+    await this.receipts.click();
+    return new ReceiptsPage(this.page);
+  }
+
+  /** "Agregar al calendario": the due date's event, as a download. */
+  async addToCalendar() {
+    const download = this.page.waitForEvent("download");
+    await this.debtRegion.getByRole("button", { name: "Agregar al calendario" }).click();
+    return download;
+  }
+
+  /** A text of the debt's region. */
+  debtSays(text: string) {
+    return this.debtRegion.getByText(text);
+  }
+
+  /** What a payment rule says of the chosen contract in place of "Pagar". */
+  get agreementsNote() {
+    return this.page.getByText(
+      "El contrato tiene convenios activos, favor de pasar a pagar a un centro de pagos.",
+    );
+  }
+
+  get paymentDisabled() {
+    return this.page.getByText(
+      "El pago en línea no está disponible para este contrato. Acuda a una oficina de Valmora Brisalta.",
+    );
+  }
+
+  get discountNote() {
+    return this.page.getByText("*Incluye 5% de descuento por pago anticipado");
+  }
+
+  /** The contract line shown under the debt. */
+  account(cuenta: number) {
+    return this.page.getByText(new RegExp(`Cuenta:\\s+${cuenta}`));
+  }
+
+  /** The entry of the contract list of a contract. */
+  contractChoice(name: string | RegExp) {
+    return this.contractList.getByRole("radio", { name });
+  }
+}
+
+/** "Mi Contrato": the contract's data, row by row. */
+export class ContractPage extends Screen {
+  row(label: string) {
+    return contractRow(this.page, label);
+  }
+}
+
+/** "Recibos": the receipts of a contract. */
+export class ReceiptsPage extends Screen {
+  readonly loading;
+  readonly receipts;
+
+  constructor(page: Page) {
+    super(page);
+    this.loading = page.getByRole("progressbar", { name: "Cargando recibos" });
+    this.receipts = page.getByRole("button", { name: /Importe/ });
+  }
+
+  /** "Consumo por periodo" above the receipts. */
+  get consumption(): ConsumptionPanel {
+    return new ConsumptionPanel(this.page);
+  }
+
+  /** A figure on one of the consumption chart's axes, as printed ("15", "$250"). */
+  axisFigure(text: string) {
+    return this.consumption.chart.getByText(text, { exact: true });
+  }
+
+  /** A receipt by its amount. */
+  receipt(amount: RegExp) {
+    return this.page.getByRole("button", { name: amount });
+  }
+
+  /** Opens a receipt (the first one when none is given) in the receipt viewer. */
+  async openReceipt(receipt = this.receipts.first()): Promise<ReceiptViewer> {
+    await receipt.click();
+    return new ReceiptViewer(this.page);
+  }
+}
+
+/** The consumption of each period, as a chart or as a table. */
+export class ConsumptionPanel {
+  readonly root;
+  readonly chart;
+  readonly table;
+  readonly rows;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByRole("region", { name: "Consumo por periodo" });
+    this.chart = this.root.getByRole("img", { name: "Consumo por periodo" });
+    this.table = this.root.getByRole("table");
+    this.rows = this.table.getByRole("row");
+  }
+
+  /** The chart's bars: drawn shapes inside its one image, without roles of their own. */
+  get bars() {
+    return this.chart.locator("rect");
+  }
+
+  async showTable(): Promise<void> {
+    await this.root.getByRole("button", { name: "Ver como tabla" }).click();
+  }
+
+  async showChart(): Promise<void> {
+    await this.root.getByRole("button", { name: "Ver como gráfica" }).click();
+  }
+}
+
+/** "RECIBO PDF": a receipt, page by page. */
+export class ReceiptViewer extends Screen {
+  readonly heading;
+  readonly downloading;
+  readonly next;
+  readonly previous;
+  readonly save;
+
+  constructor(page: Page) {
+    super(page);
+    this.heading = page.getByText("RECIBO PDF");
+    this.downloading = page.getByRole("progressbar", { name: "Descargando su recibo" });
+    this.next = page.getByRole("button", { name: "Página siguiente" });
+    this.previous = page.getByRole("button", { name: "Página anterior" });
+    this.save = page.getByRole("button", { name: "Guardar recibo" });
+  }
+
+  /** The page counter ("2/3"). */
+  counter(text: string) {
+    return this.page.getByText(text);
+  }
+
+  /** One page of the receipt, as an image. */
+  pageImage(index: number, of: number) {
+    return this.page.getByRole("img", { name: `Página ${index} de ${of}` });
+  }
+
+  async download() {
+    const download = this.page.waitForEvent("download");
+    await this.save.click();
+    return download;
   }
 }
 
 /** "Agregar Contrato": links one more contract. */
-export class LinkingSheet {
+export class LinkingSheet extends Screen {
   readonly root;
   readonly account;
   readonly balance;
@@ -64,7 +227,8 @@ export class LinkingSheet {
   readonly save;
   readonly close;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.getByRole("dialog", { name: "Agregar Contrato" });
     this.account = this.root.getByLabel("No. Cuenta");
     this.balance = this.root.getByLabel("Saldo actual");
@@ -92,42 +256,115 @@ export class LinkingSheet {
     await expect(this.calendar).toBeVisible();
     return this.calendar;
   }
+
+  says(text: string, options: { exact?: boolean } = {}) {
+    return this.root.getByText(text, options);
+  }
+
+  /** The open calendar's month, and its selected day. */
+  get month() {
+    return this.calendar.getByRole("grid");
+  }
+
+  get selectedDay() {
+    return this.calendar.getByRole("gridcell", { selected: true });
+  }
+
+  async pickSelectedDay(): Promise<void> {
+    await this.selectedDay.getByRole("button").click();
+  }
+
+  /** In the open calendar: the previous month, then a day by its full name's end. */
+  async pickPreviousMonthDay(name: RegExp): Promise<void> {
+    await this.calendar.getByRole("button", { name: "Ir al mes anterior" }).click();
+    await this.calendar.getByRole("button", { name }).click();
+  }
 }
 
 /** "Monto a pagar/abonar", then the bank's page in the payment sheet. */
-export class AmountDialog {
+export class AmountDialog extends Screen {
   readonly root;
   readonly amount;
   readonly accept;
 
-  constructor(readonly page: Page) {
+  constructor(page: Page) {
+    super(page);
     this.root = page.getByRole("dialog", { name: "Monto a pagar/abonar" });
     this.amount = this.root.getByLabel("Monto");
     this.accept = this.root.getByRole("button", { name: "ACEPTAR" });
   }
 
   /** The payment sheet of `cuenta` and the bank's page inside it. */
-  sheet(cuenta: number) {
-    const root = this.page.getByRole("dialog", { name: new RegExp(`CUENTA ${cuenta}`) });
-    return { root, bank: root.frameLocator('iframe[title="Página de pago"]') };
+  sheet(cuenta: number): PaymentSheet {
+    return new PaymentSheet(this.page, cuenta);
+  }
+
+  says(text: string) {
+    return this.root.getByText(text);
+  }
+
+  /** Types an amount and accepts it; the payment sheet follows when the amount is good. */
+  async pay(amount: string): Promise<void> {
+    await this.amount.fill(amount);
+    await this.accept.click();
+  }
+}
+
+/** The bank's payment page, in a sheet over the payments home. */
+export class PaymentSheet {
+  readonly root;
+  /** The bank's page, framed in the sheet. */
+  readonly frame;
+  readonly bank;
+  readonly openInBrowser;
+  readonly progress;
+
+  constructor(
+    readonly page: Page,
+    cuenta: number,
+  ) {
+    this.root = page.getByRole("dialog", { name: new RegExp(`CUENTA ${cuenta}`) });
+    this.frame = this.root.getByTitle("Página de pago");
+    this.bank = this.frame.contentFrame();
+    this.progress = this.root.getByRole("progressbar");
+    this.openInBrowser = this.root.getByRole("button", { name: "Ábrala en el navegador" });
+  }
+
+  says(text: string) {
+    return this.root.getByText(text);
+  }
+
+  /** A text, a button and a heading of the bank's page. */
+  bankSays(text: string) {
+    return this.bank.getByText(text);
+  }
+
+  bankButton(name: string) {
+    return this.bank.getByRole("button", { name });
+  }
+
+  bankHeading(name: string) {
+    return this.bank.getByRole("heading", { name });
+  }
+
+  /** Fills the bank's card form and pays. */
+  async payByCard(
+    card: { owner: string; number: string; expiry: string; cvv: string },
+    button: string,
+  ) {
+    await this.bank.getByLabel("Nombre en la tarjeta").fill(card.owner);
+    await this.bank.getByLabel("Número de tarjeta").fill(card.number);
+    await this.bank.getByLabel("Vencimiento (MM/AA)").fill(card.expiry);
+    await this.bank.getByLabel("CVV").fill(card.cvv);
+    await this.bank.getByRole("button", { name: button }).click();
+  }
+
+  async close(): Promise<void> {
+    await this.root.getByRole("button", { name: "Cerrar" }).click();
   }
 }
 
 /** A table row of the contract page ("Mi Contrato") by its label. */
 export function contractRow(page: Page, label: string) {
   return page.getByRole("row", { name: new RegExp(`^${label}`) });
-}
-
-/** "Recibos": the consumption chart above the receipt cards. */
-export class ReceiptsScreen {
-  readonly chart;
-
-  constructor(readonly page: Page) {
-    this.chart = page.getByRole("img", { name: "Consumo por periodo" });
-  }
-
-  /** A figure on one of the chart's axes, as printed ("15", "$250"). */
-  axisFigure(text: string) {
-    return this.chart.getByText(text, { exact: true });
-  }
 }
