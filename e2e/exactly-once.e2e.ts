@@ -1,4 +1,5 @@
 import { expect } from "@playwright/test";
+import { ReportDetail, ReportSent } from "./pages/index.ts";
 import { COMMENT, test, toldFolio, UPLOAD, writeReport } from "./support/exactly-once-rig.ts";
 
 /** The requests by which the outbox sends a report or looks for it. */
@@ -12,10 +13,10 @@ test.describe("a report reaches the backend exactly once", () => {
   }) => {
     await rig.signIn(page);
     const description = `Fuga, respuesta perdida ${Date.now()}`;
-    const send = await writeReport(page, description, true);
+    const report = await writeReport(page, description, true);
     rig.proxy.fail("POST", UPLOAD, "lose-answer");
-    await send.click();
-    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+    await report.send.click();
+    await expect(report.text(UNCONFIRMED)).toBeVisible();
 
     const folio = await toldFolio([page]);
     expect(rig.folios(description)).toEqual([folio]);
@@ -28,12 +29,12 @@ test.describe("a report reaches the backend exactly once", () => {
   }) => {
     await rig.signIn(page);
     const description = `Fuga, 502 tras guardar ${Date.now()}`;
-    const send = await writeReport(page, description);
+    const report = await writeReport(page, description);
     rig.proxy.fail("POST", UPLOAD, "bad-gateway-after");
-    await send.click();
-    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
-    await send.click();
-    await expect(page.getByText("¡Gracias por su participación!")).toBeVisible();
+    await report.send.click();
+    await expect(report.text(UNCONFIRMED)).toBeVisible();
+    await report.send.click();
+    await expect(report.thanks).toBeVisible();
     const folio = await toldFolio([page]);
     expect(rig.folios(description)).toEqual([folio]);
   });
@@ -44,9 +45,9 @@ test.describe("a report reaches the backend exactly once", () => {
   }) => {
     await rig.signIn(page);
     const description = `Fuga, reenvío del navegador ${Date.now()}`;
-    const send = await writeReport(page, description);
+    const report = await writeReport(page, description);
     rig.proxy.fail("POST", UPLOAD, "drop-silently");
-    await send.click();
+    await report.send.click();
 
     const folio = await toldFolio([page]);
     expect(rig.folios(description)).toEqual([folio]);
@@ -58,11 +59,11 @@ test.describe("a report reaches the backend exactly once", () => {
   }) => {
     await rig.signIn(page);
     const description = `Fuga, búsqueda fallida ${Date.now()}`;
-    const send = await writeReport(page, description);
+    const report = await writeReport(page, description);
     rig.proxy.fail("POST", UPLOAD, "lose-answer");
     rig.proxy.fail("POST", "/Pagos/Api/Incidente/MisIncidentes/", "bad-gateway-before");
-    await send.click();
-    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+    await report.send.click();
+    await expect(report.text(UNCONFIRMED)).toBeVisible();
 
     const folio = await toldFolio([page]);
     expect(rig.folios(description)).toEqual([folio]);
@@ -76,12 +77,10 @@ test.describe("a report reaches the backend exactly once", () => {
   }) => {
     await rig.signIn(page);
     const description = `Fuga, servidor inalcanzable ${Date.now()}`;
-    const send = await writeReport(page, description);
+    const report = await writeReport(page, description);
     await context.setOffline(true);
-    await send.click();
-    await expect(
-      page.getByText("Sin conexión: tu reporte se enviará en cuanto haya conexión"),
-    ).toBeVisible();
+    await report.send.click();
+    await expect(report.queued).toBeVisible();
 
     rig.proxy.setDown(true);
     await context.setOffline(false);
@@ -107,14 +106,14 @@ test.describe("a report reaches the backend exactly once", () => {
   }) => {
     await rig.signIn(page);
     const description = `Fuga, servidor caído ${Date.now()}`;
-    const send = await writeReport(page, description, true);
+    const report = await writeReport(page, description, true);
     rig.proxy.fail("POST", UPLOAD, "hold");
     const killed = new Promise<void>((resolve) => {
       rig.proxy.onForwarded = () => void rig.server.kill().then(resolve);
     });
-    await send.click();
+    await report.send.click();
     await killed;
-    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+    await expect(report.text(UNCONFIRMED)).toBeVisible();
     await rig.server.restart();
 
     const folio = await toldFolio([page]);
@@ -128,12 +127,12 @@ test.describe("a report reaches the backend exactly once", () => {
   }) => {
     await rig.signIn(page);
     const description = `Fuga, pestaña cerrada ${Date.now()}`;
-    const send = await writeReport(page, description);
+    const report = await writeReport(page, description);
     rig.proxy.fail("POST", UPLOAD, "hold");
     const stored = new Promise<void>((resolve) => {
       rig.proxy.onForwarded = () => resolve();
     });
-    await send.click();
+    await report.send.click();
     await stored;
     await expect.poll(() => rig.folios(description)).toHaveLength(1);
     await page.close();
@@ -151,12 +150,10 @@ test.describe("a report reaches the backend exactly once", () => {
     const other = await context.newPage();
     await other.goto(rig.url("/categories"));
     const description = `Fuga, dos pestañas ${Date.now()}`;
-    const send = await writeReport(page, description);
+    const report = await writeReport(page, description);
     await context.setOffline(true);
-    await send.click();
-    await expect(
-      page.getByText("Sin conexión: tu reporte se enviará en cuanto haya conexión"),
-    ).toBeVisible();
+    await report.send.click();
+    await expect(report.queued).toBeVisible();
     await context.setOffline(false);
 
     const folio = await toldFolio([page, other]);
@@ -171,36 +168,35 @@ test.describe("a report reaches the backend exactly once", () => {
     // The words of the seeded #1003, at its place.
     const description =
       "Fuga de agua limpia en la banqueta frente a la primaria Benito Juárez, lleva dos días.";
-    await (await writeReport(page, description)).click();
+    await (await writeReport(page, description)).send.click();
     const first = await toldFolio([page]);
-    await page.getByRole("button", { name: "ACEPTAR" }).click();
+    await new ReportSent(page).accept();
 
-    const send = await writeReport(page, description);
+    const report = await writeReport(page, description);
     rig.proxy.fail("POST", UPLOAD, "bad-gateway-before");
-    await send.click();
-    await expect(page.getByText(UNCONFIRMED)).toBeVisible();
+    await report.send.click();
+    await expect(report.text(UNCONFIRMED)).toBeVisible();
 
-    await expect(page.getByText(FOLIO_OTHER(first))).toBeVisible({ timeout: 45_000 });
+    await expect(report.text(FOLIO_OTHER(first))).toBeVisible({ timeout: 45_000 });
     const folios = rig.folios(description);
     expect(folios).toHaveLength(3);
     expect(new Set(folios).size).toBe(3);
     expect(folios.slice(0, 2)).toEqual(["1003", first]);
-    await expect(page.getByText(`su Folio es #${folios[2]}`)).toBeVisible();
+    await expect(report.text(`su Folio es #${folios[2]}`)).toBeVisible();
   });
 });
 
 test("a comment whose answer was lost is stored once", async ({ page, rig }) => {
   await rig.signIn(page, "/categories/reportDetail/1004");
-  await expect(page.getByRole("main").getByText(/cristal roto/)).toBeVisible();
+  const detail = new ReportDetail(page);
+  await expect(detail.says(/cristal roto/)).toBeVisible();
   const text = `Sigue roto ${Date.now()}`;
   rig.proxy.fail("POST", COMMENT, "lose-answer");
-  await page.getByRole("button", { name: "Agregar Comentario" }).click();
-  await page.getByLabel("Comentario", { exact: true }).fill(text);
-  await page.getByRole("button", { name: "Enviar comentario" }).click();
-  await expect(page.getByText(/tu comentario quedó guardado/)).toBeVisible();
+  await detail.comment(text);
+  await expect(detail.text(/tu comentario quedó guardado/)).toBeVisible();
 
-  await expect(page.getByText("Se envió su comentario")).toBeVisible({ timeout: 45_000 });
-  await expect(page.locator(".comment").filter({ hasText: text })).toHaveCount(1);
+  await expect(detail.text("Se envió su comentario")).toBeVisible({ timeout: 45_000 });
+  await expect(detail.comments.filter({ hasText: text })).toHaveCount(1);
   expect(rig.comments(text)).toBe(1);
 });
 

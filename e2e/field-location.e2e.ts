@@ -7,9 +7,9 @@ const FAILED = /^No se pudo obtener la dirección de este punto/;
 test.describe("a place without an address", () => {
   let screen: ReportScreen;
 
-  test.beforeEach(async ({ context, signIn, page, reports }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(CENTRO);
+  test.use({ position: CENTRO });
+
+  test.beforeEach(async ({ signIn, page, reports }) => {
     await signIn("/categories");
     // A fresh load of the report home: no other screen has brought its styles.
     await page.reload();
@@ -25,14 +25,14 @@ test.describe("a place without an address", () => {
       failing ? route.fulfill({ status: 503, body: "" }) : route.continue(),
     );
     await screen.dragMap(-80, 1);
-    await expect(page.getByRole("alert").filter({ hasText: FAILED })).toBeVisible();
+    await expect(screen.alert.filter({ hasText: FAILED })).toBeVisible();
     await expect(screen.topBarAddress).not.toHaveText(/, Centro, /);
     await expect(screen.confirm).toBeEnabled();
 
     failing = false;
-    await page.getByRole("button", { name: "Reintentar" }).click();
+    await screen.retry();
     await expect(screen.topBarAddress).toHaveText(/, Centro, /);
-    await expect(page.getByText(FAILED)).toHaveCount(0);
+    await expect(screen.text(FAILED)).toHaveCount(0);
     await screen.confirm.click();
     await expect(screen.description).toBeVisible();
   });
@@ -40,13 +40,7 @@ test.describe("a place without an address", () => {
   test("on a cold start the description box is drawn like every field of the app", async () => {
     await screen.confirm.click();
     await expect(screen.description).toBeVisible();
-    const drawn = await screen.description.evaluate((element) => {
-      const outer = element.closest(".text-field__box")?.getBoundingClientRect().width ?? 0;
-      return {
-        border: getComputedStyle(element).borderTopStyle,
-        fills: element.getBoundingClientRect().width / outer,
-      };
-    });
+    const drawn = await screen.descriptionDrawing();
     expect(drawn.border).toBe("none");
     expect(drawn.fills).toBeGreaterThan(0.9);
   });

@@ -1,8 +1,6 @@
-import { expect, type Page, type ReportHome, test } from "./pages/index.ts";
+import { expect, IN_TOWN, type Page, type ReportHome, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 
-// Inside the service area, in the colonia Centro.
-const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
 const BACKEND_LIMIT = 15 * 1024 * 1024;
 
 /** A 48-megapixel camera photo (8000 × 6000) with fine detail, made in the page itself. */
@@ -60,29 +58,21 @@ function photoPart(body: Buffer): Buffer {
 }
 
 async function describeWithPhoto(reports: ReportHome, description: string, photo: Buffer) {
-  const screen = await reports.report("Fuga de agua");
-  await screen.confirm.click();
-  await screen.description.fill(description);
-  const page = reports.page;
-  await page.getByRole("button", { name: "Agregar una evidencia" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Seleccionar existente" }).click();
-  await (await chooser).setFiles({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
-  await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
+  const screen = await (await reports.report("Fuga de agua")).describe(description);
+  await screen.attachPhoto({ name: "IMG_0001.jpg", mimeType: "image/jpeg", buffer: photo });
   return screen;
 }
 
 test.describe("photos from today's phone cameras", () => {
+  test.use({ position: IN_TOWN });
+
   test("a 48-megapixel photo is scaled to fit and the report arrives; a refused photo shows the reason", async ({
     page,
-    context,
     signIn,
     reports,
   }) => {
     fixmeIn("firefox", "Firefox's BiDi driver gives no body of a multipart request to a route");
     test.setTimeout(120_000);
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(IN_TOWN);
     await signIn("/categories");
     const photo = await cameraPhoto(page);
     expect(jpegSize(photo)).toEqual({ width: 8000, height: 6000 });
@@ -93,15 +83,15 @@ test.describe("photos from today's phone cameras", () => {
       await route.continue();
     });
     const first = await describeWithPhoto(reports, `Fuga en la banqueta ${Date.now()}`, photo);
-    await first.send.click();
-    await expect(page.getByText(/^Se envió su reporte con éxito, su Folio es #\d+$/)).toBeVisible();
+    const success = await first.sendReport();
+    await expect(success.sentence).toBeVisible();
     const body = sent as Buffer | null;
     if (!body) throw new Error("no upload");
     expect(body.length).toBeLessThan(BACKEND_LIMIT);
     expect(jpegSize(photoPart(body))).toEqual({ width: 4096, height: 3072 });
 
     // A backend that refuses the photo says why, and the resident reads it.
-    await page.getByRole("button", { name: "ACEPTAR" }).click();
+    await success.acceptButton.click();
     await page.unroute("**/Incidente/GuardarIncidente");
     await page.route("**/Incidente/GuardarIncidente", (route) =>
       route.fulfill({
@@ -118,7 +108,7 @@ test.describe("photos from today's phone cameras", () => {
     const second = await describeWithPhoto(reports, "Fuga junto al parque", photo);
     await second.send.click();
     await expect(
-      page.getByText("Ocurrió un error al enviar su reporte: La foto no es una imagen JPEG."),
+      second.text("Ocurrió un error al enviar su reporte: La foto no es una imagen JPEG."),
     ).toBeVisible();
   });
 });

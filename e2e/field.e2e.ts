@@ -1,4 +1,13 @@
-import { expect, LoginPage, type Page, test } from "./pages/index.ts";
+import {
+  expect,
+  LoginPage,
+  type Page,
+  PaymentsHome,
+  ReceiptsPage,
+  type ReceiptViewer,
+  Shell,
+  test,
+} from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 import {
   type AppServer,
@@ -157,8 +166,8 @@ test.afterAll(async () => {
 async function signInToPayments(page: Page): Promise<void> {
   await page.goto(`${app.origin}/payment/login/${encodeURIComponent("/payment")}`);
   await new LoginPage(page).signIn(USER.Correo, "Clave2025");
-  await expect(page.getByText("Bienvenido Marta")).toBeVisible();
-  await expect(page.getByRole("button", { name: /^Contrato/ })).toContainText("700701");
+  await expect(new Shell(page).welcome("Marta")).toBeVisible();
+  await expect(new PaymentsHome(page).selector).toContainText("700701");
 }
 
 /** The names of the receipts the app keeps in the browser's storage. */
@@ -181,87 +190,85 @@ function keptReceipts(page: Page): Promise<string[]> {
   );
 }
 
-async function openReceipt(page: Page, month: string): Promise<void> {
-  await page.getByRole("button", { name: /Recibos/ }).click();
-  await page.getByRole("button", { name: new RegExp(month) }).click();
-  await expect(page.getByText("RECIBO PDF")).toBeVisible();
+async function openReceipt(page: Page, month: string): Promise<ReceiptViewer> {
+  const receipts = await new PaymentsHome(page).openReceipts();
+  const viewer = await receipts.openReceipt(receipts.receipt(new RegExp(month)));
+  await expect(viewer.heading).toBeVisible();
+  return viewer;
 }
 
 test.describe("receipts and bank pages of a backend that is not the sandbox", () => {
   test("a receipt from the backend's file server opens page by page; a bad one can be retried", async ({
     page,
+    shell,
   }) => {
     fixmeIn("firefox", "Firefox's BiDi driver reports no download event");
     await signInToPayments(page);
-    await openReceipt(page, "Enero 2025");
-    await expect(page.getByText("1/3")).toBeVisible();
-    await page.getByRole("button", { name: "Página siguiente" }).click();
-    await expect(page.getByText("2/3")).toBeVisible();
-    const download = page.waitForEvent("download");
-    await page.getByRole("button", { name: "Guardar recibo" }).click();
-    expect((await download).suggestedFilename()).toBe("recibo_7_240.pdf");
-    await page.getByRole("button", { name: "Volver" }).click();
+    const viewer = await openReceipt(page, "Enero 2025");
+    await expect(viewer.counter("1/3")).toBeVisible();
+    await viewer.next.click();
+    await expect(viewer.counter("2/3")).toBeVisible();
+    expect((await viewer.download()).suggestedFilename()).toBe("recibo_7_240.pdf");
+    await shell.back();
 
     // A receipt address on a host that is not allowed is refused and never fetched.
-    await page.getByRole("button", { name: /Marzo 2025/ }).click();
+    const receipts = new ReceiptsPage(page);
+    await receipts.openReceipt(receipts.receipt(/Marzo 2025/));
     await expect(
-      page.getByText("La dirección del recibo no es de un servidor autorizado."),
+      viewer.text("La dirección del recibo no es de un servidor autorizado."),
     ).toBeVisible();
     expect(stranger.requests).toEqual([]);
-    await page.getByRole("button", { name: "Volver" }).click();
+    await shell.back();
 
-    await page.getByRole("button", { name: /Febrero 2025/ }).click();
-    await expect(page.getByText("El archivo recibido no es un recibo PDF")).toBeVisible();
+    await receipts.openReceipt(receipts.receipt(/Febrero 2025/));
+    await expect(viewer.text("El archivo recibido no es un recibo PDF")).toBeVisible();
     recovered = true;
-    await page.getByRole("button", { name: "Reintentar" }).click();
-    await expect(page.getByText("1/3")).toBeVisible();
-    await expect(page.getByRole("img", { name: "Página 1 de 3" })).toBeVisible();
+    await viewer.retry();
+    await expect(viewer.counter("1/3")).toBeVisible();
+    await expect(viewer.pageImage(1, 3)).toBeVisible();
 
     // The receipts stay on the device between views, but not after signing out.
     expect(await keptReceipts(page)).toEqual(["recibo_7_240.pdf", "recibo_7_241.pdf"]);
-    await page.getByRole("button", { name: "Volver" }).click();
-    await page.getByRole("button", { name: "Volver" }).click();
-    await page.getByRole("button", { name: "Más Opciones" }).click();
-    await page.getByRole("menuitem", { name: "CERRAR SESIÓN" }).click();
-    await expect(page.getByRole("button", { name: "Más Opciones" })).toBeVisible();
+    await shell.back();
+    await shell.back();
+    await shell.signOut();
+    await expect(shell.menuButton).toBeVisible();
     await expect.poll(() => keptReceipts(page)).toEqual([]);
   });
 
   test("the payment page hands over to the bank, whose question is shown and answered, inside the sheet", async ({
     page,
+    payments,
   }) => {
     await signInToPayments(page);
-    await page.getByRole("button", { name: /Pagar/ }).click();
-    const dialog = page.getByRole("dialog", { name: "Monto a pagar/abonar" });
-    await dialog.getByRole("button", { name: "ACEPTAR" }).click();
+    const dialog = await payments.openPayment();
+    await dialog.accept.click();
 
-    const sheet = page.getByRole("dialog", { name: /CUENTA 700701/ });
-    const frame = sheet.frameLocator('iframe[title="Página de pago"]');
-    await frame.getByRole("button", { name: "Continuar al banco" }).click();
-    await expect(frame.getByRole("heading", { name: "Banco Emisor: verificación" })).toBeVisible();
+    const paying = dialog.sheet(700701);
+    const sheet = paying.root;
+    await paying.bankButton("Continuar al banco").click();
+    await expect(paying.bankHeading("Banco Emisor: verificación")).toBeVisible();
     const asked = page.waitForEvent("dialog").then(async (question) => {
       const message = question.message();
       await question.accept();
       return message;
     });
-    await frame.getByRole("button", { name: "Autorizar cargo" }).click();
+    await paying.bankButton("Autorizar cargo").click();
     expect(await asked).toBe("¿Autoriza el cargo?");
-    await expect(frame.getByText("Pago aprobado")).toBeVisible();
-    await expect(sheet.getByRole("button", { name: "Ábrala en el navegador" })).toBeVisible();
+    await expect(paying.bankSays("Pago aprobado")).toBeVisible();
+    await expect(paying.openInBrowser).toBeVisible();
 
-    await sheet.getByRole("button", { name: "Cerrar" }).click();
+    await paying.close();
     await expect(sheet).toBeHidden();
 
     // A link to a host that is not a payment host opens nothing.
-    await page.getByRole("button", { name: /Pagar/ }).click();
-    await dialog.getByLabel("Monto").fill("13");
-    await dialog.getByRole("button", { name: "ACEPTAR" }).click();
+    await (await payments.openPayment()).pay("13");
     await expect(
-      sheet.getByText(
+      paying.says(
         "La dirección de pago recibida no es de un sitio de pago autorizado. No se abrió la página.",
       ),
     ).toBeVisible();
-    await expect(sheet.locator("iframe")).toHaveCount(0);
+    await expect(paying.frame).toHaveCount(0);
     expect(stranger.requests).toEqual([]);
   });
 });

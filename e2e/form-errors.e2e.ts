@@ -1,15 +1,15 @@
-import { expect, type Page, test } from "./pages/index.ts";
+import { expect, test } from "./pages/index.ts";
 
 // A refusal stays above its form, focused, after the toast has gone, and until the resident
 // changes something; Enter sends the form; the off "Iniciar sesión" is reached by Tab and, when
 // pressed, says what is missing.
 
-const summary = (page: Page) => page.getByRole("region", { name: "Hay un problema" });
-
 test.describe("errors that stay", () => {
   test("a wrong password: the message is there 10 s later, focused; Enter in the password sends", async ({
     page,
+    shell,
     login,
+    payments,
   }) => {
     await page.clock.install();
     await login.open();
@@ -23,19 +23,19 @@ test.describe("errors that stay", () => {
     await expect(login.submit).toBeFocused();
     await expect(login.submit).toHaveAttribute("aria-disabled", "true");
     await page.keyboard.press("Enter");
-    await expect(page.getByText("Campo inválido")).toBeVisible();
-    await expect(page.getByText("Contraseña inválida")).toBeVisible();
+    await expect(login.text("Campo inválido")).toBeVisible();
+    await expect(login.text("Contraseña inválida")).toBeVisible();
     await expect(login.email).toBeFocused();
 
     await login.email.fill("ana.ruiz@example.com");
     await login.password.fill("Incorrecta1");
     await login.password.press("Enter");
-    const refused = summary(page);
+    const refused = login.problem;
     await expect(refused).toContainText("Correo o contraseña incorrectos.");
     await expect(refused).toBeFocused();
     // The toast has long gone; the summary has not.
     await page.clock.fastForward(10_000);
-    await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
+    await expect(shell.toasts).toHaveCount(0);
     await expect(refused).toContainText("Correo o contraseña incorrectos.");
     await expect(refused).toBeFocused();
 
@@ -43,7 +43,7 @@ test.describe("errors that stay", () => {
     await login.password.fill("Agua2024");
     await expect(refused).toHaveCount(0);
     await login.password.press("Enter");
-    await expect(page.getByRole("region", { name: "Adeudo" })).toContainText("$");
+    await expect(payments.debtRegion).toContainText("$");
   });
 
   test("registration with a taken e-mail and linking an unknown contract keep their message", async ({
@@ -68,7 +68,7 @@ test.describe("errors that stay", () => {
       await register.field(label).fill(value);
     }
     await register.field("Confirmar contraseña*").press("Enter");
-    const taken = summary(page);
+    const taken = register.problem;
     await expect(taken).toContainText("Ya existe una cuenta registrada con este correo.");
     await expect(taken).toBeFocused();
     await page.clock.fastForward(10_000);
@@ -78,14 +78,11 @@ test.describe("errors that stay", () => {
     const sheet = await payments.openLinking();
     await sheet.account.fill("999999");
     await sheet.balance.fill("410");
-    const calendar = await sheet.openCalendar();
-    await calendar
-      .getByRole("button", { name: /, 1 de / })
-      .first()
-      .click();
+    await sheet.openCalendar();
+    await sheet.day(/, 1 de /).click();
     await expect(sheet.lastPayment).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
     await sheet.balance.press("Enter");
-    const unknown = sheet.root.getByRole("region", { name: "Hay un problema" });
+    const unknown = sheet.problem;
     await expect(unknown).toContainText("No existe la cuenta 999999.");
     await expect(unknown).toBeFocused();
     await page.clock.fastForward(10_000);

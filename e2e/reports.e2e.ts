@@ -19,7 +19,6 @@ for (const resident of RESIDENTS) {
     test.use({ resident, position: IN_TOWN });
 
     test("a signed-in resident sends a report with a photo, finds it and comments on it", async ({
-      page,
       request,
       shell,
       reports,

@@ -1,12 +1,8 @@
 import fs from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import type { Locator, Page } from "@playwright/test";
+import { DEMO_USER, expect, OperatorPage, type Page, ReportDetail, test } from "./pages/index.ts";
 import { cityDayFromToday, inFiveDays } from "./support/dates.ts";
 import { fixmeIn } from "./support/engines.ts";
-import { signIn } from "./support/session.ts";
-import { expect, test } from "./support/wire-check.ts";
-
-const debt = (page: Page) => page.getByRole("region", { name: "Adeudo" });
 
 /** WCAG 2.2 A and AA rules on the page as it is now. */
 async function expectAccessible(page: Page) {
@@ -21,17 +17,18 @@ async function expectAccessible(page: Page) {
 test.describe("consumption and due date", () => {
   test("the demo contract's receipts show the consumption chart, its sentence and its table", async ({
     page,
+    payments,
+    signIn,
   }) => {
-    await signIn(page);
-    await debt(page)
-      .getByRole("button", { name: /Recibos/ })
-      .click();
+    await signIn();
+    const receipts = await payments.openReceipts();
 
-    const panel = page.getByRole("region", { name: "Consumo por periodo" });
-    const chart = panel.getByRole("img", { name: "Consumo por periodo" });
+    const consumption = receipts.consumption;
+    const panel = consumption.root;
+    const chart = consumption.chart;
     await expect(chart).toBeVisible();
     // Twelve seeded periods; the newest (22 m³) against the eleven before it (227 m³ in all).
-    await expect(chart.locator("rect")).toHaveCount(12);
+    await expect(consumption.bars).toHaveCount(12);
     await expect(panel).toContainText(
       /Tu consumo de \S+ \d{4} fue 22 m³, 7 % más que el promedio de los periodos anteriores/,
     );
@@ -39,30 +36,28 @@ test.describe("consumption and due date", () => {
     const box = await chart.boundingBox();
     expect(box?.width ?? 0).toBeLessThanOrEqual(390);
 
-    await panel.getByRole("button", { name: "Ver como tabla" }).click();
-    const table = panel.getByRole("table");
-    await expect(table.getByRole("row")).toHaveCount(13);
-    await expect(table.getByRole("row").last()).toContainText("22 m³$376.00");
+    await consumption.showTable();
+    await expect(consumption.rows).toHaveCount(13);
+    await expect(consumption.rows.last()).toContainText("22 m³$376.00");
     await expect(chart).toBeHidden();
     await expectAccessible(page);
-    await panel.getByRole("button", { name: "Ver como gráfica" }).click();
+    await consumption.showChart();
     await expect(chart).toBeVisible();
 
     // The receipt cards stay below, the newest first.
-    await expect(page.getByRole("button", { name: /Importe:\s+\$376\.0/ })).toBeVisible();
+    await expect(receipts.receipt(/Importe:\s+\$376\.0/)).toBeVisible();
   });
 
   test("the payments home says when the debt falls due and hands over a calendar event", async ({
-    page,
+    payments,
+    signIn,
   }) => {
     fixmeIn("firefox", "Firefox's BiDi driver reports no download event");
-    await signIn(page);
-    await expect(debt(page)).toContainText(`Vence el ${inFiveDays()}, en 5 días`);
+    await signIn();
+    await expect(payments.debtRegion).toContainText(`Vence el ${inFiveDays()}, en 5 días`);
 
     // Headless Chromium cannot share files, so the event is downloaded.
-    const download = page.waitForEvent("download");
-    await debt(page).getByRole("button", { name: "Agregar al calendario" }).click();
-    const file = await download;
+    const file = await payments.addToCalendar();
     expect(file.suggestedFilename()).toBe("vencimiento-100101.ics");
     const ics = fs.readFileSync((await file.path()) ?? "", "utf8");
     const [dd, mm, yyyy] = inFiveDays().split("/");
@@ -72,11 +67,11 @@ test.describe("consumption and due date", () => {
     expect(ics.replaceAll("\r\n ", "")).toContain("Adeudo: $1\\,234.50");
 
     // Contract 100104's receipt fell due three days ago: said in the error colour.
-    await page.getByRole("button", { name: /^Contrato/ }).click();
-    await page.getByRole("radio", { name: /100104/ }).click();
-    const late = debt(page).getByText("vencido hace 3 días");
+    await payments.selector.click();
+    await payments.contractChoice(/100104/).click();
+    const late = payments.debtSays("vencido hace 3 días");
     await expect(late).toBeVisible();
-    await expect(debt(page)).toContainText(`Vence el ${cityDayFromToday(-3)}`);
+    await expect(payments.debtRegion).toContainText(`Vence el ${cityDayFromToday(-3)}`);
     const colour = await late.evaluate((el) => getComputedStyle(el).color);
     const error = await late.evaluate(() =>
       getComputedStyle(document.documentElement).getPropertyValue("--color-error").trim(),
@@ -95,73 +90,45 @@ test.describe("news of my reports", () => {
   test("an operator's change on /sandbox/operador marks the report and is told at the next start", async ({
     page,
     context,
+    shell,
+    signIn,
   }) => {
-    await signIn(page, undefined, "/categories");
-    await openMyReports(page);
-    const card = myReport(page, "1002");
-    await reveal(page, card);
+    await signIn("/categories");
+    const myReports = await shell.openMyReports();
+    await expect(page).toHaveURL(/\/categories\/myReports$/);
+    const card = myReports.card("1002");
+    await myReports.reveal(card);
     // The first load for a user remembers the states and marks nothing.
-    await expect(page.getByText("Actualizado")).toHaveCount(0);
+    await expect(myReports.updatedMark).toHaveCount(0);
 
-    const operator = await context.newPage();
-    await operator.goto("/sandbox/operador");
-    await expectAccessible(operator);
-    const report = operator.getByRole("region", { name: "Reporte 1002" });
-    await report.getByLabel("Estado").selectOption({ label: "En Proceso" });
-    await report.getByRole("button", { name: "Cambiar estado" }).click();
-    await expect(operator.getByRole("status")).toHaveText("Estado del reporte actualizado.");
-    await operator.close();
+    const operator = await new OperatorPage(await context.newPage()).open();
+    await expectAccessible(operator.page);
+    await operator.changeState("1002", "En Proceso");
+    await expect(operator.status).toHaveText("Estado del reporte actualizado.");
+    await operator.page.close();
 
     // The next start reads the reports in the background and says what changed.
     await page.goto("/");
-    await expect(page.getByText("Bienvenido Ana Ruiz")).toBeVisible();
-    const toast = page.getByRole("button", { name: "Tu reporte 1002 cambió a En Proceso" });
-    await toast.click();
+    await expect(shell.welcome(DEMO_USER.name)).toBeVisible();
+    await shell.toast("Tu reporte 1002 cambió a En Proceso").click();
     await expect(page).toHaveURL(/\/categories\/myReports$/);
-    await reveal(page, card);
+    await myReports.reveal(card);
     await expect(card).toContainText("Actualizado");
-    await expect(page.getByText("Actualizado")).toHaveCount(1);
+    await expect(myReports.updatedMark).toHaveCount(1);
 
     // The report home's menu counts it.
-    await page.getByRole("button", { name: "Volver" }).click();
-    await page.getByRole("button", { name: "Más Opciones" }).click();
-    await expect(page.getByRole("menuitem", { name: /Mis Reportes/ })).toHaveText(
-      "Mis Reportes1, 1 actualizado",
-    );
-    await page.getByRole("menuitem", { name: /Mis Reportes/ }).click();
+    await shell.back();
+    await shell.openMenu();
+    await expect(shell.menuEntry(/Mis Reportes/)).toHaveText("Mis Reportes1, 1 actualizado");
+    await shell.menuEntry(/Mis Reportes/).click();
 
     // Opening the report clears the mark.
-    await reveal(page, card);
+    await myReports.reveal(card);
     await card.click();
-    await expect(page.getByText("En Proceso", { exact: true })).toBeVisible();
-    await page.getByRole("button", { name: "Volver" }).first().click();
+    await expect(new ReportDetail(page).state("En Proceso")).toBeVisible();
+    await shell.backButton.first().click();
     await expect(page).toHaveURL(/\/categories\/myReports$/);
-    await reveal(page, card);
-    await expect(page.getByText("Actualizado")).toHaveCount(0);
+    await myReports.reveal(card);
+    await expect(myReports.updatedMark).toHaveCount(0);
   });
 });
-
-async function openMyReports(page: Page) {
-  await page.getByRole("button", { name: "Más Opciones" }).click();
-  await page.getByRole("menuitem", { name: /Mis Reportes/ }).click();
-  await expect(page).toHaveURL(/\/categories\/myReports$/);
-}
-
-const myReport = (page: Page, folio: string) =>
-  page
-    .getByRole("list", { name: "Mis reportes" })
-    .getByRole("button", { name: new RegExp(`#${folio}`) });
-
-/**
- * Scrolls "Mis reportes" as a person would until the card is drawn: the list draws a page at a
- * time, and the journeys running beside this one add reports above the seeded ones.
- */
-async function reveal(page: Page, card: Locator) {
-  const items = page.getByRole("list", { name: "Mis reportes" }).getByRole("listitem");
-  await expect(async () => {
-    if (await card.count()) return;
-    await items.last().scrollIntoViewIfNeeded();
-    throw new Error("the card is not drawn yet");
-  }).toPass({ timeout: 20_000 });
-  await expect(card).toBeVisible();
-}

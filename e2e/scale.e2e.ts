@@ -1,6 +1,6 @@
 import path from "node:path";
 import Database from "better-sqlite3";
-import { DEMO_USER, expect, LoginPage, MyReports, type Page, Shell, test } from "./pages/index.ts";
+import { DEMO_USER, expect, type Page, test } from "./pages/index.ts";
 // @ts-expect-error: a plain script shared with the bench, without type declarations
 import { SCALE_REPORT, seedScale } from "./support/seed-scale.mjs";
 import { type AppServer, startAppServer } from "./support/stand-ins.ts";
@@ -72,47 +72,47 @@ async function quietestOf(
 
 test("a thousand formalities and comments open the list, the sheet and the report without a long task", async ({
   page,
+  shell,
+  login,
+  reports,
+  formalities,
 }) => {
   await watchLongTasks(page);
   await page.goto(`${app.origin}/payment/login/${encodeURIComponent("/categories")}`);
-  await new LoginPage(page).signIn(DEMO_USER.email, DEMO_USER.password);
-  const shell = new Shell(page);
+  await login.signIn(DEMO_USER.email, DEMO_USER.password);
   await expect(shell.tab("Trámites")).toBeVisible();
   // Start-up and sign-in load the app's code; what is watched is what the lists cost.
   await shell.openTab("Trámites");
-  const list = page.getByRole("list", { name: "Trámites" });
-  await expect(list.getByRole("button").first()).toBeVisible();
+  const entries = formalities.entries;
+  await expect(entries.first()).toBeVisible();
   const leaveList = async () => {
     await shell.openTab("Reportar");
-    await expect(page.getByRole("list", { name: "Categorías de reporte" })).toBeVisible();
+    await expect(reports.categories).toBeVisible();
   };
   await leaveList();
 
   const openList = async () => {
     await shell.openTab("Trámites");
-    await expect(
-      list.getByRole("button", { name: "Trámite de prueba 1", exact: true }),
-    ).toBeAttached();
+    await expect(formalities.entry("Trámite de prueba 1")).toBeAttached();
   };
   expect(await quietestOf(page, openList, leaveList), "opening the list").toEqual([]);
 
-  const sheet = page.getByRole("dialog");
+  const sheet = formalities.sheet();
   const openSheet = async () => {
-    await list.getByRole("button").first().click();
-    await expect(sheet.getByText("REQUISITOS")).toBeVisible();
+    await entries.first().click();
+    await expect(sheet.says("REQUISITOS")).toBeVisible();
   };
   const closeSheet = async () => {
-    await sheet.getByRole("button", { name: "Cerrar" }).click();
-    await expect(sheet).toBeHidden();
+    await sheet.close();
+    await expect(sheet.root).toBeHidden();
   };
   expect(await quietestOf(page, openSheet, closeSheet), "opening the sheet").toEqual([]);
   await closeSheet();
 
-  await shell.choose("Mis Reportes");
-  const myReports = new MyReports(page);
+  const myReports = await shell.openMyReports();
   // A report with a short thread first, so the detail's own code is loaded before the count.
-  await myReports.openReport(1002);
-  await expect(page.getByText("Quedó muy bien, gracias.")).toBeVisible();
+  const detail = await myReports.openReport(1002);
+  await expect(detail.text("Quedó muy bien, gracias.")).toBeVisible();
   const backToReports = async () => {
     await page.goBack();
     await expect(myReports.report(SCALE_REPORT.folio)).toBeVisible();
@@ -120,11 +120,11 @@ test("a thousand formalities and comments open the list, the sheet and the repor
   await backToReports();
   const openReport = async () => {
     await myReports.openReport(SCALE_REPORT.folio);
-    await expect(page.getByText(/^Avance 1:/)).toBeVisible();
+    await expect(detail.text(/^Avance 1:/)).toBeVisible();
   };
   expect(await quietestOf(page, openReport, backToReports), "opening the report").toEqual([]);
 
   // The rest of the thread comes as it is scrolled to, still in order.
-  await page.getByText(/^Avance 9:/).scrollIntoViewIfNeeded();
-  await expect(page.getByText(/^Avance 10:/)).toBeAttached();
+  await detail.text(/^Avance 9:/).scrollIntoViewIfNeeded();
+  await expect(detail.text(/^Avance 10:/)).toBeAttached();
 });

@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { PaymentsHome, type ReceiptsPage, Shell } from "./pages/index.ts";
 import { storedRecords } from "./support/device-storage.ts";
 import { test } from "./support/exactly-once-rig.ts";
 
@@ -12,17 +13,24 @@ async function leftOnDevice(page: Page): Promise<number[]> {
   ];
 }
 
-async function signOut(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Más Opciones" }).click();
-  await page.getByRole("menuitem", { name: "CERRAR SESIÓN" }).click();
+async function signOut(page: Page): Promise<PaymentsHome> {
+  return new Shell(page).signOut();
 }
 
 /** The options menu offers no sign-out any more. */
 async function expectSignedOut(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Más Opciones" }).click();
-  await expect(page.getByRole("menuitem", { name: "Acerca de" })).toBeVisible();
-  await expect(page.getByRole("menuitem", { name: "CERRAR SESIÓN" })).toHaveCount(0);
+  const shell = new Shell(page);
+  await shell.openMenu();
+  await expect(shell.menuEntry("Acerca de")).toBeVisible();
+  await expect(shell.menuEntry("CERRAR SESIÓN")).toHaveCount(0);
   await page.keyboard.press("Escape");
+}
+
+/** Opens the first receipt of the payments home on `page`. */
+async function openFirstReceipt(page: Page): Promise<ReceiptsPage> {
+  const receipts = await new PaymentsHome(page).openReceipts();
+  await receipts.openReceipt();
+  return receipts;
 }
 
 /** Lets an answer held by the proxy go out, and waits until the browser has read it. */
@@ -47,16 +55,13 @@ test.describe("sign-out wins every race", () => {
     const held = new Promise<void>((resolve) => {
       rig.proxy.onForwarded = () => resolve();
     });
-    await page.getByRole("button", { name: /Recibos/ }).click();
-    await page
-      .getByRole("button", { name: /Importe:/ })
-      .first()
-      .click();
+    await openFirstReceipt(page);
     await held;
     // Back from the viewer and the receipts while the download is still on its way, then out.
-    await page.getByRole("button", { name: "Volver" }).click();
-    await expect(page.getByRole("heading", { name: "RECIBOS" })).toBeVisible();
-    await page.getByRole("button", { name: "Volver" }).click();
+    const shell = new Shell(page);
+    await shell.back();
+    await expect(shell.title("RECIBOS")).toBeVisible();
+    await shell.back();
     await signOut(page);
     await expectSignedOut(page);
 
@@ -76,11 +81,7 @@ test.describe("sign-out wins every race", () => {
     const held = new Promise<void>((resolve) => {
       rig.proxy.onForwarded = () => resolve();
     });
-    await other.getByRole("button", { name: /Recibos/ }).click();
-    await other
-      .getByRole("button", { name: /Importe:/ })
-      .first()
-      .click();
+    await openFirstReceipt(other);
     await held;
     await signOut(page);
     await expectSignedOut(page);
@@ -96,7 +97,7 @@ test.describe("sign-out wins every race", () => {
     });
     await rig.signIn(page, "/categories/reportDetail/1004");
     await held;
-    await page.getByRole("button", { name: "Volver" }).click();
+    await new Shell(page).back();
     await signOut(page);
     await expectSignedOut(page);
 
@@ -109,13 +110,11 @@ test.describe("sign-out wins every race", () => {
     rig,
   }) => {
     await rig.signIn(page, "/payment");
-    await expect(page.getByRole("button", { name: /Recibos/ })).toBeVisible();
+    await expect(new PaymentsHome(page).receipts).toBeVisible();
     rig.proxy.fail("POST", "/Pagos/Api/Sesion/LogoutPagos", "hang");
     const started = Date.now();
-    await signOut(page);
-    await expect(
-      page.getByText("Para acceder a este apartado necesita iniciar sesión"),
-    ).toBeVisible({ timeout: 2_000 });
+    const home = await signOut(page);
+    await expect(home.signInPrompt).toBeVisible({ timeout: 2_000 });
     expect(Date.now() - started).toBeLessThan(2_000);
     await expect.poll(() => leftOnDevice(page)).toEqual([0, 0, 0, 0]);
     await page.reload();

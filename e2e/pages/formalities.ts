@@ -5,6 +5,7 @@ import { Screen } from "./screen.ts";
 export class FormalitiesPage extends Screen {
   readonly list;
   readonly items;
+  readonly entries;
   /** What the tab shows for an empty catalogue. */
   readonly placeholder;
 
@@ -12,11 +13,17 @@ export class FormalitiesPage extends Screen {
     super(page);
     this.list = page.getByRole("list", { name: "Trámites" });
     this.items = this.list.getByRole("listitem");
+    this.entries = this.list.getByRole("button");
     this.placeholder = page.getByText("FormalitiesScreen", { exact: true });
   }
 
   async open(): Promise<void> {
     await this.page.goto("/formalities");
+  }
+
+  /** A formality's entry by its exact name. */
+  entry(name: string) {
+    return this.list.getByRole("button", { name, exact: true });
   }
 
   /** Opens a formality's sheet, named after it. */
@@ -25,7 +32,8 @@ export class FormalitiesPage extends Screen {
     return this.sheet(name);
   }
 
-  sheet(name: string): FormalitySheet {
+  /** A formality's sheet; the one open, whichever it is, when no name is given. */
+  sheet(name?: string): FormalitySheet {
     return new FormalitySheet(this.page, name);
   }
 }
@@ -38,9 +46,9 @@ export class FormalitySheet {
 
   constructor(
     readonly page: Page,
-    name: string,
+    name?: string,
   ) {
-    this.root = page.getByRole("dialog", { name });
+    this.root = page.getByRole("dialog", name ? { name } : {});
     this.requirements = this.root.getByRole("heading", { name: "REQUISITOS" });
     this.costs = this.root.getByRole("heading", { name: "COSTO" });
   }

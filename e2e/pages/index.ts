@@ -7,10 +7,11 @@ import { ReportHome } from "./reports.ts";
 import { DEMO_USER, type Resident, signIn } from "./session.ts";
 import { Shell } from "./shell.ts";
 
+export type { Locator } from "@playwright/test";
 export { expect, type Page } from "../support/wire-check.ts";
 export { FormalitiesPage, FormalitySheet } from "./formalities.ts";
 export { LoginPage, RecoveryPage, RegisterPage } from "./login.ts";
-export { NoticeDetail, NoticeEntry, NoticesPage, PhotoViewer, watchForNotices } from "./news.ts";
+export { NoticeDetail, NoticeEntry, NoticesPage, PhotoViewer } from "./news.ts";
 export { OperatorPage } from "./operator.ts";
 export {
   AmountDialog,
@@ -26,6 +27,7 @@ export {
 export {
   EVIDENCE_PHOTO,
   IN_TOWN,
+  LocationAccess,
   MyReports,
   ReportDetail,
   ReportHome,

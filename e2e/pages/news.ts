@@ -28,22 +28,6 @@ export class NoticesPage extends Screen {
   }
 }
 
-/**
- * Starts watching, from the next load on, whether the notices list is ever in the page; the
- * answer is read with the function returned. A watch inside the page, where no locator reaches,
- * so it looks for the list by its markup.
- */
-export async function watchForNotices(page: Page): Promise<() => Promise<boolean>> {
-  await page.addInitScript(() => {
-    const win = window as unknown as { sawNotices: boolean };
-    win.sawNotices = false;
-    new MutationObserver(() => {
-      if (document.querySelector(".news-list")) win.sawNotices = true;
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { sawNotices: boolean }).sawNotices);
-}
-
 /** One entry of the notices list. */
 export class NoticeEntry {
   readonly image;

@@ -67,6 +67,10 @@ export class PaymentsHome extends Screen {
     return new Screen(this.page);
   }
 
+  get myPaymentsButton() {
+    return this.page.getByRole("button", { name: /Mis pagos/ });
+  }
+
   /** "Recibos": the contract's receipts, with their consumption chart above them. */
   async openReceipts(): Promise<ReceiptsPage> {
     await this.receipts.click();
@@ -141,6 +145,11 @@ export class ReceiptsPage extends Screen {
     return this.consumption.chart.getByText(text, { exact: true });
   }
 
+  /** The first entry of the screen's lists. */
+  get firstItem() {
+    return this.page.getByRole("listitem").first();
+  }
+
   /** A receipt by its amount. */
   receipt(amount: RegExp) {
     return this.page.getByRole("button", { name: amount });
@@ -199,8 +208,94 @@ export class ReceiptViewer extends Screen {
   }
 
   /** The page counter ("2/3"). */
-  counter(text: string) {
+  counter(text: string | RegExp) {
     return this.page.getByText(text);
+  }
+
+  /** The scrolling pages, their zoom buttons, and the breakdown above them. */
+  get pages() {
+    return this.page.getByRole("region", { name: "Páginas del recibo" });
+  }
+
+  get zoomIn() {
+    return this.page.getByRole("button", { name: "Acercar" });
+  }
+
+  get zoomOut() {
+    return this.page.getByRole("button", { name: "Alejar" });
+  }
+
+  get breakdown() {
+    return this.page.getByRole("group").filter({ hasText: /^Desglose del recibo/ });
+  }
+
+  /** The breakdown's values (its definitions) and its rows of charges. */
+  get breakdownValues() {
+    return this.breakdown.getByRole("definition");
+  }
+
+  breakdownRow(name: RegExp) {
+    return this.breakdown.getByRole("row", { name });
+  }
+
+  async openBreakdown(): Promise<void> {
+    await this.page.getByText("Desglose del recibo").click();
+  }
+
+  /**
+   * How the first page is drawn: its width on screen (CSS pixels) and its canvas pixels per
+   * screen pixel (1 when drawn sharp). Read off the canvas, which no role describes.
+   */
+  drawn(): Promise<{ shown: number; sharpness: number }> {
+    return this.firstPage.evaluate((canvas) => {
+      if (!(canvas instanceof HTMLCanvasElement)) return { shown: 0, sharpness: 0 };
+      const shown = Number.parseFloat(canvas.style.width);
+      return { shown, sharpness: canvas.width / shown / window.devicePixelRatio };
+    });
+  }
+
+  /** A double tap on the page, through the text laid over its picture. */
+  async doubleTap(): Promise<void> {
+    const box = await this.firstPage.boundingBox();
+    if (!box) throw new Error("no page on screen");
+    await this.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  /** Two fingers on the pages moving apart from `from` to `to` pixels between them. */
+  async pinch(from: number, to: number): Promise<void> {
+    const box = await this.pages.boundingBox();
+    if (!box) throw new Error("no receipt on screen");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await this.pages.evaluate(
+      (target, { x, y, from, to }) => {
+        const fingers = (gap: number) =>
+          [-1, 1].map(
+            (side, id) =>
+              new Touch({ identifier: id, target, clientX: x + (side * gap) / 2, clientY: y }),
+          );
+        const send = (type: string, touches: Touch[], changed: Touch[] = touches) =>
+          target.dispatchEvent(
+            new TouchEvent(type, {
+              touches,
+              changedTouches: changed,
+              targetTouches: touches,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        send("touchstart", fingers(from));
+        for (let step = 1; step <= 5; step++)
+          send("touchmove", fingers(from + ((to - from) * step) / 5));
+        send("touchend", [], fingers(to));
+      },
+      { x, y, from, to },
+    );
+  }
+
+  /** The receipt's first page, however many it has. */
+  get firstPage() {
+    return this.page.getByRole("img", { name: /^Página 1 de/ });
   }
 
   /** One page of the receipt, as an image. */
@@ -251,6 +346,10 @@ export class LinkingSheet extends Screen {
     ] as const;
   }
 
+  async cancelCalendar(): Promise<void> {
+    await this.calendar.getByRole("button", { name: "CANCELAR" }).click();
+  }
+
   async openCalendar() {
     await this.lastPayment.click();
     await expect(this.calendar).toBeVisible();
@@ -259,6 +358,16 @@ export class LinkingSheet extends Screen {
 
   says(text: string, options: { exact?: boolean } = {}) {
     return this.root.getByText(text, options);
+  }
+
+  /** The sheet's own box of what is wrong. */
+  override get problem() {
+    return this.root.getByRole("region", { name: "Hay un problema" });
+  }
+
+  /** A day of the open calendar, by its full name (the first that matches). */
+  day(name: RegExp) {
+    return this.calendar.getByRole("button", { name }).first();
   }
 
   /** The open calendar's month, and its selected day. */
@@ -271,7 +380,7 @@ export class LinkingSheet extends Screen {
   }
 
   async pickSelectedDay(): Promise<void> {
-    await this.selectedDay.getByRole("button").click();
+    await this.proposedDay.click();
   }
 
   /** In the open calendar: the previous month, then a day by its full name's end. */
@@ -337,6 +446,10 @@ export class PaymentSheet {
   /** A text, a button and a heading of the bank's page. */
   bankSays(text: string) {
     return this.bank.getByText(text);
+  }
+
+  bankField(label: string) {
+    return this.bank.getByLabel(label);
   }
 
   bankButton(name: string) {

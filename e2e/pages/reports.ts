@@ -14,6 +14,25 @@ export const EVIDENCE_PHOTO = path.join(
 /** Inside the service area, in the colonia Centro, where the seeded report #1003 is. */
 export const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
 
+/** What the report screen shows while the page may not ask for the device's location. */
+export class LocationAccess extends Screen {
+  readonly needed;
+  readonly askButton;
+  /** What it says once asked and refused: where to turn the location on. */
+  readonly howTo;
+
+  constructor(page: Page) {
+    super(page);
+    this.needed = page.getByText("Es necesario el acceso a GPS");
+    this.askButton = page.getByRole("button", { name: "Solicitar Acceso" });
+    this.howTo = page.getByText(/active «Ubicación»/);
+  }
+
+  async ask(): Promise<void> {
+    await this.askButton.click();
+  }
+}
+
 /** The report home ("/categories"). */
 export class ReportHome extends Screen {
   readonly categories;
@@ -25,6 +44,21 @@ export class ReportHome extends Screen {
 
   category(name: string) {
     return this.categories.getByRole("button", { name });
+  }
+
+  /**
+   * The category tiles, to measure: signed out a tile is only a picture with no role (nothing
+   * to tap), so the tiles are found by their class.
+   */
+  get tiles() {
+    return this.page.locator(".category-tile");
+  }
+
+  /** Taps a category (the first one when none is named) without the location allowed. */
+  async reportWithoutLocation(category?: string): Promise<LocationAccess> {
+    const button = category ? this.category(category) : this.categories.getByRole("button").first();
+    await button.click();
+    return new LocationAccess(this.page);
   }
 
   /** Opens the report screen of a category; the first one when none is named. */
@@ -141,6 +175,19 @@ export class ReportScreen extends Screen {
       await this.page.mouse.move(from + dx, y, { steps: 8 });
       await this.page.mouse.up();
     }
+  }
+
+  /** The search's suggestions. */
+  get suggestions() {
+    return this.page.getByRole("list", { name: "Sugerencias" });
+  }
+
+  /** The cancel dialog's "NO": the report goes on. */
+  async keepReporting(): Promise<void> {
+    await this.page
+      .getByRole("dialog", { name: "¿Desea cancelar su reporte y salir?" })
+      .getByRole("button", { name: "NO" })
+      .click();
   }
 
   /** The cancel dialog of the app bar's cross. */
@@ -306,6 +353,10 @@ export class ReportDetail extends Screen {
 
   photo(index: number, of: number) {
     return this.page.getByRole("button", { name: `Ver foto ${index} de ${of}` });
+  }
+
+  async cancelComment(): Promise<void> {
+    await this.page.getByRole("button", { name: "Cancelar comentario" }).click();
   }
 
   /** Writes a comment in the opened box and sends it with the box's button. */

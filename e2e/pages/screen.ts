@@ -58,4 +58,44 @@ export class Screen {
     if (!a || !b) throw new Error("not on screen");
     return Math.abs(a.y + a.height / 2 - (b.y + b.height / 2));
   }
+
+  /**
+   * Texts cut by their box: elements that hide their overflow (or end it with an ellipsis) while
+   * their content is wider or taller than they are, and a page wider than the screen. A sweep of
+   * every element's boxes and styles, so it walks the page's markup rather than its roles.
+   */
+  clippedTexts(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const cut: string[] = [];
+      const visible = (element: Element) => element.getClientRects().length > 0;
+      for (const element of document.querySelectorAll<HTMLElement>("body *")) {
+        // A preview marked as such may end early: the whole text is one tap away.
+        const skipped =
+          "[inert], [aria-hidden='true'], .leaflet-pane, .visually-hidden, [data-excerpt]";
+        if (!visible(element) || element.closest(skipped)) {
+          continue;
+        }
+        // A carousel shows one slide and keeps the others a swipe away.
+        if (element.matches(".fotos-viewer__viewport")) continue;
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is wanted, not what CSS hides
+        const text = element.innerText?.trim() ?? "";
+        if (text === "") continue;
+        const style = getComputedStyle(element);
+        const hidesX = style.overflowX !== "visible" || style.textOverflow === "ellipsis";
+        const hidesY = style.overflowY === "hidden" || style.overflowY === "clip";
+        const lines = Number.parseInt(style.webkitLineClamp, 10);
+        if (
+          (hidesX && style.overflowX !== "auto" && element.scrollWidth > element.clientWidth + 1) ||
+          (hidesY && element.scrollHeight > element.clientHeight + 1) ||
+          (lines > 0 && element.scrollHeight > element.clientHeight + 1)
+        ) {
+          cut.push(`${element.className || element.tagName}: ${text.slice(0, 40)}`);
+        }
+      }
+      if (document.documentElement.scrollWidth > window.innerWidth + 1) {
+        cut.push(`page ${document.documentElement.scrollWidth}px wide`);
+      }
+      return cut;
+    });
+  }
 }

@@ -109,6 +109,11 @@ export class Shell extends Screen {
     return this.page.getByRole("heading", { level });
   }
 
+  /** The toasts on screen, each an entry of the "Notificaciones" region. */
+  get toasts() {
+    return this.page.getByRole("region", { name: /^Notificaciones/ }).getByRole("listitem");
+  }
+
   /** A toast one can tap, by what it says. */
   toast(text: string) {
     return this.page.getByRole("button", { name: text });
@@ -148,9 +153,13 @@ export class Shell extends Screen {
     return this.page.getByRole("progressbar", { name: "Cargando" });
   }
 
-  /** The page shown for an address the app cannot show ("Algo salió mal"). */
+  /** The page shown for an address the app cannot show ("Algo salió mal"), and its heading. */
   get failurePage() {
     return this.page.getByText("Algo salió mal");
+  }
+
+  get failureHeading() {
+    return this.page.getByRole("heading", { name: "Algo salió mal" });
   }
 
   /** "Volver al inicio" of that page: the notices follow. */

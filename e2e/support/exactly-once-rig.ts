@@ -1,21 +1,14 @@
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { LoginPage } from "../pages/login.ts";
+import { IN_TOWN, ReportHome, type ReportScreen } from "../pages/reports.ts";
 import { DEMO_USER } from "../pages/session.ts";
+import { Shell } from "../pages/shell.ts";
 import { type FaultProxy, startFaultProxy } from "./fault-proxy.ts";
 import { type AppServer, startAppServer } from "./stand-ins.ts";
 import { test as base, expect, wireMarker, wireMarkerCookie } from "./wire-check.ts";
 
-export const PHOTO = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  "..",
-  "fixtures",
-  "evidencia.png",
-);
-/** Inside the service area, in the colonia Centro, where the seeded report #1003 is. */
-export const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
 export const UPLOAD = "/Pagos/Api/Incidente/GuardarIncidente";
 export const COMMENT = "/Pagos/Api/Atencion/EscribirComentario";
 export const FOLIO_TEXT = /Se envió su reporte con éxito, su Folio es #(\d+)/;
@@ -79,7 +72,7 @@ export const test = base.extend<{ rig: Rig }>({
       async signIn(page, toScreen = "/categories") {
         await page.goto(rig.url(`/payment/login/${encodeURIComponent(toScreen)}`));
         await new LoginPage(page).signIn(DEMO_USER.email, DEMO_USER.password);
-        await expect(page.getByText(`Bienvenido ${DEMO_USER.name}`)).toBeVisible();
+        await expect(new Shell(page).welcome(DEMO_USER.name)).toBeVisible();
       },
     };
     await use(rig);
@@ -93,22 +86,15 @@ export const test = base.extend<{ rig: Rig }>({
   },
 });
 
-/** Opens a report of "Fuga de agua" at the resident's place and writes it; returns its send button. */
-export async function writeReport(page: Page, description: string, photo = false) {
-  await page
-    .getByRole("list", { name: "Categorías de reporte" })
-    .getByRole("button", { name: "Fuga de agua" })
-    .click();
-  await page.getByRole("button", { name: "Confirmar Ubicación" }).click();
-  await page.getByLabel("Agregue una descripción").fill(description);
-  if (photo) {
-    await page.getByRole("button", { name: "Agregar una evidencia" }).click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Seleccionar existente" }).click();
-    await (await chooser).setFiles(PHOTO);
-    await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
-  }
-  return page.getByRole("button", { name: "ENVIAR REPORTE" });
+/** Opens a report of "Fuga de agua" at the resident's place and writes it. */
+export async function writeReport(
+  page: Page,
+  description: string,
+  photo = false,
+): Promise<ReportScreen> {
+  const report = await (await new ReportHome(page).report("Fuga de agua")).describe(description);
+  if (photo) await report.attachPhoto();
+  return report;
 }
 
 /** The folio the resident was told, on any of these pages. */
@@ -119,8 +105,8 @@ export async function toldFolio(pages: Page[], timeout = 45_000): Promise<string
       async () => {
         for (const page of pages) {
           if (page.isClosed()) continue;
-          const text = await page
-            .getByText(FOLIO_TEXT)
+          const text = await new Shell(page)
+            .text(FOLIO_TEXT)
             .first()
             .textContent({ timeout: 100 })
             .catch(() => null);
