@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "./pages/index.ts";
 import { LinkingSheet } from "./pages/payments.ts";
+import { cityDate } from "./support/dates.ts";
 
 // 400 % zoom on a 1280 × 1024 screen is a 320 × 256 page: the calendar scrolls with every
 // control reachable by keyboard and wholly on screen once scrolled to.
@@ -55,7 +56,7 @@ test("at 320 × 256 every control of the calendar is reached by keyboard and sho
   }
   // Every day of the month, from the proposed one back to the first.
   await sheet.proposedDay.focus();
-  for (let day = new Date().getDate(); day > 1; day--) {
+  for (let day = cityDate().getDate(); day > 1; day--) {
     expect(await focusedInView(page)).toBe("in view");
     await page.keyboard.press("ArrowLeft");
   }

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "./pages/index.ts";
+import { cityDate } from "./support/dates.ts";
 
 /** The theme's colour for large headlines, as the page computes it. */
 function headlineColour(page: Page): Promise<string> {
@@ -66,7 +67,7 @@ test.describe("the screens look as designed", () => {
     await signIn();
     const sheet = await payments.openLinking();
     await sheet.openCalendar();
-    const today = new Date();
+    const today = cityDate();
     const month = [
       "enero",
       "febrero",

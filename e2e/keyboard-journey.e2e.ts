@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator } from "@playwright/test";
 import { LinkingSheet } from "./pages/payments.ts";
+import { cityDate } from "./support/dates.ts";
 import { measureFocusRing } from "./support/focus-ring.ts";
 import { expect, type Page, test } from "./support/wire-check.ts";
 
@@ -129,7 +130,7 @@ test("keyboard only: sign in, a report with a photo, a contract linked, the paym
   // The sandbox's last payment of this account is the first day of last month: back from today
   // day by day, 28 keys or more in a row, across the month's start.
   await tabTo(page, linking.proposedDay);
-  const now = new Date();
+  const now = cityDate();
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const back = Math.round((today.getTime() - first.getTime()) / 86_400_000);

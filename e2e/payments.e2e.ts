@@ -1,5 +1,5 @@
 import { AmountDialog, expect, type Page, RESIDENTS, test } from "./pages/index.ts";
-import { inFiveDays } from "./support/dates.ts";
+import { cityDate, inFiveDays } from "./support/dates.ts";
 import { fixmeIn } from "./support/engines.ts";
 
 // Each resident's contracts in the sandbox: the first ($1,234.50), one with agreements, one
@@ -141,7 +141,7 @@ for (const resident of RESIDENTS) {
       await expect(calendar).toBeHidden();
       await expect(sheet.balance).toHaveValue("410.00");
       await sheet.openCalendar();
-      const now = new Date();
+      const now = cityDate();
       const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
       const month = new Intl.DateTimeFormat("es-MX", { month: "long" }).format(last);
       await sheet.pickPreviousMonthDay(new RegExp(`, 1 de ${month} de ${last.getFullYear()}$`));

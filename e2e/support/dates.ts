@@ -12,6 +12,15 @@ function cityToday(): Date {
   return new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1));
 }
 
+/**
+ * Today in the city, as a local midnight: what the app's calendar calls today, which the test
+ * machine's own clock may place a day away.
+ */
+export function cityDate(): Date {
+  const today = cityToday();
+  return new Date(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
+}
+
 /** "dd/MM/yyyy" of the city's day `days` from today. */
 export function cityDayFromToday(days: number): string {
   const date = cityToday();
