@@ -119,9 +119,9 @@ export class Shell extends Screen {
     return this.page.getByRole("button", { name: text });
   }
 
-  /** The offer of a new version, and its button. */
+  /** The offer of a new version, and its button: a card labelled by what it says. */
   get updateNotice() {
-    return this.page.getByRole("status").filter({ hasText: "Hay una nueva versión" });
+    return this.page.getByRole("region", { name: "Hay una nueva versión" });
   }
 
   get updateText() {

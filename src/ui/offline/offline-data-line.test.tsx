@@ -14,14 +14,16 @@ describe("OfflineDataLine", () => {
     const listKept = new Date(2026, 11, 20, 9, 5).getTime();
     const later = new Date(2026, 11, 20, 14, 30).getTime();
     render(<OfflineDataLine savedAt={listKept} />);
-    expect(screen.queryByRole("status")).toBeNull();
+    // In the screen, empty, so the text put into it is announced.
+    const line = screen.getByRole("status");
+    expect(line.textContent).toBe("");
 
     act(() => offlineData.servedKept(later));
-    expect(screen.getByRole("status").textContent).toMatch(
-      /^Sin conexión · datos del 20\/12\/2026 9:05 a\.\u00a0m\.$/,
-    );
+    expect(screen.getByRole("status")).toBe(line);
+    expect(line.textContent).toMatch(/^Sin conexión · datos del 20\/12\/2026 9:05 a\.\u00a0m\.$/);
 
     act(() => offlineData.servedFresh());
-    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("status")).toBe(line);
+    expect(line.textContent).toBe("");
   });
 });

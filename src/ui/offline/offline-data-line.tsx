@@ -8,6 +8,8 @@ import "./offline-data-line.css";
  * Above a screen's data while that data is the last answer kept on the device: says from when,
  * and asks again by itself (`onReconnect`) when the connection returns. A screen drawn from a
  * record another screen read gives that record's `savedAt`; the line shows it until a fresh answer.
+ * The line is in the screen, empty and unseen, while the data is fresh, so that its text is heard
+ * when the connection goes.
  */
 export function OfflineDataLine({
   onReconnect,
@@ -28,11 +30,14 @@ export function OfflineDataLine({
     return () => window.removeEventListener("online", onReconnect);
   }, [savedAt, onReconnect]);
 
-  if (savedAt === null) return null;
   return (
-    <p class="offline-data-line" role="status">
-      <WifiOff size={16} aria-hidden="true" />
-      {`Sin conexión · datos del ${formatDate(new Date(savedAt), "dd/MM/yyyy h:mm a")}`}
+    <p class={savedAt === null ? "visually-hidden" : "offline-data-line"} role="status">
+      {savedAt === null ? null : (
+        <>
+          <WifiOff size={16} aria-hidden="true" />
+          {`Sin conexión · datos del ${formatDate(new Date(savedAt), "dd/MM/yyyy h:mm a")}`}
+        </>
+      )}
     </p>
   );
 }

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/preact";
+import { cleanup, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 // Unit tests run sonner's node build, which binds to React itself; the overlay's real behaviour
 // (timing, swipe) is sonner's and is seen in the end-to-end journeys.
 const calls: string[] = [];
-const shown: { render: () => VNode; duration?: number }[] = [];
+const shown: { render: () => VNode; duration?: number; toasterId?: string }[] = [];
 vi.mock("sonner", () => ({
   toast: {
     dismiss: () => calls.push("dismiss"),
-    custom: (render: () => VNode, data: { duration?: number }) => {
+    custom: (render: () => VNode, data: { duration?: number; toasterId?: string }) => {
       calls.push("custom");
-      shown.push({ render, duration: data.duration });
+      shown.push({ render, ...data });
     },
   },
 }));
@@ -36,21 +36,22 @@ describe("ToastAlert", () => {
   });
 
   it.each([
-    ["error", "alert", "toast-card--error"],
-    ["warning", "status", "toast-card--warning"],
-    ["successSingle", "status", "toast-card--success"],
-  ] as const)("draws %s as a one-text card announced as %s", async (kind, role, tone) => {
+    ["error", "urgent", "toast-card--error"],
+    ["warning", undefined, "toast-card--warning"],
+    ["successSingle", undefined, "toast-card--success"],
+  ] as const)("draws %s as a one-text card in the toaster %s", async (kind, toasterId, tone) => {
     await ToastAlert.show(kind, "Texto largo que se parte en varias líneas");
-    render(shown[0]!.render());
-    const card = screen.getByRole(role);
+    expect(shown[0]?.toasterId).toBe(toasterId);
+    const { container } = render(shown[0]!.render());
+    const card = container.firstElementChild as HTMLElement;
     expect(card.className).toContain(tone);
     expect(card.textContent).toBe("Texto largo que se parte en varias líneas");
   });
 
   it("draws success as a bold title over an empty line", async () => {
     await ToastAlert.show("success", "Bienvenido Ana Ruiz");
-    render(shown[0]!.render());
-    const card = screen.getByRole("status");
+    const { container } = render(shown[0]!.render());
+    const card = container.firstElementChild as HTMLElement;
     expect(card.querySelector(".toast-card__title")?.textContent).toBe("Bienvenido Ana Ruiz");
     expect(card.querySelectorAll("p")).toHaveLength(2);
   });

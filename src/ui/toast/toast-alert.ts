@@ -1,5 +1,5 @@
 import { type ToastAlertType, ToastCard } from "./toast-card.tsx";
-import { withToasts } from "./toast-library.ts";
+import { URGENT_TOASTER, withToasts } from "./toast-library.ts";
 
 export const TOAST_DURATION_MS = 3000;
 
@@ -25,7 +25,8 @@ export const ToastAlert = {
                 }
               : undefined,
           }),
-        { duration: TOAST_DURATION_MS },
+        // Errors interrupt; the other kinds wait for a pause in what the screen reader says.
+        { duration: TOAST_DURATION_MS, toasterId: kind === "error" ? URGENT_TOASTER : undefined },
       );
     });
   },

@@ -11,11 +11,9 @@ export function ToastCard({
   message: string;
   onTap?: (() => void) | undefined;
 }) {
-  // Errors interrupt; the other kinds wait for a pause in what the screen reader says.
-  const role = kind === "error" ? "alert" : "status";
   if (kind === "success") {
     return (
-      <div class="toast-card toast-card--success toast-card--two" role={role}>
+      <div class="toast-card toast-card--success toast-card--two">
         <p class="toast-card__title">{message}</p>
         <p class="toast-card__subtitle" aria-hidden="true" />
       </div>
@@ -23,7 +21,7 @@ export function ToastCard({
   }
   const tone = kind === "successSingle" ? "success" : kind;
   return (
-    <div class={`toast-card toast-card--${tone}`} role={role}>
+    <div class={`toast-card toast-card--${tone}`}>
       <p class="toast-card__text">
         {onTap ? (
           <button type="button" class="toast-card__tap" onClick={onTap}>

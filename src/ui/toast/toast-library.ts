@@ -3,6 +3,9 @@ import { Listeners } from "../../core/listeners.ts";
 
 type Sonner = typeof import("sonner");
 
+/** The overlay's second toaster, in an assertive live region: errors interrupt. */
+export const URGENT_TOASTER = "urgent";
+
 /**
  * The toast library is a good part of what the first screen would download, and most starts
  * show no toast: it loads with the first one.

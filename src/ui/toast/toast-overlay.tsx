@@ -1,6 +1,7 @@
 import { useEffect } from "react";
+import type { ToasterProps } from "sonner";
 import { reserveNoticeRoom } from "../notice-room/notice-room.ts";
-import { toastOverlayMounted, useToastLibrary } from "./toast-library.ts";
+import { toastOverlayMounted, URGENT_TOASTER, useToastLibrary } from "./toast-library.ts";
 
 // In the band the pages leave free above their bottom bar, over the update notice if it shows.
 const BOTTOM =
@@ -9,38 +10,55 @@ const SIDE = "12px";
 // On a wide screen the overlay is as wide as the phone column (less its margins).
 const WIDTH = { "--width": "min(456px, calc(100vw - 24px))" } as Record<string, string>;
 
-/** Hosts the toasts above every page; mounted once by the root so toasts outlive navigation. */
+const TOASTER: ToasterProps = {
+  className: "toast-overlay",
+  position: "bottom-center",
+  visibleToasts: 1,
+  style: WIDTH,
+  offset: { bottom: BOTTOM },
+  mobileOffset: { bottom: BOTTOM, left: SIDE, right: SIDE },
+  swipeDirections: ["left", "right", "top"],
+  toastOptions: { unstyled: true },
+};
+
+/**
+ * Hosts the toasts above every page; mounted once by the root so toasts outlive navigation. Its
+ * two live regions are in the page, empty, from the first render: the toast library, loaded with
+ * the first toast, draws into them, so even that toast is heard.
+ */
 export function ToastOverlay() {
   const library = useToastLibrary();
-  // After the Toaster's own effects: it listens by then.
+  // After the Toasters' own effects: they listen by then.
   useEffect(() => {
     if (library) toastOverlayMounted();
   }, [library]);
-  useEffect(keepToastsOutOfTabOrder, []);
+  useEffect(settleToasts, []);
   useEffect(keepRoomForToasts, []);
-  if (!library) return null;
-  const { Toaster } = library;
+  const Toaster = library?.Toaster;
   return (
-    <Toaster
-      className="toast-overlay"
-      position="bottom-center"
-      visibleToasts={1}
-      style={WIDTH}
-      offset={{ bottom: BOTTOM }}
-      mobileOffset={{ bottom: BOTTOM, left: SIDE, right: SIDE }}
-      swipeDirections={["left", "right", "top"]}
-      containerAriaLabel="Notificaciones"
-      toastOptions={{ unstyled: true }}
-    />
+    <>
+      <div aria-live="polite">
+        {Toaster ? <Toaster {...TOASTER} containerAriaLabel="Notificaciones" /> : null}
+      </div>
+      <div aria-live="assertive">
+        {Toaster ? (
+          <Toaster {...TOASTER} id={URGENT_TOASTER} containerAriaLabel="Avisos urgentes" />
+        ) : null}
+      </div>
+    </>
   );
 }
 
 /**
- * A toast is announced by the live region around it, and must never be a Tab stop that focus
- * lands on and loses when it goes; the toast library makes each toast focusable, so it is undone.
+ * The toast library makes its list a live region of its own, created with the first toast, and
+ * each toast focusable. A toast is announced by the region around the list, once, and must never
+ * be a Tab stop that focus lands on and loses when it goes: both are undone.
  */
-function keepToastsOutOfTabOrder(): () => void {
+function settleToasts(): () => void {
   const settle = () => {
+    for (const list of document.querySelectorAll("[aria-live] > section[aria-live]")) {
+      for (const name of ["aria-live", "aria-relevant", "aria-atomic"]) list.removeAttribute(name);
+    }
     for (const toast of document.querySelectorAll("[data-sonner-toast]")) {
       if (toast.getAttribute("tabindex") !== "-1") toast.setAttribute("tabindex", "-1");
     }
@@ -49,7 +67,7 @@ function keepToastsOutOfTabOrder(): () => void {
   observer.observe(document.body, {
     childList: true,
     subtree: true,
-    attributeFilter: ["tabindex"],
+    attributeFilter: ["tabindex", "aria-live"],
   });
   return () => observer.disconnect();
 }
