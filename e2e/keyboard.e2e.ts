@@ -1,14 +1,17 @@
-import type { BrowserContext, Locator, Page } from "@playwright/test";
-import { LinkingSheet } from "./pages/payments.ts";
+import {
+  AmountDialog,
+  expect,
+  IN_TOWN,
+  type Locator,
+  type Page,
+  type RegisterPage,
+  test,
+} from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { measureFocusRing, weakRingsOnTab } from "./support/focus-ring.ts";
-import { signIn } from "./support/session.ts";
-import { expect, test } from "./support/wire-check.ts";
 
 // Keyboard only: every control shows where focus is (its ring measured as painted), every sheet and dialog takes focus, keeps
 // it and gives it back, Escape closes them, and each page names itself and takes focus.
-
-const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
 
 const focusIsIn = (box: Locator) =>
   box.evaluate((element) => element.contains(document.activeElement));
@@ -43,164 +46,165 @@ async function checkModal(page: Page, opener: Locator, box: Locator, closes: "es
   await expect(opener).toBeFocused();
 }
 
-async function allowLocation(context: BrowserContext) {
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(IN_TOWN);
-}
-
 test.describe("keyboard", () => {
   test.describe.configure({ timeout: 120_000 });
 
   test("the skip link comes first and every control of the tabs shows its focus", async ({
     page,
+    shell,
+    notices,
+    formalities,
   }) => {
     fixmeIn(
       "firefox",
       "keys sent over Firefox's BiDi driver show no :focus-visible ring (driver or app not yet known)",
     );
-    await page.goto("/news");
-    await expect(page.getByRole("list", { name: "Avisos" }).getByRole("listitem")).toHaveCount(10);
+    await notices.open();
+    await expect(notices.items).toHaveCount(10);
     await page.keyboard.press("Tab");
-    const skip = page.getByRole("link", { name: "Ir al contenido" });
-    await expect(skip).toBeFocused();
+    await expect(shell.skipLink).toBeFocused();
     await page.keyboard.press("Enter");
-    await expect(page.getByRole("main")).toBeFocused();
+    await expect(shell.main).toBeFocused();
     // From the content on, and round to the bar; no reload, which could bring the update notice.
     expect(await weakRingsOnTab(page, 30)).toEqual([]);
-    await page.goto("/formalities");
-    await expect(page.getByRole("list", { name: "Trámites" })).toBeVisible();
+    await formalities.open();
+    await expect(formalities.list).toBeVisible();
     expect(await weakRingsOnTab(page, 20)).toEqual([]);
   });
 
-  test("signed in: cards, tiles, the map and the forms show focus; titles follow the screen", async ({
-    page,
-    context,
-  }) => {
-    fixmeIn(
-      "firefox",
-      "Enter sent over Firefox's BiDi driver does not open a focused tile (driver or app not yet known)",
-    );
-    await allowLocation(context);
-    await signIn(page);
-    await expect(page).toHaveTitle("Pagos · Valmora Brisalta");
-    await expect(page.getByRole("region", { name: "Adeudo" })).toContainText("$");
-    expect(await weakRingsOnTab(page, 20)).toEqual([]);
+  test.describe("in town", () => {
+    test.use({ position: IN_TOWN });
 
-    // A page that opens takes focus on its heading; back gives it to the item that opened it.
-    const receipts = page.getByRole("button", { name: /Recibos/ });
-    await receipts.focus();
-    await page.keyboard.press("Enter");
-    await expect(page).toHaveTitle("Recibos · Valmora Brisalta");
-    await expect(page.getByRole("heading", { level: 1, name: "RECIBOS" })).toBeFocused();
-    await page.getByRole("button", { name: "Volver" }).click();
-    await expect(page).toHaveTitle("Pagos · Valmora Brisalta");
-    await expect(receipts).toBeFocused();
+    test("signed in: cards, tiles, the map and the forms show focus; titles follow the screen", async ({
+      page,
+      shell,
+      payments,
+      reports,
+      signIn,
+    }) => {
+      fixmeIn(
+        "firefox",
+        "Enter sent over Firefox's BiDi driver does not open a focused tile (driver or app not yet known)",
+      );
+      await signIn();
+      await expect(page).toHaveTitle("Pagos · Valmora Brisalta");
+      await expect(payments.debtRegion).toContainText("$");
+      expect(await weakRingsOnTab(page, 20)).toEqual([]);
 
-    await page
-      .getByRole("navigation", { name: "Secciones" })
-      .getByRole("button", { name: "Reportar" })
-      .click();
-    await expect(page).toHaveTitle("Reportar · Valmora Brisalta");
-    await expect(page.getByRole("heading", { level: 1, name: "REPORTAR" })).toBeFocused();
-    await expect(page.getByRole("button", { name: "Fuga de agua" })).toBeVisible();
-    expect(await weakRingsOnTab(page, 12)).toEqual([]);
+      // A page that opens takes focus on its heading; back gives it to the item that opened it.
+      const receipts = payments.receipts;
+      await receipts.focus();
+      await page.keyboard.press("Enter");
+      await expect(page).toHaveTitle("Recibos · Valmora Brisalta");
+      await expect(shell.title("RECIBOS")).toBeFocused();
+      await shell.back();
+      await expect(page).toHaveTitle("Pagos · Valmora Brisalta");
+      await expect(receipts).toBeFocused();
 
-    await page.getByRole("button", { name: "Fuga de agua" }).click();
-    await expect(page).toHaveTitle("Nuevo Reporte · Valmora Brisalta");
-    await expect(page.getByRole("button", { name: "Confirmar Ubicación" })).toBeVisible();
-    const map = page.getByRole("application", {
-      name: "Mapa: use las flechas para mover el punto",
+      await shell.openTab("Reportar");
+      await expect(page).toHaveTitle("Reportar · Valmora Brisalta");
+      await expect(shell.title("REPORTAR")).toBeFocused();
+      await expect(reports.category("Fuga de agua")).toBeVisible();
+      expect(await weakRingsOnTab(page, 12)).toEqual([]);
+
+      const report = await reports.report("Fuga de agua");
+      await expect(page).toHaveTitle("Nuevo Reporte · Valmora Brisalta");
+      await expect(report.confirm).toBeVisible();
+      const map = report.map;
+      await report.openSearch.focus();
+      for (let i = 0; i < 6 && !(await map.evaluate((e) => e === document.activeElement)); i++) {
+        await page.keyboard.press("Shift+Tab");
+      }
+      await expect(map).toBeFocused();
+      // Drawn inside the map's edge, where the map's frame cannot cut it off.
+      expect((await measureFocusRing(page))?.ok).toBe(true);
     });
-    await page.getByRole("button", { name: "Buscar dirección" }).focus();
-    for (let i = 0; i < 6 && !(await map.evaluate((e) => e === document.activeElement)); i++) {
-      await page.keyboard.press("Shift+Tab");
-    }
-    await expect(map).toBeFocused();
-    // Drawn inside the map's edge, where the map's frame cannot cut it off.
-    expect((await measureFocusRing(page))?.ok).toBe(true);
   });
 
-  test("signed out: the about box, the formality sheet and the account forms", async ({ page }) => {
-    await page.goto("/news");
+  test("signed out: the about box, the formality sheet and the account forms", async ({
+    page,
+    shell,
+    login,
+    notices,
+    formalities,
+  }) => {
+    await notices.open();
     await expect(page).toHaveTitle("Avisos · Valmora Brisalta");
     // Back from a page gives focus to the item that opened it.
-    const notice = page.getByRole("button", { name: /^Corte programado de agua/ });
+    const notice = notices.entryButton("Corte programado de agua");
     await notice.focus();
     await page.keyboard.press("Enter");
-    await expect(page.getByRole("heading", { level: 1, name: /^Corte programado/ })).toBeFocused();
+    await expect(shell.title(/^Corte programado/)).toBeFocused();
     await page.goBack();
     await expect(page).toHaveTitle("Avisos · Valmora Brisalta");
     await expect(notice).toBeFocused();
-    await page.getByRole("button", { name: "Más Opciones" }).click();
-    const about = page.getByRole("menuitem", { name: "Acerca de" });
+    await shell.menuButton.click();
+    const about = shell.menuEntry("Acerca de");
     await about.focus();
     await page.keyboard.press("Enter");
-    const box = page.getByRole("dialog", { name: "Valmora Brisalta" });
+    const box = shell.about();
     await expect(box).toBeVisible();
     await expect.poll(() => focusIsIn(box)).toBe(true);
     await expectFocusKeptIn(page, box);
     await page.keyboard.press("Escape");
     await expect(box).toBeHidden();
-    await expect(page.getByRole("button", { name: "Más Opciones" })).toBeFocused();
+    await expect(shell.menuButton).toBeFocused();
 
-    await page.goto("/formalities");
+    await formalities.open();
     await expect(page).toHaveTitle("Trámites · Valmora Brisalta");
     const name = "Contrato de agua potable doméstico";
-    await checkModal(
-      page,
-      page.getByRole("button", { name }),
-      page.getByRole("dialog", { name }),
-      "escape",
-    );
+    await checkModal(page, formalities.entryNamed(name), formalities.sheet(name).root, "escape");
 
     // A failed submit takes focus to the first field in error.
-    await page.goto("/payment/login/%2Fpayment");
+    await login.open();
     await expect(page).toHaveTitle("Iniciar sesión · Valmora Brisalta");
-    await page.getByRole("button", { name: "¿No tienes cuenta? Regístrate" }).click();
+    const registration = await login.openRegistration();
     await expect(page).toHaveTitle("Registrame · Valmora Brisalta");
-    await page.getByLabel("Nombre*").fill("Lucía");
-    await page.getByRole("button", { name: "Registrarme" }).click();
-    await expect(page.getByLabel("Apellido Paterno*")).toBeFocused();
+    await registration.field("Nombre*").fill("Lucía");
+    await registration.send.click();
+    await expect(registration.field("Apellido Paterno*")).toBeFocused();
   });
 
-  test("signed in: every sheet and dialog of the payments home", async ({ page }) => {
-    await signIn(page);
-    await expect(page.getByRole("region", { name: "Adeudo" })).toContainText("$1,234.50");
+  test("signed in: every sheet and dialog of the payments home", async ({
+    page,
+    shell,
+    payments,
+    signIn,
+  }) => {
+    await signIn();
+    await expect(payments.debtRegion).toContainText("$1,234.50");
     // The welcome toast is announced, never a Tab stop.
-    await expect(page.locator("[data-sonner-toast]")).toHaveAttribute("tabindex", "-1");
-    const selector = page.getByRole("button", { name: /^Contrato/ });
-    const list = page.getByRole("dialog", { name: "Listado de contratos" });
-    await checkModal(page, selector, list, "escape");
+    await expect(shell.toasts).toHaveAttribute("tabindex", "-1");
+    const selector = payments.selector;
+    await checkModal(page, selector, payments.contractList, "escape");
 
-    await selector.click();
-    await list.getByRole("button", { name: "Agregar contrato" }).click();
-    const sheet = page.getByRole("dialog", { name: "Agregar Contrato" });
-    await expect(sheet.getByLabel("No. Cuenta")).toBeFocused();
+    const linking = await payments.openLinking();
+    const sheet = linking.root;
+    await expect(linking.account).toBeFocused();
     await expectFocusKeptIn(page, sheet);
-    const calendar = sheet.getByRole("dialog", { name: "Fecha último pago" });
-    await checkModal(page, new LinkingSheet(page).lastPayment, calendar, "escape");
+    await checkModal(page, linking.lastPayment, linking.calendar, "escape");
     await expect(sheet).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
     // The home is built anew after linking, so focus goes to its heading, not to the page's end.
-    await expect(page.getByRole("heading", { level: 1, name: "PAGOS" })).toBeFocused();
+    await expect(shell.title("PAGOS")).toBeFocused();
 
-    const pay = page.getByRole("button", { name: /Pagar/ });
-    const amount = page.getByRole("dialog", { name: "Monto a pagar/abonar" });
-    await checkModal(page, pay, amount, "escape");
+    const pay = payments.pay;
+    const amount = new AmountDialog(page);
+    await checkModal(page, pay, amount.root, "escape");
     await pay.focus();
     await page.keyboard.press("Enter");
-    await expect(amount).toBeVisible();
-    await expect(amount.getByLabel("Monto")).toBeFocused();
+    await expect(amount.root).toBeVisible();
+    await expect(amount.amount).toBeFocused();
     // Enter in the field sends the amount.
-    await amount.getByLabel("Monto").fill("100");
+    await amount.amount.fill("100");
     await page.keyboard.press("Enter");
-    const paying = page.getByRole("dialog", { name: /CUENTA 100101/ });
-    await expect(paying).toBeVisible();
-    await expect.poll(() => focusIsIn(paying)).toBe(true);
+    const paying = amount.sheet(100101);
+    await expect(paying.root).toBeVisible();
+    await expect.poll(() => focusIsIn(paying.root)).toBe(true);
     await page.keyboard.press("Escape");
-    await expect(paying).toBeVisible();
-    await paying.getByRole("button", { name: "Cerrar" }).click();
-    await expect(paying).toBeHidden();
+    await expect(paying.root).toBeVisible();
+    await paying.close();
+    await expect(paying.root).toBeHidden();
   });
 });

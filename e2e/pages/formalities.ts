@@ -26,6 +26,11 @@ export class FormalitiesPage extends Screen {
     return this.list.getByRole("button", { name, exact: true });
   }
 
+  /** A formality's entry by its name, as a name part. */
+  entryNamed(name: string) {
+    return this.list.getByRole("button", { name });
+  }
+
   /** Opens a formality's sheet, named after it. */
   async openFormality(name: string): Promise<FormalitySheet> {
     await this.list.getByRole("button", { name }).click();

@@ -21,6 +21,11 @@ export class NoticesPage extends Screen {
     return new NoticeEntry(this.page, this.items.nth(index));
   }
 
+  /** The button of the notice whose entry starts with `title`. */
+  entryButton(title: string) {
+    return this.page.getByRole("button", { name: new RegExp(`^${literal(title)}`) });
+  }
+
   /** Opens the notice whose entry starts with `title`. */
   async openNotice(title: string): Promise<NoticeDetail> {
     await this.page.getByRole("button", { name: new RegExp(`^${literal(title)}`) }).click();

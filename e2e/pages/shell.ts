@@ -22,7 +22,7 @@ export class Shell extends Screen {
   }
 
   /** The screen's title in the app bar. */
-  title(text: string) {
+  title(text: string | RegExp) {
     return this.page.getByRole("heading", { level: 1, name: text, exact: true });
   }
 
@@ -42,6 +42,11 @@ export class Shell extends Screen {
 
   async choose(entry: string | RegExp): Promise<void> {
     await (await this.openMenu()).getByRole("menuitem", { name: entry }).click();
+  }
+
+  /** The link that comes first and skips to the content. */
+  get skipLink() {
+    return this.page.getByRole("link", { name: "Ir al contenido" });
   }
 
   /** The menu's entries, in order. */
