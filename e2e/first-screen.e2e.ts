@@ -65,6 +65,8 @@ test.describe("the first screen", () => {
     try {
       await bare.addCookies([{ name: "vb_sesion", value: "1", url: baseURL ?? "" }]);
       const still = await bare.newPage();
+      // Not one script of the app runs, also where the browser keeps scripts on.
+      await still.route(/\.js(\?|$)/, (route) => route.abort());
       const pictures: string[] = [];
       still.on("request", (r) => {
         if (/ObtenerFotoCaso/.test(r.url())) pictures.push(r.url());
