@@ -1,4 +1,4 @@
-import { useId, useState } from "react";
+import { useId, useMemo, useState } from "react";
 import { formatAmount } from "../../../../core/format/es-mx.ts";
 import type { ReceiptEntity } from "../../records.ts";
 import {
@@ -47,8 +47,9 @@ const DRAWN_PERIODS = 24;
  * latest period highlighted, with the comparison sentence and the same figures as a table.
  */
 export function ConsumptionChart({ tickets }: { tickets: readonly ReceiptEntity[] }) {
-  const series = consumptionSeries(tickets);
-  const shown = series.slice(-DRAWN_PERIODS);
+  // Sorting and reading thousands of receipts once, not again when the list below draws.
+  const series = useMemo(() => consumptionSeries(tickets), [tickets]);
+  const shown = useMemo(() => series.slice(-DRAWN_PERIODS), [series]);
   const [asTable, setAsTable] = useState(false);
   const id = useId();
   if (series.length < 2) return null;
