@@ -114,9 +114,11 @@ export class Shell extends Screen {
     return this.page.getByRole("heading", { level });
   }
 
-  /** The toasts on screen, each an entry of the "Notificaciones" region. */
+  /** The toasts on screen: entries of the "Notificaciones" region or of the urgent one. */
   get toasts() {
-    return this.page.getByRole("region", { name: /^Notificaciones/ }).getByRole("listitem");
+    return this.page
+      .getByRole("region", { name: /^(Notificaciones|Avisos urgentes)/ })
+      .getByRole("listitem");
   }
 
   /** A toast one can tap, by what it says. */
