@@ -33,6 +33,11 @@ export class PaymentsHome extends Screen {
   /** From the contract list, "Agregar contrato" opens the linking sheet. */
   async openLinking(): Promise<LinkingSheet> {
     await this.selector.click();
+    return this.addContract();
+  }
+
+  /** In the open contract list, "Agregar contrato" opens the linking sheet. */
+  async addContract(): Promise<LinkingSheet> {
     await this.page.getByRole("button", { name: "Agregar contrato" }).click();
     const sheet = new LinkingSheet(this.page);
     await expect(sheet.root).toBeVisible();
