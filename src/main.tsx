@@ -11,8 +11,8 @@ import { initOneSignal } from "./core/notifications/app-notifications-service.ts
 import { registry } from "./core/registry.ts";
 import { loadSettings } from "./core/settings.ts";
 import { startNoticesEarly } from "./features/news/first-notices.ts";
-import { startCategoriesEarly } from "./features/reports/category-incidents/early-categories.ts";
-import { IIncidentRepository } from "./features/reports/incident-service.ts";
+import { startCategoriesEarly } from "./features/reports/categories/early-categories.ts";
+import { IReportRepository } from "./features/reports/report-service.ts";
 import { IPushClient } from "./platform/push.ts";
 import { ISessionHint } from "./platform/session-hint.ts";
 import { Button } from "./ui/buttons/button.tsx";
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
   if (!registry.get(ISessionHint).stored) {
     if (opensOnNotices(window.location.pathname)) startNoticesEarly();
   } else {
-    startCategoriesEarly(window.location.pathname, registry.get(IIncidentRepository));
+    startCategoriesEarly(window.location.pathname, registry.get(IReportRepository));
   }
   // The start-up spinner of index.html goes once the app draws.
   root.replaceChildren();

@@ -9,7 +9,7 @@ import { BackendClient } from "../../src/core/backend/backend-client.ts";
 import type { UserEntity } from "../../src/core/session/user-entity.ts";
 import { AuthRepositoryApi } from "../../src/features/accounts/auth-repository.ts";
 import { BillRepositoryApi } from "../../src/features/payments/bill-repository.ts";
-import { IncidentRepository } from "../../src/features/reports/incident-repository.ts";
+import { ReportRepository } from "../../src/features/reports/report-repository.ts";
 import { SECOND_USER } from "../accounts/accounts.ts";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vb-wire-"));
@@ -62,7 +62,7 @@ describe("the sandbox's wire check", () => {
     expect((await bills.getUrlForPay("110104", 514, 150)).Success).toBe(true);
     await bills.getPayments(511);
     await auth.recoverPassword(SECOND_USER.Correo);
-    const incidents = new IncidentRepository(backend, { getUser: async () => user });
+    const incidents = new ReportRepository(backend, { getUser: async () => user });
     const sent = await incidents.sendIncident({
       latitude: 20.5931,
       longitude: -100.392,

@@ -11,7 +11,7 @@ import { IFormalitiesRepository } from "../features/formalities/formalities-repo
 import { IGooglePlaceRepository } from "../features/location/google-places-repository.ts";
 import { INewsRepository } from "../features/news/news-repository.ts";
 import { IBillRepository } from "../features/payments/bill-repository.ts";
-import { IIncidentRepository } from "../features/reports/incident-repository.ts";
+import { IReportRepository } from "../features/reports/report-repository.ts";
 import { IPushClient } from "../platform/push.ts";
 import { injectDependencies } from "./dependency-injection.ts";
 
@@ -24,7 +24,7 @@ describe("injectDependencies", () => {
 
     const clients: Token<unknown>[] = [
       IBillRepository,
-      IIncidentRepository,
+      IReportRepository,
       IGooglePlaceRepository,
       INewsRepository,
       IFormalitiesRepository,

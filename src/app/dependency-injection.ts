@@ -19,9 +19,9 @@ import {
 import { EarlyNewsRepository } from "../features/news/first-notices.ts";
 import { INewsRepository, NewsRepository } from "../features/news/news-repository.ts";
 import { IBillRepository } from "../features/payments/bill-service.ts";
-import { IIncidentRepository } from "../features/reports/incident-service.ts";
 import { Outbox } from "../features/reports/outbox/outbox.ts";
 import { IOutbox } from "../features/reports/outbox/outbox-service.ts";
+import { IReportRepository } from "../features/reports/report-service.ts";
 import { IImagePicker } from "../platform/camera.ts";
 import { browserImagePicker } from "../platform/camera-browser.ts";
 import { IFileStore } from "../platform/file-store.ts";
@@ -81,10 +81,10 @@ export function injectDependencies(settings: AppSettings): void {
       return new BillRepositoryApi(backend(), new StoredSessionFacade(storage()));
     }),
   );
-  registry.registerLazySingleton(IIncidentRepository, () =>
+  registry.registerLazySingleton(IReportRepository, () =>
     lazyClient(async () => {
-      const { IncidentRepository } = await import("../features/reports/incident-repository.ts");
-      return new IncidentRepository(backend(), new StoredSessionFacade(storage()));
+      const { ReportRepository } = await import("../features/reports/report-repository.ts");
+      return new ReportRepository(backend(), new StoredSessionFacade(storage()));
     }),
   );
   // The app's server adds the map service's key when it forwards, so none ships here.
@@ -143,7 +143,7 @@ export function injectDependencies(settings: AppSettings): void {
       records,
       lazyClient(async () => {
         const { BackendOutboxSender } = await import("../features/reports/outbox/outbox-sender.ts");
-        return new BackendOutboxSender(registry.get(IIncidentRepository));
+        return new BackendOutboxSender(registry.get(IReportRepository));
       }),
       browserTabLock(records),
       { sent: (_item, message) => ToastAlert.show("successSingle", message) },

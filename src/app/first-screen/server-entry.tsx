@@ -19,13 +19,13 @@ import { drawNextWith } from "../../features/news/first-notices.ts";
 import { INewsRepository } from "../../features/news/news-repository.ts";
 import { NewsScreen } from "../../features/news/news-screen/news-screen.tsx";
 import { readNewsCollection } from "../../features/news/records.ts";
-import { CategoryIncidentScreen } from "../../features/reports/category-incidents/category-incident-screen.tsx";
+import { CategoriesScreen } from "../../features/reports/categories/categories-screen.tsx";
 import {
   type DrawnCategories,
   drawNextWith as drawReportHomeWith,
-} from "../../features/reports/category-incidents/first-categories.ts";
-import { IIncidentRepository } from "../../features/reports/incident-service.ts";
+} from "../../features/reports/categories/first-categories.ts";
 import { CategoryEntity, categoriesFromJson } from "../../features/reports/records.ts";
+import { IReportRepository } from "../../features/reports/report-service.ts";
 import { AppUnauthenticatedUserState } from "../app-bloc/app-bloc.ts";
 
 const holding = (state: AppState): AppStateHolder => ({
@@ -56,12 +56,12 @@ const still: AppNavigator = {
 // The screens take their clients from the registry; the drawings never wait on them.
 registry.registerLazySingleton(INewsRepository, () => ({ getNews: async () => success([]) }));
 registry.registerLazySingleton(
-  IIncidentRepository,
+  IReportRepository,
   // Only the report home's check behind its drawn categories reaches the client.
   () =>
     ({
       getCategoryIcons: async () => success([]),
-    }) as Partial<IIncidentRepository> as IIncidentRepository,
+    }) as Partial<IReportRepository> as IReportRepository,
 );
 
 /** The page stack as the app draws it with one page at `location`. */
@@ -96,8 +96,7 @@ export function drawFirstScreen(answer: unknown, appSettings: AppSettings): Draw
 }
 
 /** The module the report home is built from: the server inlines its styles and preloads it. */
-export const REPORT_HOME_MODULE =
-  "src/features/reports/category-incidents/category-incident-screen.tsx";
+export const REPORT_HOME_MODULE = "src/features/reports/categories/categories-screen.tsx";
 
 /**
  * The report home of a signed-in start from the backend's categories answer and the pictures of
@@ -114,6 +113,6 @@ export function drawReportHome(
   const drawn: DrawnCategories = { categories, icons };
   setSettings(appSettings);
   drawReportHomeWith(drawn);
-  const html = drawnStack(signedIn, "/categories", <CategoryIncidentScreen />);
+  const html = drawnStack(signedIn, "/categories", <CategoriesScreen />);
   return { html, handover: { Model: categories.map(CategoryEntity.toJson), icons } };
 }

@@ -51,8 +51,8 @@ export const routes: readonly RouteConfig<Screen>[] = withPaths([
     name: "categories",
     // The report home is there to start a report: its map comes in while the resident reads.
     screen: screen(
-      () => import("../../features/reports/category-incidents/category-incident-screen.tsx"),
-      (m) => m.CategoryIncidentScreen,
+      () => import("../../features/reports/categories/categories-screen.tsx"),
+      (m) => m.CategoriesScreen,
       { warms: [reportScreen] },
     ),
     routes: [

@@ -44,7 +44,7 @@ export function categoriesFromJson(json: unknown): CategoryEntity[] {
 // ---------------------------------------------------------------------------------------------
 // The user's reports
 
-export interface IncidentEntity {
+export interface ReportEntity {
   readonly Descripcion: string;
   readonly Latitud: number;
   readonly Longitud: number;
@@ -59,7 +59,7 @@ export interface IncidentEntity {
   readonly Folio: string;
 }
 
-const IncidentSchema = v.object({
+const ReportSchema = v.object({
   Descripcion: text,
   Latitud: real,
   Longitud: real,
@@ -74,24 +74,24 @@ const IncidentSchema = v.object({
   Folio: text,
 });
 
-export const IncidentEntity = {
-  fromJson(json: unknown): IncidentEntity {
-    return decodeWith(IncidentSchema, json, "el reporte");
+export const ReportEntity = {
+  fromJson(json: unknown): ReportEntity {
+    return decodeWith(ReportSchema, json, "el reporte");
   },
-  toJson(incident: IncidentEntity): Record<string, unknown> {
+  toJson(incident: ReportEntity): Record<string, unknown> {
     return { ...incident };
   },
 } as const;
 
-export const IncidentList = {
+export const ReportList = {
   /** The `Model` of the user's reports: null is an empty list. */
-  fromJsonList(json: unknown): Promise<IncidentEntity[]> {
+  fromJsonList(json: unknown): Promise<ReportEntity[]> {
     if (json === null || json === undefined) return Promise.resolve([]);
     if (!Array.isArray(json)) throw notAList("los reportes");
     // Thousands of reports are read a slice per task.
     return mapInSlices(json, (item) => {
       if (!isObject(item)) throw notAnObject("un reporte de la lista");
-      return IncidentEntity.fromJson(item);
+      return ReportEntity.fromJson(item);
     });
   },
 } as const;
@@ -196,7 +196,7 @@ export const Imagen = {
 // ---------------------------------------------------------------------------------------------
 // A report's detail
 
-export interface IncidentDetailEntity {
+export interface ReportDetailEntity {
   readonly Descripcion: string;
   readonly Latitud: number;
   readonly Longitud: number;
@@ -217,7 +217,7 @@ export interface IncidentDetailEntity {
 
 const objectList = v.array(v.looseObject({}));
 
-const IncidentDetailSchema = v.object({
+const ReportDetailSchema = v.object({
   Descripcion: text,
   Latitud: real,
   Longitud: real,
@@ -233,15 +233,15 @@ const IncidentDetailSchema = v.object({
   Imagenes: objectList,
 });
 
-export const IncidentDetailEntity = {
+export const ReportDetailEntity = {
   /** Reads a detail whose thread may hold thousands of comments, a slice of them per task. */
-  async fromJsonInSlices(json: unknown): Promise<IncidentDetailEntity> {
-    const raw = decodeWith(IncidentDetailSchema, json, "el detalle del reporte");
+  async fromJsonInSlices(json: unknown): Promise<ReportDetailEntity> {
+    const raw = decodeWith(ReportDetailSchema, json, "el detalle del reporte");
     const Comentarios = await mapInSlices(raw.Comentarios, (item) => Comentario.fromJson(item));
-    return { ...IncidentDetailEntity.fromJson({ ...raw, Comentarios: [] }), Comentarios };
+    return { ...ReportDetailEntity.fromJson({ ...raw, Comentarios: [] }), Comentarios };
   },
-  fromJson(json: unknown): IncidentDetailEntity {
-    const raw = decodeWith(IncidentDetailSchema, json, "el detalle del reporte");
+  fromJson(json: unknown): ReportDetailEntity {
+    const raw = decodeWith(ReportDetailSchema, json, "el detalle del reporte");
     return {
       Descripcion: raw.Descripcion,
       Latitud: raw.Latitud,
@@ -260,7 +260,7 @@ export const IncidentDetailEntity = {
       Imagenes: raw.Imagenes.map((item) => Imagen.fromJson(item)),
     };
   },
-  toJson(detail: IncidentDetailEntity): Record<string, unknown> {
+  toJson(detail: ReportDetailEntity): Record<string, unknown> {
     return {
       Descripcion: detail.Descripcion,
       Latitud: detail.Latitud,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
-import type { IIncidentRepository } from "../incident-repository.ts";
-import type { IncidentEntity } from "../records.ts";
+import type { ReportEntity } from "../records.ts";
+import type { IReportRepository } from "../report-repository.ts";
 import { MyReportsBloc, type MyReportsState } from "./my-reports-bloc.ts";
 
-function repository(answer: () => Promise<ResponseModel<IncidentEntity[]>>): IIncidentRepository {
+function repository(answer: () => Promise<ResponseModel<ReportEntity[]>>): IReportRepository {
   const unused = () => Promise.reject(new Error("not used"));
   return {
     getUser: async () => null,
@@ -19,7 +19,7 @@ function repository(answer: () => Promise<ResponseModel<IncidentEntity[]>>): IIn
 }
 
 describe("MyReportsBloc", () => {
-  it.each<[string, () => Promise<ResponseModel<IncidentEntity[]>>, MyReportsState]>([
+  it.each<[string, () => Promise<ResponseModel<ReportEntity[]>>, MyReportsState]>([
     ["an empty list", async () => success([]), { kind: "loaded", value: [] }],
     [
       "the backend's message",

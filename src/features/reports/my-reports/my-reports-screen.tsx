@@ -11,10 +11,10 @@ import { LoadFailure } from "../../../ui/load-failure/load-failure.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
-import { IIncidentRepository } from "../incident-repository.ts";
 import { PendingReports } from "../outbox/pending-reports.tsx";
-import { type IncidentEntity, photoAddress } from "../records.ts";
+import { photoAddress, type ReportEntity } from "../records.ts";
 import { useReportMarks } from "../report-news/use-report-marks.ts";
+import { IReportRepository } from "../report-repository.ts";
 import { MyReportsBloc, type MyReportsState } from "./my-reports-bloc.ts";
 import "../reports.css";
 import "./my-reports-screen.css";
@@ -30,7 +30,7 @@ export function MyReportsScreen() {
 }
 
 function MyReports() {
-  const bloc = useCreateBloc(() => new MyReportsBloc(registry.get(IIncidentRepository)));
+  const bloc = useCreateBloc(() => new MyReportsBloc(registry.get(IReportRepository)));
   const state = useBlocState(bloc);
   const nav = useNavigator();
   const marks = useReportMarks(state.kind === "loaded" ? state.value : null);
@@ -98,7 +98,7 @@ function ReportItem({
   updated,
   onTap,
 }: {
-  incident: IncidentEntity;
+  incident: ReportEntity;
   updated: boolean;
   onTap: () => void;
 }) {

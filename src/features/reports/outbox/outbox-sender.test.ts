@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { failure, success } from "../../../core/backend/response-model.ts";
-import type { IIncidentRepository } from "../incident-service.ts";
-import type { IncidentEntity } from "../records.ts";
+import type { ReportEntity } from "../records.ts";
+import type { IReportRepository } from "../report-service.ts";
 import type { OutboxItem, QueuedReport } from "./outbox-item.ts";
 import { BackendOutboxSender } from "./outbox-sender.ts";
 
@@ -30,7 +30,7 @@ const item: OutboxItem = {
   refusal: null,
 };
 
-const stored = (Folio: string, FechaRegistro: string, change: Partial<IncidentEntity> = {}) =>
+const stored = (Folio: string, FechaRegistro: string, change: Partial<ReportEntity> = {}) =>
   ({
     Descripcion: report.description,
     Latitud: report.latitude,
@@ -45,9 +45,9 @@ const stored = (Folio: string, FechaRegistro: string, change: Partial<IncidentEn
     Id: Number(Folio),
     Folio,
     ...change,
-  }) satisfies IncidentEntity;
+  }) satisfies ReportEntity;
 
-function sender(list: IncidentEntity[] | null, asked: string[] = []) {
+function sender(list: ReportEntity[] | null, asked: string[] = []) {
   const incidents = {
     getUser: async () => ({ Id: 15 }),
     // The device's kept copy would answer for a backend out of reach.
@@ -57,9 +57,9 @@ function sender(list: IncidentEntity[] | null, asked: string[] = []) {
     },
     getMyReportsFromBackend: async () => {
       asked.push("backend");
-      return list ? success(list) : failure<IncidentEntity[]>("Sin conexión", "transport");
+      return list ? success(list) : failure<ReportEntity[]>("Sin conexión", "transport");
     },
-  } as unknown as IIncidentRepository;
+  } as unknown as IReportRepository;
   return new BackendOutboxSender(incidents);
 }
 

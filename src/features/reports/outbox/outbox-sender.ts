@@ -2,9 +2,9 @@ import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { serverClock } from "../../../core/backend/server-clock.ts";
 import { readIsoDate } from "../../../core/format/iso-date.ts";
 import { readBackendMinute, utilityWallTime } from "../../../core/format/utility-time.ts";
-import type { IIncidentRepository } from "../incident-repository.ts";
-import { successMessage } from "../incident-upload.ts";
 import type { CommentDate } from "../records.ts";
+import type { IReportRepository } from "../report-repository.ts";
+import { successMessage } from "../report-upload.ts";
 import {
   attemptKey,
   type LookupResult,
@@ -39,7 +39,7 @@ function registeredMinute(text: string): number | null {
 }
 
 export class BackendOutboxSender implements OutboxSender {
-  constructor(private readonly incidents: IIncidentRepository) {}
+  constructor(private readonly incidents: IReportRepository) {}
 
   async send(item: OutboxItem, signal: AbortSignal): Promise<SendResult> {
     const payload = item.payload;

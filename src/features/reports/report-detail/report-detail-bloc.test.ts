@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
-import type { IIncidentRepository } from "../incident-repository.ts";
-import type { Comentario, IncidentDetailEntity } from "../records.ts";
+import type { Comentario, ReportDetailEntity } from "../records.ts";
+import type { IReportRepository } from "../report-repository.ts";
 import { ReportDetailBloc, type ReportDetailState } from "./report-detail-bloc.ts";
 
 const comment = (Id: number, Descripcion: string): Comentario => ({
@@ -12,7 +12,7 @@ const comment = (Id: number, Descripcion: string): Comentario => ({
   FechaCreado: { date: new Date(2023, 2, 15, 10, 20, 30), utc: false },
 });
 
-function detail(): IncidentDetailEntity {
+function detail(): ReportDetailEntity {
   return {
     Descripcion: "Fuga",
     Latitud: 20.5,
@@ -33,13 +33,13 @@ function detail(): IncidentDetailEntity {
 }
 
 interface Fake {
-  getIncident?: () => Promise<ResponseModel<IncidentDetailEntity>>;
+  getIncident?: () => Promise<ResponseModel<ReportDetailEntity>>;
   addCommentary?: (text: string, id: number) => Promise<ResponseModel<Comentario>>;
 }
 
 function start(fake: Fake) {
   const unused = () => Promise.reject(new Error("not used"));
-  const repository: IIncidentRepository = {
+  const repository: IReportRepository = {
     getUser: async () => null,
     getCategoryIcons: unused,
     getMyReports: unused,
@@ -57,7 +57,7 @@ function start(fake: Fake) {
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("ReportDetailBloc", () => {
-  it.each<[string, () => Promise<ResponseModel<IncidentDetailEntity>>, string | null]>([
+  it.each<[string, () => Promise<ResponseModel<ReportDetailEntity>>, string | null]>([
     ["the backend's message", async () => failure("No existe"), "No existe"],
     [
       "no message",

@@ -1,8 +1,8 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
-import type { IIncidentRepository } from "../incident-repository.ts";
 import type { ItemOutcome } from "../outbox/outbox.ts";
-import type { IncidentDetailEntity } from "../records.ts";
+import type { ReportDetailEntity } from "../records.ts";
+import type { IReportRepository } from "../report-repository.ts";
 
 export type ReportDetailEvent =
   | { readonly kind: "Fetch"; readonly id: number }
@@ -11,14 +11,14 @@ export type ReportDetailEvent =
 export type ReportDetailState =
   | { readonly kind: "ReportDetailInitial" }
   | { readonly kind: "ReportDetailLoading" }
-  | { readonly kind: "ReportDetailLoaded"; readonly detail: IncidentDetailEntity }
+  | { readonly kind: "ReportDetailLoaded"; readonly detail: ReportDetailEntity }
   | {
       readonly kind: "ReportDetailError";
       readonly message: string | null;
       /** Which step failed: the screen offers a retry for a load, keeps the text for a comment. */
       readonly during: "fetch" | "comment";
       /** The detail still on screen when a comment failed. */
-      readonly detail: IncidentDetailEntity | null;
+      readonly detail: ReportDetailEntity | null;
     }
   /** The comment could not reach the backend and waits in the outbox. */
   | { readonly kind: "ReportDetailCommentQueued"; readonly message: string };
@@ -33,7 +33,7 @@ export const COMMENT_UNCONFIRMED_TEXT =
  */
 export class ReportDetailBloc extends EventBloc<ReportDetailEvent, ReportDetailState> {
   constructor(
-    private readonly repository: IIncidentRepository,
+    private readonly repository: IReportRepository,
     id: number,
     /** Keeps the comment on the device and sends it; null when it cannot be kept. */
     private readonly throughOutbox: (
@@ -48,7 +48,7 @@ export class ReportDetailBloc extends EventBloc<ReportDetailEvent, ReportDetailS
   }
 
   /** A copy of a loaded state: a new state object around the same detail. */
-  static copyWith(detail: IncidentDetailEntity): ReportDetailState {
+  static copyWith(detail: ReportDetailEntity): ReportDetailState {
     return { kind: "ReportDetailLoaded", detail };
   }
 

@@ -8,10 +8,10 @@ import { type AppNavigator, NavigatorContext } from "../../../core/navigation/na
 import { PageContext } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { setSettings } from "../../../core/settings.ts";
-import { IIncidentRepository } from "../incident-repository.ts";
 import type { Outbox } from "../outbox/outbox.ts";
 import { IOutbox } from "../outbox/outbox-service.ts";
-import type { Comentario, IncidentDetailEntity } from "../records.ts";
+import type { Comentario, ReportDetailEntity } from "../records.ts";
+import { IReportRepository } from "../report-repository.ts";
 
 const toasts: string[] = [];
 vi.mock("../../../ui/toast/toast-alert.ts", () => ({
@@ -22,7 +22,7 @@ vi.mock("./static-map.tsx", () => ({ StaticMap: () => null }));
 vi.mock("embla-carousel-react", () => ({ default: () => [() => {}, undefined] }));
 const { ReportDetailScreen } = await import("./report-detail-screen.tsx");
 
-const detail = (): IncidentDetailEntity => ({
+const detail = (): ReportDetailEntity => ({
   Descripcion: " Fuga en la esquina ",
   Latitud: 20.5,
   Longitud: -100.4,
@@ -47,14 +47,14 @@ const stored: Comentario = {
   FechaCreado: { date: new Date(2023, 2, 15, 10, 20, 30, 123), utc: false },
 };
 
-let getIncident: () => Promise<ResponseModel<IncidentDetailEntity>>;
+let getIncident: () => Promise<ResponseModel<ReportDetailEntity>>;
 let addCommentary: (text: string, id: number) => Promise<ResponseModel<Comentario>>;
 const sentComments: string[] = [];
 
 beforeEach(() => {
   setSettings({ backendBaseUrl: "/Pagos/Api", mapTileUrl: null } as AppSettings);
   registry.reset();
-  registry.registerLazySingleton(IIncidentRepository, () => ({
+  registry.registerLazySingleton(IReportRepository, () => ({
     getUser: async () => null,
     getCategoryIcons: async () => success([]),
     getMyReports: async () => success([]),

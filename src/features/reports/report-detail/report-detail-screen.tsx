@@ -17,17 +17,17 @@ import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
-import { IIncidentRepository } from "../incident-repository.ts";
 import { IOutbox, sendComment } from "../outbox/outbox-service.ts";
 import { PendingComments } from "../outbox/pending-comments.tsx";
 import {
   type Comentario,
   formatCommentDate,
   type Imagen,
-  type IncidentDetailEntity,
   photoAddress,
+  type ReportDetailEntity,
   stateLabel,
 } from "../records.ts";
+import { IReportRepository } from "../report-repository.ts";
 import { ReportDetailBloc, type ReportDetailState } from "./report-detail-bloc.ts";
 import { StaticMap } from "./static-map.tsx";
 import "../reports.css";
@@ -42,7 +42,7 @@ export function ReportDetailScreen() {
 }
 
 /** The detail to draw: the last loaded one stays while a comment is sent or fails. */
-function shownDetail(state: ReportDetailState, last: IncidentDetailEntity | null) {
+function shownDetail(state: ReportDetailState, last: ReportDetailEntity | null) {
   if (state.kind === "ReportDetailLoaded") return state.detail;
   if (state.kind === "ReportDetailError") return state.detail ?? last;
   return last;
@@ -50,7 +50,7 @@ function shownDetail(state: ReportDetailState, last: IncidentDetailEntity | null
 
 function ReportDetail({ rid }: { rid: number }) {
   const bloc = useCreateBloc(() => {
-    const incidents = registry.get(IIncidentRepository);
+    const incidents = registry.get(IReportRepository);
     return new ReportDetailBloc(incidents, rid, async (id, text) => {
       const user = await incidents.getUser().catch(() => null);
       return sendComment(registry.get(IOutbox), user?.Id ?? 0, id, text);
@@ -58,7 +58,7 @@ function ReportDetail({ rid }: { rid: number }) {
   });
   const state = useBlocState(bloc);
   const nav = useNavigator();
-  const lastDetail = useRef<IncidentDetailEntity | null>(null);
+  const lastDetail = useRef<ReportDetailEntity | null>(null);
   const detail = shownDetail(state, lastDetail.current);
   lastDetail.current = detail;
 

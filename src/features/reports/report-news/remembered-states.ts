@@ -1,5 +1,5 @@
 import * as v from "valibot";
-import { type IncidentEntity, stateLabel } from "../records.ts";
+import { type ReportEntity, stateLabel } from "../records.ts";
 
 /** What the app last showed of one user's reports, and which ones she has not opened since. */
 export interface RememberedReports {
@@ -23,7 +23,7 @@ export function readRemembered(stored: unknown): RememberedReports | null {
 export interface Comparison {
   readonly next: RememberedReports;
   /** The reports whose state differs from the remembered one, in the list's order. */
-  readonly changed: readonly IncidentEntity[];
+  readonly changed: readonly ReportEntity[];
 }
 
 /**
@@ -33,7 +33,7 @@ export interface Comparison {
  */
 export function compareReports(
   remembered: RememberedReports | null,
-  incidents: readonly IncidentEntity[],
+  incidents: readonly ReportEntity[],
 ): Comparison {
   const states: Record<string, number> = {};
   for (const incident of incidents) states[String(incident.Id)] = incident.Estado;
@@ -55,7 +55,7 @@ export function markSeen(remembered: RememberedReports, id: number): RememberedR
 }
 
 /** "Tu reporte <Folio> cambió a <estado>", or "N reportes cambiaron de estado". */
-export function newsToastText(changed: readonly IncidentEntity[]): string | null {
+export function newsToastText(changed: readonly ReportEntity[]): string | null {
   const [only] = changed;
   if (!only) return null;
   if (changed.length === 1) return `Tu reporte ${only.Folio} cambió a ${stateLabel(only.Estado)}`;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { reportNewsCount } from "../../../core/report-news-count.ts";
 import type { KeyValueStore } from "../../../platform/key-value-store.ts";
-import type { IncidentEntity } from "../records.ts";
+import type { ReportEntity } from "../records.ts";
 import { compareReports, newsToastText, readRemembered } from "./remembered-states.ts";
 import { ReportNews } from "./report-news.ts";
 
-const report = (Id: number, Estado: number): IncidentEntity => ({
+const report = (Id: number, Estado: number): ReportEntity => ({
   Descripcion: "Fuga",
   Latitud: 20.59,
   Longitud: -100.39,

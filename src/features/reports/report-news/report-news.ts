@@ -1,7 +1,7 @@
 import { registry, token } from "../../../core/registry.ts";
 import { reportNewsCount } from "../../../core/report-news-count.ts";
 import { IKeyValueStores, type KeyValueStore } from "../../../platform/key-value-store.ts";
-import type { IncidentEntity } from "../records.ts";
+import type { ReportEntity } from "../records.ts";
 import {
   compareReports,
   markSeen,
@@ -28,8 +28,8 @@ export class ReportNews {
   /** Remembers the listed states; gives the reports that changed now and all still marked. */
   async reconcile(
     userId: number,
-    incidents: readonly IncidentEntity[],
-  ): Promise<{ changed: readonly IncidentEntity[]; updated: readonly number[] }> {
+    incidents: readonly ReportEntity[],
+  ): Promise<{ changed: readonly ReportEntity[]; updated: readonly number[] }> {
     const { next, changed } = compareReports(await this.read(userId), incidents);
     await this.write(userId, next);
     return { changed, updated: next.updated };

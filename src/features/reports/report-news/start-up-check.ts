@@ -1,8 +1,8 @@
 import { nextTask } from "../../../core/engine-facts.ts";
 import { registry } from "../../../core/registry.ts";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
-import { IIncidentRepository } from "../incident-repository.ts";
-import { SAME_START_MS } from "../incident-service.ts";
+import { IReportRepository } from "../report-repository.ts";
+import { SAME_START_MS } from "../report-service.ts";
 import { newsToastText } from "./remembered-states.ts";
 import { reportNews } from "./report-news.ts";
 
@@ -17,7 +17,7 @@ export async function checkReportNews(
   notBefore: number,
 ): Promise<void> {
   // A list the start's first screen asked for is shared; what follows waits its turn.
-  const result = await registry.get(IIncidentRepository).getMyReports(SAME_START_MS);
+  const result = await registry.get(IReportRepository).getMyReports(SAME_START_MS);
   await nextTask();
   // A background read that fails says nothing: My reports shows its own failure when opened.
   if (!result.Success) return;

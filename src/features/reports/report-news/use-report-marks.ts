@@ -1,7 +1,7 @@
 import { useContext, useEffect, useState } from "react";
 import { AppBlocContext } from "../../../core/app-state/app-state.ts";
 import { useReportNewsCount } from "../../../core/report-news-count.ts";
-import type { IncidentEntity } from "../records.ts";
+import type { ReportEntity } from "../records.ts";
 import { reportNews } from "./report-news.ts";
 
 /** The signed-in user's `Id`, 0 for nobody (these screens are only open while signed in). */
@@ -14,7 +14,7 @@ function useSignedInUserId(): number {
  * The reports of a loaded list that carry the "Actualizado" mark. The list is compared with the
  * remembered states once; a mark that goes (its report was opened) goes here too.
  */
-export function useReportMarks(incidents: readonly IncidentEntity[] | null): ReadonlySet<number> {
+export function useReportMarks(incidents: readonly ReportEntity[] | null): ReadonlySet<number> {
   const userId = useSignedInUserId();
   const [marks, setMarks] = useState<ReadonlySet<number>>(() => new Set());
   const count = useReportNewsCount();

@@ -13,11 +13,11 @@ import { UserEntity } from "../../../core/session/user-entity.ts";
 import { IImagePicker, type ImagePicker } from "../../../platform/camera.ts";
 import { memoryRecords } from "../../../platform/key-value-store.ts";
 import { leaseLock } from "../../../platform/tab-lock.ts";
-import { IIncidentRepository } from "../incident-repository.ts";
-import { type NewIncident, successMessage } from "../incident-upload.ts";
 import { Outbox } from "../outbox/outbox.ts";
 import { BackendOutboxSender } from "../outbox/outbox-sender.ts";
 import { IOutbox } from "../outbox/outbox-service.ts";
+import { IReportRepository } from "../report-repository.ts";
+import { type NewReport, successMessage } from "../report-upload.ts";
 
 vi.mock("sonner", () => ({ toast: { dismiss: () => {}, custom: () => {} } }));
 const { DescriptionView } = await import("./description-view.tsx");
@@ -34,15 +34,15 @@ const navigator = {
   openOverlay: () => ({ close: () => {} }),
 } as unknown as AppNavigator;
 
-const sent: NewIncident[] = [];
+const sent: NewReport[] = [];
 
 /** The incident client: every report is taken with folio 77. */
 const incidents = {
-  sendIncident: async (report: NewIncident) => {
+  sendIncident: async (report: NewReport) => {
     sent.push(report);
     return { kind: "sent", message: successMessage("77") };
   },
-} as unknown as IIncidentRepository;
+} as unknown as IReportRepository;
 
 afterEach(() => {
   cleanup();
@@ -58,7 +58,7 @@ const noPhoto: ImagePicker = { pickImage: async () => null };
 
 function show(picker: ImagePicker = noPhoto) {
   registry.registerLazySingleton(IImagePicker, () => picker);
-  registry.registerLazySingleton(IIncidentRepository, () => incidents);
+  registry.registerLazySingleton(IReportRepository, () => incidents);
   const records = memoryRecords();
   registry.registerLazySingleton(
     IOutbox,

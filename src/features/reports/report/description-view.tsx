@@ -16,9 +16,9 @@ import { useForm } from "../../../ui/inputs/form.ts";
 import { useFormField } from "../../../ui/inputs/use-form-field.ts";
 import { Progress } from "../../../ui/progress/progress.tsx";
 import { ToastAlert } from "../../../ui/toast/toast-alert.ts";
-import { IIncidentRepository } from "../incident-repository.ts";
 import { IOutbox, sendReport } from "../outbox/outbox-service.ts";
 import type { CategoryEntity } from "../records.ts";
+import { IReportRepository } from "../report-repository.ts";
 import { ReportBloc } from "./report-bloc.ts";
 import "../../../ui/inputs/inputs.css";
 import "../reports.css";
@@ -45,7 +45,7 @@ export function DescriptionView({ category, addressProvider }: DescriptionViewPr
   const [picker] = useState(() => registry.get(IImagePicker));
   const bloc = useCreateBloc(
     () =>
-      new ReportBloc(registry.get(IIncidentRepository), (report, keptId) =>
+      new ReportBloc(registry.get(IReportRepository), (report, keptId) =>
         sendReport(registry.get(IOutbox), report, category.Descripcion, keptId),
       ),
   );

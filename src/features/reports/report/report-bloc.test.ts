@@ -6,7 +6,7 @@ import {
   localBackendForFile,
   UNREACHABLE_BASE_URL,
 } from "../../../core/backend/testing/local-backend.ts";
-import { IncidentRepository } from "../incident-repository.ts";
+import { ReportRepository } from "../report-repository.ts";
 import { ReportBloc, type ReportState, type SendReport, UNCONFIRMED_TEXT } from "./report-bloc.ts";
 
 const backend = localBackendForFile();
@@ -27,7 +27,7 @@ const report: SendReport = {
 
 /** The incident client over the backend at `url`; the photo's micros are fixed. */
 function incidents(url: string, micros = 7) {
-  return new IncidentRepository(
+  return new ReportRepository(
     new BackendClient(() => url),
     { getUser: async () => null },
     () => micros,

@@ -1,11 +1,11 @@
 import { assertNever } from "../../../core/assert-never.ts";
 import { FAILURE_TEXT, transportText } from "../../../core/backend/errors.ts";
 import { EventBloc } from "../../../core/bloc/index.ts";
-import type { IIncidentRepository } from "../incident-repository.ts";
-import type { NewIncident } from "../incident-upload.ts";
 import type { ItemOutcome } from "../outbox/outbox.ts";
+import type { IReportRepository } from "../report-repository.ts";
+import type { NewReport } from "../report-upload.ts";
 
-export interface SendReport extends NewIncident {
+export interface SendReport extends NewReport {
   readonly kind: "SendReport";
 }
 
@@ -36,7 +36,7 @@ export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
   private waiting: { readonly id: string; readonly report: SendReport } | null = null;
 
   constructor(
-    private readonly incidents: IIncidentRepository,
+    private readonly incidents: IReportRepository,
     /** Keeps the report (or sends the kept one again) and sends it; null when it cannot be kept. */
     private readonly throughOutbox: (
       report: SendReport,

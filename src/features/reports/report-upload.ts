@@ -4,7 +4,7 @@ import { FAILURE_TEXT } from "../../core/backend/errors.ts";
 import type { FormPart } from "./multipart-form.ts";
 
 /** A new report as the resident made it. */
-export interface NewIncident {
+export interface NewReport {
   readonly photo: Blob | null;
   readonly latitude: number;
   readonly longitude: number;
@@ -50,7 +50,7 @@ export function currentMicros(): number {
 }
 
 /** The form fields in the order the backend reads them, then the photo if there is one. */
-export function reportFormParts(event: NewIncident, micros: number): FormPart[] {
+export function reportFormParts(event: NewReport, micros: number): FormPart[] {
   const user = String(event.userId);
   const values: Record<ReportField, string> = {
     lat: formatDouble(event.latitude),

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { failure, type ResponseModel, success } from "../../../core/backend/response-model.ts";
-import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
-import { CategoryIncidentBloc, type CategoryIncidentState } from "./category-incident-bloc.ts";
+import type { IReportRepository } from "../report-repository.ts";
+import { CategoriesBloc, type CategoriesState } from "./categories-bloc.ts";
 import { drawNextWith } from "./first-categories.ts";
 
-function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IIncidentRepository {
+function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IReportRepository {
   const unused = () => Promise.reject(new Error("not used"));
   return {
     getUser: async () => null,
@@ -20,8 +20,8 @@ function repository(answer: () => Promise<ResponseModel<CategoryEntity[]>>): IIn
 }
 
 async function settle(answer: () => Promise<ResponseModel<CategoryEntity[]>>) {
-  const bloc = new CategoryIncidentBloc(repository(answer));
-  const states: CategoryIncidentState[] = [bloc.state];
+  const bloc = new CategoriesBloc(repository(answer));
+  const states: CategoriesState[] = [bloc.state];
   bloc.subscribe((state) => states.push(state));
   await new Promise((resolve) => setTimeout(resolve, 0));
   return states;
@@ -29,8 +29,8 @@ async function settle(answer: () => Promise<ResponseModel<CategoryEntity[]>>) {
 
 const fuga = { Id: 1, Descripcion: "Fuga de agua", Icono: "fuga.svg" };
 
-describe("CategoryIncidentBloc", () => {
-  it.each<[string, () => Promise<ResponseModel<CategoryEntity[]>>, CategoryIncidentState]>([
+describe("CategoriesBloc", () => {
+  it.each<[string, () => Promise<ResponseModel<CategoryEntity[]>>, CategoriesState]>([
     ["categories", async () => success([fuga]), { kind: "loaded", value: [fuga] }],
     [
       "a failure with a message",
@@ -63,7 +63,7 @@ describe("CategoryIncidentBloc", () => {
   });
 });
 
-describe("CategoryIncidentBloc refreshed in place", () => {
+describe("CategoriesBloc refreshed in place", () => {
   it("keeps the grid through a failed refresh and takes a new one without loading", async () => {
     const drenaje = { Id: 2, Descripcion: "Drenaje", Icono: "drenaje.svg" };
     const answers: ResponseModel<CategoryEntity[]>[] = [
@@ -71,9 +71,9 @@ describe("CategoryIncidentBloc refreshed in place", () => {
       failure("Sin conexión a internet"),
       success([fuga, drenaje]),
     ];
-    const bloc = new CategoryIncidentBloc(repository(async () => answers.shift() ?? success([])));
+    const bloc = new CategoriesBloc(repository(async () => answers.shift() ?? success([])));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const states: CategoryIncidentState[] = [];
+    const states: CategoriesState[] = [];
     bloc.subscribe((state) => states.push(state));
     await bloc.add({ kind: "Refresh" });
     await bloc.add({ kind: "Refresh" });
@@ -81,7 +81,7 @@ describe("CategoryIncidentBloc refreshed in place", () => {
   });
 });
 
-describe("CategoryIncidentBloc on a drawn report home", () => {
+describe("CategoriesBloc on a drawn report home", () => {
   it("starts from the drawn categories, never loading, and asks the backend behind them", async () => {
     const drenaje = { Id: 2, Descripcion: "Drenaje", Icono: "drenaje.svg" };
     drawNextWith({ categories: [fuga], icons: {} });

@@ -12,14 +12,14 @@ import { Button } from "../../../ui/buttons/button.tsx";
 import { NetworkImage } from "../../../ui/network-image/network-image.tsx";
 import { OfflineDataLine } from "../../../ui/offline/offline-data-line.tsx";
 import { Progress } from "../../../ui/progress/progress.tsx";
-import { IIncidentRepository } from "../incident-repository.ts";
 import { type CategoryEntity, photoAddress } from "../records.ts";
-import { CategoryIncidentBloc } from "./category-incident-bloc.ts";
+import { IReportRepository } from "../report-repository.ts";
+import { CategoriesBloc } from "./categories-bloc.ts";
 import { drawnIcon } from "./first-categories.ts";
 import "../reports.css";
 
 /** The report home: the first tab. */
-export function CategoryIncidentScreen() {
+export function CategoriesScreen() {
   return (
     <>
       <AppBar title="Reportar" showMenu showBack={false}>
@@ -31,7 +31,7 @@ export function CategoryIncidentScreen() {
 }
 
 function CategoriesView() {
-  const bloc = useCreateBloc(() => new CategoryIncidentBloc(registry.get(IIncidentRepository)));
+  const bloc = useCreateBloc(() => new CategoriesBloc(registry.get(IReportRepository)));
   const state = useBlocState(bloc);
   const appState = useAppState();
   const signedOut = appState.kind === "AppUnauthenticatedUserState";

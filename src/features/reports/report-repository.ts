@@ -8,28 +8,28 @@ import { path, query } from "../../core/backend/url.ts";
 import { isObject } from "../../core/is-object.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import type { UserEntity } from "../../core/session/user-entity.ts";
-import { type Attempt, IIncidentRepository, type ReadOptions } from "./incident-service.ts";
-import {
-  currentMicros,
-  type NewIncident,
-  PHOTO_TOO_LARGE_TEXT,
-  type ReportOutcome,
-  refusedMessage,
-  reportFormParts,
-  successMessage,
-} from "./incident-upload.ts";
 import { buildMultipart } from "./multipart-form.ts";
 import {
   type CategoryEntity,
   Comentario,
   categoriesFromJson,
-  IncidentDetailEntity,
-  type IncidentEntity,
-  IncidentList,
+  ReportDetailEntity,
+  type ReportEntity,
+  ReportList,
   UploadResponseModel,
 } from "./records.ts";
+import { type Attempt, IReportRepository, type ReadOptions } from "./report-service.ts";
+import {
+  currentMicros,
+  type NewReport,
+  PHOTO_TOO_LARGE_TEXT,
+  type ReportOutcome,
+  refusedMessage,
+  reportFormParts,
+  successMessage,
+} from "./report-upload.ts";
 
-export { IIncidentRepository };
+export { IReportRepository };
 
 /** An answer shared by the readers of one moment: `at` is when it arrived, null while on its way. */
 interface SharedAnswer<T> {
@@ -40,7 +40,7 @@ interface SharedAnswer<T> {
 
 export const NO_USER_TEXT = "Inicie sesión para consultar sus reportes.";
 
-export class IncidentRepository implements IIncidentRepository {
+export class ReportRepository implements IReportRepository {
   constructor(
     private readonly backend: BackendClient,
     private readonly session: SessionFacade,
@@ -58,9 +58,9 @@ export class IncidentRepository implements IIncidentRepository {
     );
   }
 
-  private mine: SharedAnswer<IncidentEntity[]> | null = null;
+  private mine: SharedAnswer<ReportEntity[]> | null = null;
 
-  async getMyReports(reuseWithinMs = 0): Promise<ResponseModel<IncidentEntity[]>> {
+  async getMyReports(reuseWithinMs = 0): Promise<ResponseModel<ReportEntity[]>> {
     const userId = await this.session.getUser().then(
       (user) => user?.Id ?? 0,
       () => null,
@@ -74,7 +74,7 @@ export class IncidentRepository implements IIncidentRepository {
     ) {
       return shared.answer;
     }
-    const entry: SharedAnswer<IncidentEntity[]> = {
+    const entry: SharedAnswer<ReportEntity[]> = {
       userId,
       at: null,
       answer: this.askMyReports(),
@@ -88,11 +88,11 @@ export class IncidentRepository implements IIncidentRepository {
     return result;
   }
 
-  getMyReportsFromBackend(): Promise<ResponseModel<IncidentEntity[]>> {
+  getMyReportsFromBackend(): Promise<ResponseModel<ReportEntity[]>> {
     return this.askMyReports({ fromBackend: true });
   }
 
-  private askMyReports(options: ReadOptions = {}): Promise<ResponseModel<IncidentEntity[]>> {
+  private askMyReports(options: ReadOptions = {}): Promise<ResponseModel<ReportEntity[]>> {
     return this.backend.call(
       async () => {
         const user = await this.session.getUser();
@@ -106,13 +106,13 @@ export class IncidentRepository implements IIncidentRepository {
       },
       async (json) => {
         const result = readEnvelope(json, { message: "optional" });
-        const model = await IncidentList.fromJsonList((json as { Model?: unknown }).Model);
+        const model = await ReportList.fromJsonList((json as { Model?: unknown }).Model);
         return { ...result, Model: model };
       },
     );
   }
 
-  getIncident(id: number, options: ReadOptions = {}): Promise<ResponseModel<IncidentDetailEntity>> {
+  getIncident(id: number, options: ReadOptions = {}): Promise<ResponseModel<ReportDetailEntity>> {
     return this.backend.call(
       {
         method: "POST",
@@ -159,7 +159,7 @@ export class IncidentRepository implements IIncidentRepository {
     );
   }
 
-  async sendIncident(report: NewIncident, attempt?: Attempt): Promise<ReportOutcome> {
+  async sendIncident(report: NewReport, attempt?: Attempt): Promise<ReportOutcome> {
     // The list shared with the next reader would lack this report.
     this.mine = null;
     const form = buildMultipart(reportFormParts(report, this.micros()));
@@ -220,9 +220,9 @@ function requireModel<T>(result: ResponseModel<T>, what: string): ResponseModel<
   return result;
 }
 
-function readDetail(model: unknown): Promise<IncidentDetailEntity> {
+function readDetail(model: unknown): Promise<ReportDetailEntity> {
   if (!isObject(model)) throw missingModel("el detalle del reporte");
-  return IncidentDetailEntity.fromJsonInSlices(model);
+  return ReportDetailEntity.fromJsonInSlices(model);
 }
 
 function readComment(model: unknown): Comentario {

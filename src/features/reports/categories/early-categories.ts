@@ -1,7 +1,7 @@
 import { opensOnReportHome } from "../../../contract/page.ts";
 import type { ResponseModel } from "../../../core/backend/response-model.ts";
-import type { IIncidentRepository } from "../incident-service.ts";
 import type { CategoryEntity } from "../records.ts";
+import type { IReportRepository } from "../report-service.ts";
 
 let early: Promise<ResponseModel<CategoryEntity[]>> | null = null;
 
@@ -9,7 +9,7 @@ let early: Promise<ResponseModel<CategoryEntity[]>> | null = null;
  * Starts the report home's categories request before the app draws, when a signed-in start
  * leads there: it no longer waits for the screen's code to arrive first.
  */
-export function startCategoriesEarly(pathname: string, repository: IIncidentRepository): void {
+export function startCategoriesEarly(pathname: string, repository: IReportRepository): void {
   if (opensOnReportHome(pathname)) early ??= repository.getCategoryIcons();
 }
 

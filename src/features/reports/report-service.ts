@@ -1,13 +1,8 @@
 import type { ResponseModel } from "../../core/backend/response-model.ts";
 import { token } from "../../core/registry.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
-import type { NewIncident, ReportOutcome } from "./incident-upload.ts";
-import type {
-  CategoryEntity,
-  Comentario,
-  IncidentDetailEntity,
-  IncidentEntity,
-} from "./records.ts";
+import type { CategoryEntity, Comentario, ReportDetailEntity, ReportEntity } from "./records.ts";
+import type { NewReport, ReportOutcome } from "./report-upload.ts";
 
 /** One attempt of a storing operation: the key its repeats share, and when to give up. */
 export interface Attempt {
@@ -21,26 +16,26 @@ export interface ReadOptions {
 }
 
 /** The client's face; the client itself loads with the screens that use it. */
-export interface IIncidentRepository extends SessionFacade {
+export interface IReportRepository extends SessionFacade {
   getCategoryIcons(): Promise<ResponseModel<CategoryEntity[]>>;
   /**
    * The signed-in user's reports; the user is read from the session store. A request already on
    * its way is shared, and so is an answer younger than `reuseWithinMs`; sending a report ends it.
    */
-  getMyReports(reuseWithinMs?: number): Promise<ResponseModel<IncidentEntity[]>>;
+  getMyReports(reuseWithinMs?: number): Promise<ResponseModel<ReportEntity[]>>;
   /** The same, asked of the backend now: never shared, never the copy kept on the device. */
-  getMyReportsFromBackend(): Promise<ResponseModel<IncidentEntity[]>>;
-  getIncident(id: number, options?: ReadOptions): Promise<ResponseModel<IncidentDetailEntity>>;
+  getMyReportsFromBackend(): Promise<ResponseModel<ReportEntity[]>>;
+  getIncident(id: number, options?: ReadOptions): Promise<ResponseModel<ReportDetailEntity>>;
   addCommentary(
     comment: string,
     incidentId: number,
     attempt?: Attempt,
   ): Promise<ResponseModel<Comentario>>;
   /** Uploads a new report as the backend's multipart form, photo included. */
-  sendIncident(report: NewIncident, attempt?: Attempt): Promise<ReportOutcome>;
+  sendIncident(report: NewReport, attempt?: Attempt): Promise<ReportOutcome>;
 }
 
-export const IIncidentRepository = token<IIncidentRepository>("IIncidentRepository");
+export const IReportRepository = token<IReportRepository>("IReportRepository");
 
 /**
  * How young an answer of the user's reports a start may share: the background check and the

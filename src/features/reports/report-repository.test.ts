@@ -7,8 +7,8 @@ import {
 } from "../../core/backend/testing/local-backend.ts";
 import type { SessionFacade } from "../../core/session/session-facade.ts";
 import { UserEntity } from "../../core/session/user-entity.ts";
-import { IncidentRepository, NO_USER_TEXT } from "./incident-repository.ts";
 import { formatCommentDate, photoAddress, UploadResponseModel } from "./records.ts";
+import { NO_USER_TEXT, ReportRepository } from "./report-repository.ts";
 
 const backend = localBackendForFile();
 
@@ -19,7 +19,7 @@ function session(read: () => Promise<UserEntity | null>): SessionFacade {
 }
 
 function repository(user: SessionFacade = session(async () => ana)) {
-  return new IncidentRepository(new BackendClient(() => backend.baseUrl), user);
+  return new ReportRepository(new BackendClient(() => backend.baseUrl), user);
 }
 
 const detail = {
@@ -172,7 +172,7 @@ describe("reading answers", () => {
     expect(result.Model?.Creador).toBe("Ana Ruiz");
   });
 
-  type Call = (repo: IncidentRepository) => Promise<{ Success: boolean; Message: string | null }>;
+  type Call = (repo: ReportRepository) => Promise<{ Success: boolean; Message: string | null }>;
   const detailCall: Call = (repo) => repo.getIncident(57);
   const commentCall: Call = (repo) => repo.addCommentary("x", 57);
   const listCall: Call = (repo) => repo.getMyReports();
@@ -221,7 +221,7 @@ describe("reading answers", () => {
   });
 
   it("answers a failure when the server cannot be reached", async () => {
-    const repo = new IncidentRepository(
+    const repo = new ReportRepository(
       new BackendClient(() => UNREACHABLE_BASE_URL),
       session(async () => ana),
     );

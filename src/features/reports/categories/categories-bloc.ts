@@ -1,26 +1,23 @@
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
 import { LOADING, LoadBloc, type LoadState, listAnswer, loaded } from "../../../core/bloc/index.ts";
-import type { IIncidentRepository } from "../incident-repository.ts";
 import type { CategoryEntity } from "../records.ts";
+import type { IReportRepository } from "../report-repository.ts";
 import { takeEarlyCategories } from "./early-categories.ts";
 import { takeFirstCategories } from "./first-categories.ts";
 
-export type CategoryIncidentEvent =
+export type CategoriesEvent =
   | { readonly kind: "Fetch" }
   /** Asks again in place (the connection came back): the grid stays until a new one arrives. */
   | { readonly kind: "Refresh" };
 
-export type CategoryIncidentState = LoadState<readonly CategoryEntity[]>;
+export type CategoriesState = LoadState<readonly CategoryEntity[]>;
 
 /**
  * The report home's categories; loads once, at creation, or starts from those the server drew
  * the page with and asks again behind them. States compare by identity.
  */
-export class CategoryIncidentBloc extends LoadBloc<
-  CategoryIncidentEvent,
-  readonly CategoryEntity[]
-> {
-  constructor(private readonly repository: IIncidentRepository) {
+export class CategoriesBloc extends LoadBloc<CategoriesEvent, readonly CategoryEntity[]> {
+  constructor(private readonly repository: IReportRepository) {
     const drawn = takeFirstCategories();
     super(drawn ? loaded(drawn) : LOADING, "identity");
     this.loadOn("Fetch", FAILURE_TEXT.loadData, async () =>
