@@ -1,12 +1,4 @@
-import {
-  AmountDialog,
-  expect,
-  IN_TOWN,
-  type Locator,
-  type Page,
-  type RegisterPage,
-  test,
-} from "./pages/index.ts";
+import { AmountDialog, expect, IN_TOWN, type Locator, type Page, test } from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { measureFocusRing, weakRingsOnTab } from "./support/focus-ring.ts";
 
