@@ -1,16 +1,22 @@
-import path from "node:path";
-import { fileURLToPath } from "node:url";
-import type { Locator } from "@playwright/test";
-import { LinkingSheet } from "./pages/payments.ts";
+import {
+  AmountDialog,
+  EVIDENCE_PHOTO,
+  expect,
+  IN_TOWN,
+  LinkingSheet,
+  type Locator,
+  type Page,
+  ReceiptsPage,
+  ReceiptViewer,
+  ReportScreen,
+  ReportSent,
+  test,
+} from "./pages/index.ts";
 import { cityDate } from "./support/dates.ts";
 import { measureFocusRing } from "./support/focus-ring.ts";
-import { expect, type Page, test } from "./support/wire-check.ts";
 
 // One resident, keyboard only, from signing in to a zoomed receipt: after every step focus is
 // on a visible control (never on the page itself) whose ring measures at least 3:1 as painted.
-
-const PHOTO = path.join(path.dirname(fileURLToPath(import.meta.url)), "fixtures", "evidencia.png");
-const IN_TOWN = { latitude: 20.5888, longitude: -100.3899 };
 
 /** Presses `key` until `target` has focus. */
 async function tabTo(page: Page, target: Locator, key = "Tab", max = 80): Promise<void> {
@@ -43,82 +49,84 @@ async function focusLanded(page: Page, step: string, weak: string[]): Promise<vo
   if (!ring?.ok) weak.push(`${step}: ${ring?.name} ${ring?.area}/${ring?.needed} px`);
 }
 
+test.use({ position: IN_TOWN });
+
 test("keyboard only: sign in, a report with a photo, a contract linked, the payment sheet, a receipt zoomed and panned", async ({
   page,
-  context,
+  shell,
+  login,
+  payments,
+  reports,
 }) => {
   test.setTimeout(240_000);
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(IN_TOWN);
   const weak: string[] = [];
   const press = (key: string) => page.keyboard.press(key);
 
   // Sign in from the payments home.
   await page.goto("/payment");
-  await tabTo(page, page.getByRole("button", { name: "Iniciar sesión" }));
+  await tabTo(page, payments.signInButton);
   await press("Enter");
   await focusLanded(page, "sign-in opened", weak);
-  await tabTo(page, page.getByLabel("Correo electrónico", { exact: true }));
+  await tabTo(page, login.email);
   await page.keyboard.type("ana.ruiz@example.com");
   await press("Tab");
   await page.keyboard.type("Agua2024");
   await press("Enter");
-  await expect(page.getByRole("region", { name: "Adeudo" })).toContainText("$1,234.50");
+  await expect(payments.debtRegion).toContainText("$1,234.50");
   await focusLanded(page, "signed in", weak);
 
   // A report with a photo.
-  const tabs = page.getByRole("navigation", { name: "Secciones" });
-  await tabTo(page, tabs.getByRole("button", { name: "Reportar" }));
+  await tabTo(page, shell.tab("Reportar"));
   await press("Enter");
   await focusLanded(page, "report home", weak);
-  await tabTo(page, page.getByRole("button", { name: "Fuga de agua" }));
+  await tabTo(page, reports.category("Fuga de agua"));
   await press("Enter");
-  await expect(page.locator(".center-position__text")).toHaveText(/Brisalta/);
+  const report = new ReportScreen(page);
+  await expect(report.bubble).toHaveText(/Brisalta/);
   await focusLanded(page, "report map", weak);
-  const confirm = page.getByRole("button", { name: "Confirmar Ubicación" });
+  const confirm = report.confirm;
   await tabTo(page, confirm);
   await expect(confirm).toBeEnabled();
   await press("Enter");
   await focusLanded(page, "location confirmed", weak);
-  await tabTo(page, page.getByLabel("Agregue una descripción"));
+  await tabTo(page, report.description);
   await page.keyboard.type("Fuga en la banqueta, teclado");
-  await tabTo(page, page.getByRole("button", { name: "Agregar una evidencia" }), "Shift+Tab");
+  await tabTo(page, report.addEvidence, "Shift+Tab");
   await press("Enter");
-  const origin = page.getByRole("dialog", { name: "Seleccione el origen" });
-  await expect(origin).toBeVisible();
+  await expect(report.sourceDialog).toBeVisible();
   await focusLanded(page, "photo source", weak);
-  await tabTo(page, origin.getByRole("button", { name: "Seleccionar existente" }));
+  await tabTo(page, report.chooseExisting);
   const chooser = page.waitForEvent("filechooser");
   await press("Enter");
-  await (await chooser).setFiles(PHOTO);
-  await expect(page.getByRole("img", { name: "Evidencia del reporte" })).toBeVisible();
+  await (await chooser).setFiles(EVIDENCE_PHOTO);
+  await expect(report.evidence).toBeVisible();
   await focusLanded(page, "photo added", weak);
-  await tabTo(page, page.getByRole("button", { name: "ENVIAR REPORTE" }));
+  await tabTo(page, report.send);
   await press("Enter");
-  await expect(page.getByText("¡Gracias por su participación!")).toBeVisible();
+  const sent = new ReportSent(page);
+  await expect(sent.thanks).toBeVisible();
   await focusLanded(page, "report sent", weak);
-  await tabTo(page, page.getByRole("button", { name: "ACEPTAR" }));
+  await tabTo(page, sent.acceptButton);
   await press("Enter");
-  await expect(page.getByRole("button", { name: "Fuga de agua" })).toBeVisible();
+  await expect(reports.category("Fuga de agua")).toBeVisible();
   await focusLanded(page, "back at the report home", weak);
 
   // A contract linked.
-  await tabTo(page, tabs.getByRole("button", { name: "Pagos" }));
+  await tabTo(page, shell.tab("Pagos"));
   await press("Enter");
-  await expect(page.getByRole("region", { name: "Adeudo" })).toContainText("$");
+  await expect(payments.debtRegion).toContainText("$");
   await focusLanded(page, "payments home", weak);
-  await tabTo(page, page.getByRole("button", { name: /^Contrato/ }));
+  await tabTo(page, payments.selector);
   await press("Enter");
-  const list = page.getByRole("dialog", { name: "Listado de contratos" });
-  await expect(list).toBeVisible();
+  await expect(payments.contractList).toBeVisible();
   await focusLanded(page, "contract list", weak);
-  await tabTo(page, list.getByRole("button", { name: "Agregar contrato" }));
+  await tabTo(page, payments.addContractButton);
   await press("Enter");
   const linking = new LinkingSheet(page);
   const sheet = linking.root;
   await expect(sheet).toBeVisible();
   await focusLanded(page, "linking sheet", weak);
-  await tabTo(page, sheet.getByLabel("No. Cuenta"));
+  await tabTo(page, linking.account);
   await page.keyboard.type("200202");
   await press("Tab");
   await page.keyboard.type("0");
@@ -140,49 +148,49 @@ test("keyboard only: sign in, a report with a photo, a contract linked, the paym
   await expect(calendar).toBeHidden();
   await expect(linking.lastPayment).toHaveAccessibleName(`Fecha último pago ${picked}`);
   await focusLanded(page, "day picked", weak);
-  await tabTo(page, sheet.getByRole("button", { name: "Guardar" }));
+  await tabTo(page, linking.save);
   await press("Enter");
-  await expect(page.getByText("Contrato agregado correctamente")).toBeVisible();
+  await expect(linking.text("Contrato agregado correctamente")).toBeVisible();
   await focusLanded(page, "contract linked", weak);
   await press("Escape");
   await expect(sheet).toBeHidden();
   await focusLanded(page, "linking sheet closed", weak);
 
   // The payment sheet.
-  await tabTo(page, page.getByRole("button", { name: /Pagar/ }));
+  await tabTo(page, payments.pay);
   await press("Enter");
-  const amount = page.getByRole("dialog", { name: "Monto a pagar/abonar" });
-  await expect(amount).toBeVisible();
+  const amount = new AmountDialog(page);
+  await expect(amount.root).toBeVisible();
   await focusLanded(page, "amount dialog", weak);
   await page.keyboard.type("100");
   await press("Enter");
-  const paying = page.getByRole("dialog", { name: /CUENTA 100101/ });
-  await expect(paying).toBeVisible();
+  const paying = amount.sheet(100101);
+  await expect(paying.root).toBeVisible();
   await focusLanded(page, "payment sheet", weak);
-  await tabTo(page, paying.getByRole("button", { name: "Cerrar" }));
+  await tabTo(page, paying.closeButton);
   await focusLanded(page, "payment sheet's close", weak);
   await press("Enter");
-  await expect(paying).toBeHidden();
+  await expect(paying.root).toBeHidden();
   await focusLanded(page, "payment sheet closed", weak);
 
   // A receipt, zoomed and panned.
-  await tabTo(page, page.getByRole("button", { name: /Recibos/ }));
+  await tabTo(page, payments.receipts);
   await press("Enter");
-  const receipt = page.getByRole("button", { name: /Importe:/ }).first();
+  const receipt = new ReceiptsPage(page).receipts.first();
   await expect(receipt).toBeVisible();
   await focusLanded(page, "receipts", weak);
   await tabTo(page, receipt);
   await press("Enter");
-  await expect(page.getByRole("img", { name: /^Página 1 de/ })).toBeVisible();
+  const viewer = new ReceiptViewer(page);
+  await expect(viewer.firstPage).toBeVisible();
   await focusLanded(page, "receipt opened", weak);
-  await tabTo(page, page.getByRole("button", { name: "Acercar" }));
+  await tabTo(page, viewer.zoomIn);
   await press("Enter");
   await press("Enter");
   await focusLanded(page, "receipt zoomed", weak);
-  const pages = page.getByRole("region", { name: "Páginas del recibo" });
-  await tabTo(page, pages);
+  await tabTo(page, viewer.pages);
   await focusLanded(page, "receipt pages", weak);
-  const zoomed = page.locator(".pdf-page--zoomed");
+  const zoomed = viewer.zoomedPage;
   const scrolled = () => zoomed.evaluate((e) => ({ x: e.scrollLeft, y: e.scrollTop }));
   await expect.poll(async () => (await scrolled()).y).toBe(0);
   await press("ArrowDown");

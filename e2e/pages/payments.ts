@@ -36,9 +36,14 @@ export class PaymentsHome extends Screen {
     return this.addContract();
   }
 
+  /** The open contract list's "Agregar contrato". */
+  get addContractButton() {
+    return this.page.getByRole("button", { name: "Agregar contrato" });
+  }
+
   /** In the open contract list, "Agregar contrato" opens the linking sheet. */
   async addContract(): Promise<LinkingSheet> {
-    await this.page.getByRole("button", { name: "Agregar contrato" }).click();
+    await this.addContractButton.click();
     const sheet = new LinkingSheet(this.page);
     await expect(sheet.root).toBeVisible();
     return sheet;
@@ -51,8 +56,12 @@ export class PaymentsHome extends Screen {
   }
 
   /** The signed-out home's "Iniciar sesión". */
+  get signInButton() {
+    return this.page.getByRole("button", { name: "Iniciar sesión" });
+  }
+
   async openSignIn(): Promise<LoginPage> {
-    await this.page.getByRole("button", { name: "Iniciar sesión" }).click();
+    await this.signInButton.click();
     return new LoginPage(this.page);
   }
 
@@ -298,6 +307,14 @@ export class ReceiptViewer extends Screen {
     );
   }
 
+  /**
+   * The page shown zoomed, which pans inside itself: what the keys move is its own scroll, and
+   * only its class marks which page is the zoomed one.
+   */
+  get zoomedPage() {
+    return this.page.locator(".pdf-page--zoomed");
+  }
+
   /** The receipt's first page, however many it has. */
   get firstPage() {
     return this.page.getByRole("img", { name: /^Página 1 de/ });
@@ -477,8 +494,12 @@ export class PaymentSheet {
     await this.bank.getByRole("button", { name: button }).click();
   }
 
+  get closeButton() {
+    return this.root.getByRole("button", { name: "Cerrar" });
+  }
+
   async close(): Promise<void> {
-    await this.root.getByRole("button", { name: "Cerrar" }).click();
+    await this.closeButton.click();
   }
 }
 

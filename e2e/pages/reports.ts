@@ -130,13 +130,18 @@ export class ReportScreen extends Screen {
     return this;
   }
 
+  /** The photo source dialog's "Seleccionar existente". */
+  get chooseExisting() {
+    return this.sourceDialog.getByRole("button", { name: "Seleccionar existente" });
+  }
+
   /** Attaches a photo chosen among the device's files, and waits for it to show. */
   async attachPhoto(
     file: string | { name: string; mimeType: string; buffer: Buffer } = EVIDENCE_PHOTO,
   ) {
     await this.addEvidence.click();
     const chooser = this.page.waitForEvent("filechooser");
-    await this.sourceDialog.getByRole("button", { name: "Seleccionar existente" }).click();
+    await this.chooseExisting.click();
     await (await chooser).setFiles(file);
     await expect(this.sourceDialog).toBeHidden();
     await expect(this.evidence).toBeVisible();
