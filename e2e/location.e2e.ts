@@ -1,5 +1,12 @@
 import type { BrowserContext, Locator } from "@playwright/test";
-import { DEMO_USER, expect, type Page, type ReportHome, test } from "./pages/index.ts";
+import {
+  DEMO_USER,
+  expect,
+  LocationAccess,
+  type Page,
+  type ReportHome,
+  test,
+} from "./pages/index.ts";
 import { fixmeIn } from "./support/engines.ts";
 import { watchZoomAnimation } from "./support/map-motion.ts";
 
@@ -102,15 +109,15 @@ test.describe("placing a report on the map", () => {
   }) => {
     fixmeIn("firefox", "Firefox's location prompt is never answered under its driver");
     const report = await openReport(signIn, reports);
-    await expect(page.getByText("Es necesario el acceso a GPS")).toBeVisible();
-    await page.getByRole("button", { name: "Solicitar Acceso" }).click();
+    const access = new LocationAccess(page);
+    await expect(access.needed).toBeVisible();
+    await access.ask();
     // The page cannot open the browser's settings, so it says where to allow the location.
-    await expect(page.getByText(/active «Ubicación»/)).toBeVisible();
+    await expect(access.howTo).toBeVisible();
     await expect(report.confirm).toHaveCount(0);
   });
 
   test("the map opens on the device inside the area and the address arrives", async ({
-    page,
     context,
     reports,
     signIn,
@@ -120,7 +127,7 @@ test.describe("placing a report on the map", () => {
     await expect(report.confirm).toBeVisible();
     await expect(report.bubble).toHaveText(/^Calle Vicente Guerrero \d+, Centro, /);
     await expect(report.topBarAddress).toHaveText(/^Calle Vicente Guerrero \d+, Centro, /);
-    await expect(page.getByText("Asunto:")).toBeVisible();
+    await expect(report.subject).toBeVisible();
   });
 
   test("a first fix outside the area shows the warning instead of the button", async ({
@@ -165,7 +172,7 @@ test.describe("placing a report on the map", () => {
     await switchableLocationService(page, true);
     const report = await openReport(signIn, reports);
     await expect(
-      page.getByText("Debe de habilitar el GPS y permisos de ubicación del para la app"),
+      report.text("Debe de habilitar el GPS y permisos de ubicación del para la app"),
     ).toBeVisible();
     await setLocationService(page, true);
     await expect(report.confirm).toBeVisible({ timeout: 15_000 });
@@ -185,7 +192,7 @@ test.describe("placing a report on the map", () => {
     // Switched off while the device walks north into San Isidro.
     await setLocationService(page, false);
     await context.setGeolocation({ latitude: 20.6085, longitude: -100.388 });
-    await expect(page.getByText(/^Debe de habilitar el GPS/)).toBeVisible({ timeout: 15_000 });
+    await expect(report.text(/^Debe de habilitar el GPS/)).toBeVisible({ timeout: 15_000 });
     // Back on, the address of the new fix is held back until released.
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -253,7 +260,6 @@ test.describe("placing a report on the map", () => {
   });
 
   test("searching a street flies there and shows its address", async ({
-    page,
     context,
     reports,
     signIn,
@@ -265,9 +271,9 @@ test.describe("placing a report on the map", () => {
     const field = report.search;
     await expect(field).toBeFocused();
     await field.fill("madero san isi");
-    const suggestion = page.getByRole("button", {
-      name: "Calle Francisco I. Madero, San Isidro, Brisalta Calvera, México",
-    });
+    const suggestion = report.suggestion(
+      "Calle Francisco I. Madero, San Isidro, Brisalta Calvera, México",
+    );
     await suggestion.click();
     await expect(field).toHaveCount(0);
     await expect(report.bubble).toHaveText(/^Calle Francisco I\. Madero \d+, San Isidro, /);
@@ -275,7 +281,6 @@ test.describe("placing a report on the map", () => {
   });
 
   test("closing the search with its clear icon brings the search button back", async ({
-    page,
     context,
     reports,
     signIn,
@@ -284,7 +289,7 @@ test.describe("placing a report on the map", () => {
     const report = await openReport(signIn, reports);
     await report.openSearch.click();
     await report.search.fill("   ");
-    await expect(page.getByRole("list", { name: "Sugerencias" })).toHaveCount(0);
+    await expect(report.suggestions).toHaveCount(0);
     await report.closeSearch.click();
     await expect(report.openSearch).toBeVisible();
   });
@@ -305,7 +310,7 @@ test.describe("placing a report on the map", () => {
     await expect(report.heading).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/categories$/);
-    await expect(page.getByRole("list", { name: "Categorías de reporte" })).toBeVisible();
+    await expect(reports.categories).toBeVisible();
   });
 
   test("the cancel dialog keeps the report on NO and leaves it on SI", async ({
@@ -317,12 +322,12 @@ test.describe("placing a report on the map", () => {
     await allowLocation(context);
     const report = await openReport(signIn, reports);
     const dialog = await report.askToCancel();
-    await dialog.getByRole("button", { name: "NO" }).click();
+    await report.keepReporting();
     await expect(dialog).toBeHidden();
     await expect(report.heading).toBeVisible();
     await report.confirm.click();
     await report.askToCancel();
-    await dialog.getByRole("button", { name: "SI" }).click();
+    await report.leaveReport();
     await expect(page).toHaveURL(/\/categories$/);
     await expect(report.heading).toHaveCount(0);
   });
@@ -356,10 +361,10 @@ test.describe("the map without dragging", () => {
     expect(await closest()).toBe(false);
     // Asked for less motion (as this run's browser is), the map jumps rather than glides.
     const glided = await watchZoomAnimation(map);
-    await page.getByRole("button", { name: "Acercar" }).click();
-    await page.getByRole("button", { name: "Acercar" }).click();
+    await report.zoomIn.click();
+    await report.zoomIn.click();
     await expect.poll(closest).toBe(true);
-    await page.getByRole("button", { name: "Alejar" }).click();
+    await report.zoomOut.click();
     await expect.poll(closest).toBe(false);
     await expect(report.bubble).toHaveText(placed ?? "");
     await expect(report.confirm).toBeEnabled();

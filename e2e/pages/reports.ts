@@ -182,6 +182,24 @@ export class ReportScreen extends Screen {
     }
   }
 
+  /** A suggestion of the search, by the address it names. */
+  suggestion(address: string) {
+    return this.page.getByRole("button", { name: address });
+  }
+
+  /** The report's subject line ("Asunto: …"). */
+  get subject() {
+    return this.page.getByText("Asunto:");
+  }
+
+  /** The cancel dialog's "SI": the report is left. */
+  async leaveReport(): Promise<void> {
+    await this.page
+      .getByRole("dialog", { name: "¿Desea cancelar su reporte y salir?" })
+      .getByRole("button", { name: "SI" })
+      .click();
+  }
+
   /** The search's suggestions. */
   get suggestions() {
     return this.page.getByRole("list", { name: "Sugerencias" });
