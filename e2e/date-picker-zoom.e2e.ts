@@ -64,6 +64,6 @@ test("at 320 × 256 every control of the calendar is reached by keyboard and sho
   // The next month's button is there once the calendar shows an earlier month.
   await page.keyboard.press("PageUp");
   for (let i = 0; i < 3; i++) await page.keyboard.press("Shift+Tab");
-  await expect(sheet.calendar.getByRole("button", { name: "Ir al mes siguiente" })).toBeFocused();
+  await expect(sheet.nextMonth).toBeFocused();
   expect(await focusedInView(page)).toBe("in view");
 });

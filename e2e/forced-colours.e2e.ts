@@ -53,7 +53,7 @@ for (const scheme of ["light", "dark"] as const) {
       await page.emulateMedia({ forcedColors: "active" });
       await signIn("/categories");
       expect(await page.evaluate(() => matchMedia("(forced-colors: active)").matches)).toBe(true);
-      const tile = reports.categories.getByRole("button", { name: "Fuga de agua" });
+      const tile = reports.category("Fuga de agua");
       await expect(tile).toBeVisible();
       expect(await contrastIn(page, iconArea(await boxOf(tile), "top"))).toBeGreaterThanOrEqual(3);
 

@@ -368,6 +368,11 @@ export class LinkingSheet extends Screen {
     ] as const;
   }
 
+  /** The open calendar's next-month button, there once it shows an earlier month. */
+  get nextMonth() {
+    return this.calendar.getByRole("button", { name: "Ir al mes siguiente" });
+  }
+
   async cancelCalendar(): Promise<void> {
     await this.calendar.getByRole("button", { name: "CANCELAR" }).click();
   }
