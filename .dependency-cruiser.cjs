@@ -87,7 +87,7 @@ module.exports = {
       "Browser implementations are picked where the registry is filled; others take them from it.",
       {
         pathNot: [
-          "^src/app/dependency-injection\\.ts$",
+          "^src/app/(dependency-injection|device-facilities)\\.ts$",
           "^src/main\\.tsx$",
           BROWSER,
           "^src/platform/[^/]+-browser\\.test\\.tsx?$",

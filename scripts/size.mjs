@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 
-const BUDGET = 60 * 1024;
+const BUDGET = 45 * 1024;
 const dist = path.resolve(process.env.APP_DIST ?? "dist");
 const manifestPath = path.join(dist, ".vite", "manifest.json");
 if (!fs.existsSync(manifestPath)) {

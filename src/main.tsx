@@ -1,7 +1,7 @@
 import { render } from "preact";
 import "./ui/theme/theme.css";
 import { App } from "./app/app.tsx";
-import { injectDependencies } from "./app/dependency-injection.ts";
+import { deviceFacilities, injectDependencies } from "./app/dependency-injection.ts";
 import { awaitFirstPage, takeOverNow } from "./app/first-screen/handover.ts";
 import { DRAWN_BY_SERVER, opensOnNotices } from "./contract/page.ts";
 import { GlobalBlocObserver } from "./core/bloc/global-bloc-observer.ts";
@@ -86,6 +86,7 @@ function startWorkerLater(): void {
     void Promise.all([
       import("./platform/app-worker-browser.ts"),
       import("./app/app-worker-start.tsx"),
+      deviceFacilities(),
     ]).then(([browser, app]) => app.startAppWorker(browser.registerAppWorker()));
   const idle = () => void whenIdle(start);
   if (document.readyState === "complete") idle();

@@ -19,17 +19,9 @@ import {
 import { EarlyNewsRepository } from "../features/news/first-notices.ts";
 import { INewsRepository, NewsRepository } from "../features/news/news-repository.ts";
 import { IBillRepository } from "../features/payments/bill-service.ts";
-import { Outbox } from "../features/reports/outbox/outbox.ts";
-import { IOutbox } from "../features/reports/outbox/outbox-service.ts";
 import { IReportRepository } from "../features/reports/report-service.ts";
-import { IImagePicker } from "../platform/camera.ts";
-import { browserImagePicker } from "../platform/camera-browser.ts";
-import { IFileStore } from "../platform/file-store.ts";
-import { BrowserFileStore } from "../platform/file-store-browser.ts";
 import { IKeyValueStores } from "../platform/key-value-store.ts";
 import { browserKeyValueStores } from "../platform/key-value-store-browser.ts";
-import { ILocationPlatform } from "../platform/location.ts";
-import { BrowserLocation } from "../platform/location-browser.ts";
 import { OffThreadJson } from "../platform/off-thread-json-browser.ts";
 import { OffThreadSecureStorage } from "../platform/off-thread-storage-browser.ts";
 import { IPushClient } from "../platform/push.ts";
@@ -37,18 +29,13 @@ import { ISecureStorage } from "../platform/secure-storage.ts";
 import { BrowserSecureStorage } from "../platform/secure-storage-browser.ts";
 import { ISessionHint } from "../platform/session-hint.ts";
 import { CookieSessionHint } from "../platform/session-hint-browser.ts";
-import { IShareSheet } from "../platform/share.ts";
-import { BrowserShareSheet } from "../platform/share-browser.ts";
-import { browserTabLock } from "../platform/tab-lock-browser.ts";
 import { browserTabSignal } from "../platform/tab-signal-browser.ts";
-import { IWebView } from "../platform/web-view.ts";
-import { browserWebView } from "../platform/web-view-browser.tsx";
-import { ToastAlert } from "../ui/toast/toast-alert.ts";
 
 /**
  * Fills the registry; nothing is created until its first lookup. Order: session store, then
- * the account, bill, incident, places, news and formalities clients, then the device
- * facilities. This is the one place that picks the browser's implementations.
+ * the account, bill, incident, places, news and formalities clients, then the stores the first
+ * screen needs. With `device-facilities.ts` the one place that picks the browser's
+ * implementations.
  */
 export function injectDependencies(settings: AppSettings): void {
   const storage = () => registry.get(ISecureStorage);
@@ -129,24 +116,24 @@ export function injectDependencies(settings: AppSettings): void {
       return createPushClient(settings.pushAppId, settings.pushServerKey ?? null);
     }),
   );
-  registry.registerLazySingleton(ILocationPlatform, () => new BrowserLocation());
-  registry.registerLazySingleton(IImagePicker, () => browserImagePicker);
-  registry.registerLazySingleton(IFileStore, () => new BrowserFileStore());
-  registry.registerLazySingleton(IShareSheet, () => new BrowserShareSheet());
   registry.registerLazySingleton(ISessionHint, () => new CookieSessionHint());
-  registry.registerLazySingleton(IWebView, () => browserWebView);
   registry.registerLazySingleton(IKeyValueStores, () => browserKeyValueStores);
   sessionEpoch.connect(browserTabSignal("vb-signed-out"));
-  registry.registerLazySingleton(IOutbox, () => {
-    const records = registry.get(IKeyValueStores).open("outbox");
-    return new Outbox(
-      records,
-      lazyClient(async () => {
-        const { BackendOutboxSender } = await import("../features/reports/outbox/outbox-sender.ts");
-        return new BackendOutboxSender(registry.get(IReportRepository));
-      }),
-      browserTabLock(records),
-      { sent: (_item, message) => ToastAlert.show("successSingle", message) },
-    );
-  });
+}
+
+let facilities: Promise<void> | null = null;
+
+/**
+ * Registers the device facilities and the outbox, loading their code the first time; whatever
+ * looks them up awaits this first. A load that failed is tried again at the next call.
+ */
+export function deviceFacilities(): Promise<void> {
+  facilities ??= import("./device-facilities.ts").then(
+    (module) => module.registerDeviceFacilities(),
+    (error: unknown) => {
+      facilities = null;
+      throw error;
+    },
+  );
+  return facilities;
 }

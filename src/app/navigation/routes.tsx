@@ -2,6 +2,7 @@ import type { ComponentType } from "preact";
 import { ROUTES, type RouteName } from "../../core/navigation/route-names.ts";
 import { NewsScreen } from "../../features/news/news-screen/news-screen.tsx";
 import { preloadLogoFonts } from "../../ui/theme/logo-fonts.ts";
+import { deviceFacilities } from "../dependency-injection.ts";
 import { SplashScreen } from "../static-screens/splash-screen.tsx";
 import { lazyScreen } from "./lazy-screen.tsx";
 import type { RouteConfig } from "./route-tree.ts";
@@ -28,7 +29,13 @@ function withPaths(table: readonly AppRoute[]): RouteConfig<Screen>[] {
  * Each screen is its own chunk, loaded the first time its page is shown; the first screens
  * (splash, notices) ride in the entry, so the first paint waits for no further request.
  */
-const screen = lazyScreen;
+const screen: typeof lazyScreen = (load, pick, options) =>
+  // The device facilities come in beside the screen's own code, never after it.
+  lazyScreen(
+    () => Promise.all([load(), deviceFacilities()]).then(([module]) => module),
+    pick,
+    options,
+  );
 
 const reportScreen = screen(
   () => import("../../features/reports/report/report-screen.tsx"),
