@@ -1,8 +1,6 @@
 import type { BrowserContext } from "@playwright/test";
-import { ReportHome } from "./pages/reports.ts";
-import { signIn } from "./support/session.ts";
+import { expect, NoticesPage, ReportHome, Shell, test } from "./pages/index.ts";
 import { startAppServer } from "./support/stand-ins.ts";
-import { expect, test } from "./support/wire-check.ts";
 
 const FIRST_NOTICE = "Corte programado de agua en la colonia Centro el martes 22 de diciembre";
 const PAGE = { accept: "text/html" };
@@ -14,6 +12,8 @@ test.describe("the first screen", () => {
   test("a first visit arrives with the notices drawn; the app takes them over, checks them once in the background, and moves nothing", async ({
     page,
     request,
+    shell,
+    notices,
   }) => {
     const html = await (await request.get("/", { headers: PAGE })).text();
     expect(html).toContain('<script type="application/json" id="app-settings">');
@@ -37,11 +37,11 @@ test.describe("the first screen", () => {
     });
     await page.goto("/");
     // The drawn page goes once the app's own has taken its place.
-    await expect(page.locator("[data-first-screen]")).toHaveCount(0);
+    await expect(shell.drawnByServer).toHaveCount(0);
     await expect(page).toHaveURL(/\/news$/);
-    await expect(page.getByRole("list", { name: "Avisos" }).getByRole("listitem")).toHaveCount(10);
+    await expect(notices.items).toHaveCount(10);
 
-    await page.getByRole("button", { name: new RegExp(`^${FIRST_NOTICE}`) }).click();
+    await notices.openNotice(FIRST_NOTICE);
     await expect(page).toHaveURL(/\/news\/new-detail$/);
     await expect.poll(() => asked).toHaveLength(1);
     expect(asked[0]).toMatch(/\/Pagos\/Api\/Noticias\/ObtenerNoticias\/15\/1$/);
@@ -54,9 +54,11 @@ test.describe("the first screen", () => {
     context,
     browser,
     baseURL,
+    shell,
+    signIn,
   }) => {
     expect(await hintCookie(context)).toBeUndefined();
-    await signIn(page, undefined, "/categories");
+    await signIn("/categories");
     const hint = await hintCookie(context);
     expect(hint).toMatchObject({ value: "1", path: "/" });
 
@@ -74,13 +76,13 @@ test.describe("the first screen", () => {
       await expect
         .poll(async () => {
           await still.goto("/categories");
-          return still.locator("[data-first-screen]").count();
+          return new Shell(still).drawnByServer.count();
         })
         .toBe(1);
       const home = new ReportHome(still);
-      await expect(home.categories.getByRole("button")).toHaveCount(8);
-      await expect(home.categories.getByRole("button", { name: "Fuga de agua" })).toBeVisible();
-      const icons = home.categories.locator("img");
+      await expect(home.categoryButtons).toHaveCount(8);
+      await expect(home.category("Fuga de agua")).toBeVisible();
+      const icons = home.icons;
       await expect(icons).toHaveCount(8);
       const painted = await icons.evaluateAll((images) =>
         images.map((image) => {
@@ -89,9 +91,9 @@ test.describe("the first screen", () => {
         }),
       );
       expect(painted).toEqual(Array(8).fill(true));
-      await expect(still.getByText(/^Sin conexión/)).toHaveCount(0);
+      await expect(home.text(/^Sin conexión/)).toHaveCount(0);
       expect(pictures).toEqual([]);
-      await expect(still.locator(".news-list")).toHaveCount(0);
+      await expect(new NoticesPage(still).list).toHaveCount(0);
     } finally {
       await bare.close();
     }
@@ -120,9 +122,9 @@ test.describe("the first screen", () => {
     // The drawing made for the visit above is still within its cache period.
     expect(html).toContain('id="first-categories"');
     await expect(page).toHaveURL(/\/categories$/);
-    await expect(page.locator("[data-first-screen]")).toHaveCount(0);
+    await expect(shell.drawnByServer).toHaveCount(0);
     const home = new ReportHome(page);
-    await expect(home.categories.getByRole("button")).toHaveCount(8);
+    await expect(home.categoryButtons).toHaveCount(8);
     expect(
       await page.evaluate(() => {
         const win = window as unknown as { sawNotices: boolean; sawWaiting: boolean };
@@ -131,15 +133,11 @@ test.describe("the first screen", () => {
     ).toEqual([false, false]);
     await home.report("Fuga de agua");
     await page.goBack();
-    await expect(home.categories.getByRole("button", { name: "Fuga de agua" })).toBeVisible();
+    await expect(home.category("Fuga de agua")).toBeVisible();
     // The icons came with the page.
     expect(pictures).toEqual([]);
 
-    await page.getByRole("button", { name: "Más Opciones" }).click();
-    await page
-      .getByRole("menu", { name: "Más Opciones" })
-      .getByRole("menuitem", { name: "CERRAR SESIÓN" })
-      .click();
+    await shell.signOut();
     await expect.poll(() => hintCookie(context)).toBeUndefined();
     const again = await page.goto("/");
     expect(await again?.text()).toContain(FIRST_NOTICE);
@@ -148,6 +146,7 @@ test.describe("the first screen", () => {
   test("a notice published just before a first visit shows in it, though the drawing kept is older", async ({
     page,
     request,
+    shell,
   }) => {
     // A server of its own: the notice published here must not reach the other journeys.
     const app = await startAppServer({});
@@ -170,11 +169,11 @@ test.describe("the first screen", () => {
       expect(await drawn()).not.toContain(title);
 
       await page.goto(`${app.origin}/`);
-      const notices = page.getByRole("list", { name: "Avisos" }).getByRole("listitem");
+      const notices = new NoticesPage(page).items;
       await expect(notices.first()).toContainText(title);
       await expect(notices).toHaveCount(11);
       await expect(page).toHaveURL(/\/news$/);
-      await expect(page.getByText(/^Sin conexión/)).toHaveCount(0);
+      await expect(shell.text(/^Sin conexión/)).toHaveCount(0);
     } finally {
       await app.close();
     }

@@ -46,6 +46,19 @@ export class ReportHome extends Screen {
     return this.categories.getByRole("button", { name });
   }
 
+  /** The categories' buttons, all of them. */
+  get categoryButtons() {
+    return this.categories.getByRole("button");
+  }
+
+  /**
+   * The categories' icons, to see them painted: each is decorative (alt=""), named by its
+   * button, so it has no role to find it by.
+   */
+  get icons() {
+    return this.categories.locator("img");
+  }
+
   /**
    * The category tiles, to measure: signed out a tile is only a picture with no role (nothing
    * to tap), so the tiles are found by their class.
