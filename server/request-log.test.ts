@@ -55,8 +55,14 @@ async function logged(
 ): Promise<{ entry: Entry; raw: string; headers: Record<string, unknown> }> {
   lines.length = 0;
   const response = await app.inject(options);
-  const raw = lines.find((line) => line.includes('"msg":"request"')) ?? "";
-  return { entry: JSON.parse(raw) as Entry, raw, headers: { ...response.headers } };
+  // A page may be drawn from the server's own requests, each with its line: find this one's.
+  const id = `"requestId":"${String(response.headers["x-request-id"])}"`;
+  const entry = lines.find((line) => line.includes('"msg":"request"') && line.includes(id)) ?? "";
+  return {
+    entry: JSON.parse(entry) as Entry,
+    raw: lines.join("\n"),
+    headers: { ...response.headers },
+  };
 }
 
 describe("the request log", () => {

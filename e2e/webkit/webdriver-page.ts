@@ -14,8 +14,10 @@ type Step =
   | { by: "label"; text: Matcher; exact?: boolean }
   | { by: "text"; text: Matcher; exact?: boolean }
   | { by: "css"; selector: string }
+  | { by: "title"; text: Matcher; exact?: boolean }
   | { by: "nth"; index: number }
-  | { by: "frame"; selector: string };
+  /** Into the document of the frame found by the steps before it. */
+  | { by: "frame" };
 
 interface NameOptions {
   readonly name?: string | RegExp;
@@ -155,6 +157,8 @@ function findInPage(steps: Step[]): Element[] {
           if (!["INPUT", "TEXTAREA", "SELECT"].includes(el.tagName)) continue;
           const label = labelsOf(el) || clean(el.getAttribute("aria-label") ?? "");
           if (!matches(label, step.text, step.exact)) continue;
+        } else if (step.by === "title") {
+          if (!matches(clean(el.getAttribute("title") ?? ""), step.text, step.exact)) continue;
         } else if (step.by === "text") {
           // The innermost element whose own text says it, as a person reads it.
           const text = clean(textOf(el));
@@ -206,8 +210,12 @@ export class WebDriverLocator {
     return this.then_({ by: "css", selector });
   }
 
-  frameLocator(selector: string) {
-    return this.then_({ by: "frame", selector });
+  getByTitle(text: string | RegExp, options: { exact?: boolean } = {}) {
+    return this.then_({ by: "title", text: matcher(text), exact: options.exact ?? false });
+  }
+
+  contentFrame() {
+    return this.then_({ by: "frame" });
   }
 
   first() {
@@ -226,13 +234,12 @@ export class WebDriverLocator {
     for (;;) {
       const frameAt = pending.findIndex((step) => step.by === "frame");
       const upTo = frameAt === -1 ? pending : pending.slice(0, frameAt);
-      const frameStep = pending[frameAt] as { selector: string } | undefined;
-      const refs = (await browser.execute(findInPage, [
-        ...upTo,
-        ...(frameStep ? [{ by: "css", selector: frameStep.selector } as Step] : []),
-      ])) as unknown as Array<{ elementId?: string; [ELEMENT]?: string }>;
+      const refs = (await browser.execute(findInPage, upTo)) as unknown as Array<{
+        elementId?: string;
+        [ELEMENT]?: string;
+      }>;
       const ids = refs.map((ref) => ref.elementId ?? ref[ELEMENT] ?? "");
-      if (!frameStep) return ids;
+      if (frameAt === -1) return ids;
       const frame = ids[0];
       if (!frame) return [];
       await browser.switchToFrame({ [ELEMENT]: frame });
@@ -321,9 +328,10 @@ export class WebDriverLocator {
       .map((step) => {
         if (step.by === "role")
           return `${step.role}${step.name ? ` "${JSON.stringify(step.name)}"` : ""}`;
-        if (step.by === "label" || step.by === "text")
+        if (step.by === "label" || step.by === "text" || step.by === "title")
           return `${step.by} ${JSON.stringify(step.text)}`;
         if (step.by === "nth") return `#${step.index}`;
+        if (step.by === "frame") return "its page";
         return step.selector;
       })
       .join(" › ");
