@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { isRecord } from "../envelope.ts";
+import { acceptFormBodies } from "../form-body.ts";
 import { nowInCity } from "../incidents/clock.ts";
 import type { SandboxModule } from "../module.ts";
 import {
@@ -61,13 +62,7 @@ export const operatorModule: SandboxModule = {
   seed() {},
 
   routes(app, { db }) {
-    if (!app.hasContentTypeParser("application/x-www-form-urlencoded")) {
-      app.addContentTypeParser(
-        "application/x-www-form-urlencoded",
-        { parseAs: "string" },
-        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-      );
-    }
+    acceptFormBodies(app);
 
     const reports = db.prepare<[], OperatorReport>(
       `SELECT i.Id, i.Folio, c.Descripcion AS Servicio, i.Estado, i.FechaRegistro, i.FechaCierre,

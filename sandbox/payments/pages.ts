@@ -1,5 +1,6 @@
 import type { FastifyReply } from "fastify";
 import { isRecord } from "../envelope.ts";
+import { acceptFormBodies } from "../form-body.ts";
 import type { SandboxModule } from "../module.ts";
 import { paymentDonePage, paymentPage } from "./payment-page.ts";
 import {
@@ -23,13 +24,7 @@ export const paymentPagesModule: SandboxModule = {
   seed() {},
 
   routes(app, { db }) {
-    if (!app.hasContentTypeParser("application/x-www-form-urlencoded")) {
-      app.addContentTypeParser(
-        "application/x-www-form-urlencoded",
-        { parseAs: "string" },
-        (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-      );
-    }
+    acceptFormBodies(app);
     const sessionOf = db.prepare<[string], SessionRow>(
       "SELECT * FROM pay_sessions WHERE Token = ?",
     );
