@@ -69,8 +69,11 @@ export default defineConfig({
               launchOptions: {
                 executablePath: path.join(root, "scripts", "firefox-bidi.mjs"),
                 firefoxUserPrefs: {
-                  // Without it a context set offline keeps its page online.
-                  "network.manage-offline-status": true,
+                  // Offline is only what a journey sets: the machine's own link and connectivity
+                  // checks (a CI machine's may say "down") never switch it.
+                  "network.manage-offline-status": false,
+                  "network.connectivity-service.enabled": false,
+                  "network.captive-portal-service.enabled": false,
                   // Offline means the test server on this machine too.
                   "network.disable-localhost-when-offline": true,
                   // Its driver cannot emulate the media feature: the setting says it instead.

@@ -253,6 +253,31 @@ describe("Outbox", () => {
     expect(looked.map((folios) => [...folios])).toEqual([["7"], ["7"]]);
   });
 
+  it("a sender whose code cannot load (no signal) leaves the item waiting; it goes once later", async () => {
+    const records = sharedRecords();
+    const backend = new FakeBackend();
+    let loads = false;
+    const sender: OutboxSender = {
+      send: async (item) => {
+        if (!loads) throw new TypeError("error loading dynamically imported module");
+        return backend.send(item);
+      },
+      findSent: async (item) => {
+        if (!loads) throw new TypeError("error loading dynamically imported module");
+        return backend.findSent(item);
+      },
+    };
+    const outbox = new Outbox(records, sender, leaseLock(records));
+    const added = await outbox.add(3, comment("sin código"));
+    expect(await outbox.sendNow(added.id, { dropRefused: true })).toEqual({ kind: "waiting" });
+    expect(await outbox.flush()).toBe(true);
+    expect(await outbox.items(3)).toHaveLength(1);
+
+    loads = true;
+    expect(await outbox.flush()).toBe(false);
+    expect(backend.stored).toEqual(["sin código"]);
+  });
+
   it("a sign-out while an item is on its way leaves nothing of it on the device", async () => {
     const records = sharedRecords();
     const pending: { answer?: (result: SendResult) => void } = {};

@@ -10,6 +10,7 @@ import type {
   OutboxSender,
   QueuedComment,
   QueuedReport,
+  SendResult,
 } from "./outbox-item.ts";
 import { decodeOutboxItem, OUTBOX_ITEM_VERSION } from "./outbox-record.ts";
 
@@ -214,7 +215,7 @@ export class Outbox {
       );
     if (item.attemptedAt !== null) {
       const lookup = await bounded(
-        this.sender.findSent(item, await this.foliosBefore(item)),
+        this.sender.findSent(item, await this.foliosBefore(item)).catch(() => "unknown" as const),
         this.timeouts.shortMs,
         "unknown" as const,
       );
@@ -229,7 +230,11 @@ export class Outbox {
     };
     if ((await keep(ITEM_PREFIX + item.id, attempted)) === null) return { kind: "waiting" };
     const limit = item.payload.kind === "report" ? this.timeouts.reportMs : this.timeouts.shortMs;
-    const result = await this.sender.send(item, AbortSignal.timeout(limit));
+    // A sender that throws (its code could not load without signal, say) reached nobody yet;
+    // the item is marked attempted all the same, so the next try looks for it first.
+    const result = await this.sender
+      .send(item, AbortSignal.timeout(limit))
+      .catch((): SendResult => ({ kind: "transport" }));
     switch (result.kind) {
       case "sent":
         return this.delivered(item, result, announce, keep);

@@ -198,6 +198,19 @@ describe("the answer", () => {
     },
   );
 
+  it("an outbox that fails itself ends the wait with the connection's message", async () => {
+    const bloc = new ReportBloc(incidents(UNREACHABLE_BASE_URL), async () => {
+      throw new DOMException("quota", "QuotaExceededError");
+    });
+    const states: ReportState[] = [];
+    bloc.subscribe((state) => states.push(state));
+    await bloc.add(report);
+    expect(states).toEqual([
+      { kind: "ReportLoading" },
+      { kind: "ReportError", message: NETWORK_ERROR_TEXT },
+    ]);
+  });
+
   it("starts again from a success or an error", async () => {
     const bloc = new ReportBloc(incidents(backend.baseUrl, 1));
     const kinds: string[] = [];

@@ -44,7 +44,14 @@ export class ReportBloc extends EventBloc<ReportEvent, ReportState> {
     ) => Promise<{ readonly id: string; readonly outcome: ItemOutcome } | null> = async () => null,
   ) {
     super({ kind: "ReportInitial" }, "identity");
-    this.on("SendReport", (event, emit) => this._sendIncident(event, emit));
+    this.on("SendReport", (event, emit) =>
+      // A failure of the app's own (storage, code that could not load) never leaves the
+      // spinner turning.
+      this._sendIncident(event, emit).catch((error: unknown) => {
+        this.addError(error);
+        emit({ kind: "ReportError", message: transportText() });
+      }),
+    );
   }
 
   private async _sendIncident(event: SendReport, emit: (state: ReportState) => void) {
