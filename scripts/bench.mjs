@@ -88,10 +88,24 @@ function seedManyReceipts(count = MANY_RECEIPTS.count) {
   db.close();
 }
 
-/** Marks LCP, long tasks and taps in page time, before any script of the page runs. */
-function instrument() {
-  const bench = { lcp: 0, longTasks: [], taps: [], events: [] };
+/**
+ * Marks LCP, long tasks and taps in page time, before any script of the page runs; with
+ * `categories`, also the first frame with the report home's buttons and with all their icons,
+ * so that nothing of Playwright's runs in the page while it loads.
+ */
+function instrument({ categories = null } = {}) {
+  const bench = { lcp: 0, longTasks: [], taps: [], events: [], buttonsAt: 0, iconsAt: 0 };
   Object.defineProperty(window, "__bench", { value: bench });
+  const watch = () => {
+    if (!bench.buttonsAt && document.querySelector(categories)) bench.buttonsAt = performance.now();
+    const icons = [...document.querySelectorAll(`${categories} img`)];
+    if (icons.length > 0 && icons.every((icon) => icon.complete && icon.naturalWidth > 0)) {
+      bench.iconsAt = performance.now();
+    } else {
+      requestAnimationFrame(watch);
+    }
+  };
+  if (categories) requestAnimationFrame(watch);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
@@ -115,8 +129,13 @@ async function throttledPage(browser, options = {}) {
     timezoneId: "America/Mexico_City",
     ...options,
   });
+  return { context, ...(await throttledTab(context)) };
+}
+
+/** A new tab of `context`, instrumented (`watch`: see `instrument`) and throttled. */
+async function throttledTab(context, watch = {}) {
   const page = await context.newPage();
-  await page.addInitScript(instrument);
+  await page.addInitScript(instrument, watch);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE.cpu });
   await cdp.send("Network.enable");
@@ -127,7 +146,7 @@ async function throttledPage(browser, options = {}) {
     downloadThroughput: THROTTLE.bytesPerSecond,
     uploadThroughput: THROTTLE.bytesPerSecond,
   });
-  return { context, page, cdp };
+  return { page, cdp };
 }
 
 /** A receipt's first page, drawn and shown. */
@@ -135,6 +154,12 @@ const RECEIPT_PAGE = '.pdf-page__frame:not([hidden]) canvas[aria-label^="Página
 const IN_TOWN = { latitude: 20.5901, longitude: -100.396 };
 const CATEGORY_BUTTONS = '[aria-label="Categorías de reporte"] button';
 const lcpOf = (page) => page.evaluate(() => window.__bench.lcp);
+/** LCP once the start is over (4 s of page time): what paints late, a greeting say, counts. */
+const settledLcp = (page) =>
+  page.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 4000 - performance.now())));
+    return window.__bench.lcp;
+  });
 
 /** The floor: a bare page with one paragraph, from the same server, under the same throttling. */
 async function floor(browser, base) {
@@ -147,42 +172,30 @@ async function floor(browser, base) {
 }
 
 /**
- * A resident who signed in before opens the app again with nothing cached: the report home's
- * buttons, every icon in them, and LCP, from the start of the navigation.
+ * A resident who signed in before opens the app again, in a new tab as the floor is, with
+ * nothing cached: the report home's buttons, every icon in them, and LCP, from the start of the
+ * navigation.
  */
 async function signedInStart(browser, base) {
-  const { context, page, cdp } = await throttledPage(browser);
-  await signIn(page, base, "/categories");
-  await drawnAt(page, CATEGORY_BUTTONS);
-  await page.evaluate(async () => {
+  const { context, page: signingIn, cdp: signingInCdp } = await throttledPage(browser);
+  await signIn(signingIn, base, "/categories");
+  await drawnAt(signingIn, CATEGORY_BUTTONS);
+  await signingIn.evaluate(async () => {
     for (const registration of await navigator.serviceWorker.getRegistrations()) {
       await registration.unregister();
     }
     for (const name of await caches.keys()) await caches.delete(name);
   });
-  await cdp.send("Network.clearBrowserCache");
-  await page.goto(`${base}/categories`, { waitUntil: "commit" });
-  const buttons = await drawnAt(page, CATEGORY_BUTTONS);
-  const icons = await page
-    .waitForFunction(
-      (selector) => {
-        const images = [...document.querySelectorAll(`${selector} img`)];
-        return (
-          images.length > 0 &&
-          images.every((image) => image.complete && image.naturalWidth > 0) &&
-          performance.now()
-        );
-      },
-      CATEGORY_BUTTONS,
-      { polling: "raf", timeout: 60_000 },
-    )
-    .then((handle) => handle.jsonValue());
-  await settle(page, 500);
-  const lcp = await lcpOf(page);
+  await signingInCdp.send("Network.clearBrowserCache");
+  await signingIn.close();
+  const { page } = await throttledTab(context, { categories: CATEGORY_BUTTONS });
+  await page.goto(`${base}/categories`, { waitUntil: "load" });
+  const { buttonsAt, iconsAt } = await untouchedUntil(page, "iconsAt");
+  const lcp = await settledLcp(page);
   await context.close();
   return {
-    "signed-in start buttons": buttons,
-    "signed-in start icons": icons,
+    "signed-in start buttons": buttonsAt,
+    "signed-in start icons": iconsAt,
     "signed-in start LCP": lcp,
   };
 }
@@ -254,9 +267,31 @@ const drawnAt = (page, selector, timeout = 60_000) =>
       timeout,
     })
     .then((handle) => handle.jsonValue());
+/**
+ * Waits, looking in only every half second, until the page's bench marks `mark`; Playwright's
+ * own waits would run its scripts in the page while it draws.
+ */
+async function untouchedUntil(page, mark) {
+  for (let i = 0; i < 120; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const bench = await page.evaluate(() => window.__bench);
+    if (bench[mark]) return bench;
+  }
+  throw new Error(`La página no llegó a ${mark}.`);
+}
 const settle = (page, ms) => page.evaluate((t) => new Promise((r) => setTimeout(r, t)), ms);
 
+/** The first visit's LCP, with nothing of Playwright's in the page while it draws. */
+async function firstVisitLcp(browser, base) {
+  const { context, page } = await throttledPage(browser);
+  await page.goto(`${base}/`, { waitUntil: "load" });
+  const lcp = await settledLcp(page);
+  await context.close();
+  return lcp;
+}
+
 async function firstScreen(browser, base) {
+  const lcp = await firstVisitLcp(browser, base);
   const { context, page } = await throttledPage(browser);
   await page.goto(`${base}/`, { waitUntil: "commit" });
   const entry = page.locator(".news-entry__text").first();
@@ -282,14 +317,13 @@ async function firstScreen(browser, base) {
       .getEntriesByType("resource")
       .filter((r) => r.startTime < tap && !r.name.startsWith("data:"));
     return {
-      lcp: window.__bench.lcp,
       bytes: nav.transferSize + before.reduce((sum, r) => sum + r.transferSize, 0),
       requests: 1 + before.length,
     };
   }, answered);
   await context.close();
   return {
-    "first screen LCP": figures.lcp,
+    "first screen LCP": lcp,
     "first screen answers a tap": answered,
     ...bytes(figures),
   };

@@ -1,3 +1,4 @@
+import { whenIdle } from "../core/engine-facts.ts";
 import { lazyClient } from "../core/lazy-client.ts";
 import { registry } from "../core/registry.ts";
 import { Outbox } from "../features/reports/outbox/outbox.ts";
@@ -29,10 +30,14 @@ export function registerDeviceFacilities(): void {
   registry.registerLazySingleton(IWebView, () => browserWebView);
   registry.registerLazySingleton(IOutbox, () => {
     const records = registry.get(IKeyValueStores).open("outbox");
+    const senderCode = () => import("../features/reports/outbox/outbox-sender.ts");
+    // Loaded while there is signal: a report written before it drops is kept and sent later
+    // without the code to send it having to come over a connection that is gone.
+    whenIdle(() => void senderCode().catch(() => undefined));
     return new Outbox(
       records,
       lazyClient(async () => {
-        const { BackendOutboxSender } = await import("../features/reports/outbox/outbox-sender.ts");
+        const { BackendOutboxSender } = await senderCode();
         return new BackendOutboxSender(registry.get(IReportRepository));
       }),
       browserTabLock(records),

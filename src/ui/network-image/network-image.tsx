@@ -69,7 +69,8 @@ export function NetworkImage({
           height={height}
           loading={eager || inline ? "eager" : "lazy"}
           fetchpriority={lowPriority ? "low" : undefined}
-          decoding="async"
+          // A picture the page brought paints in the same frame as the text beside it.
+          decoding={inline ? "sync" : "async"}
           style={{ objectFit: fit }}
           onLoad={() => change("loaded")}
           onError={() => change("failed")}
