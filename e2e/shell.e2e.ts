@@ -1,4 +1,5 @@
 import { DEMO_USER, expect, test } from "./pages/index.ts";
+import { cityDate } from "./support/dates.ts";
 import { fixmeIn } from "./support/engines.ts";
 
 test.describe("application shell", () => {
@@ -36,7 +37,8 @@ test.describe("application shell", () => {
     const about = shell.about();
     await expect(about).toBeVisible();
     await expect(about).toContainText("1.0.6");
-    await expect(about).toContainText(String(new Date().getFullYear()));
+    // The page's clock runs in the city's zone, which may already be in another year.
+    await expect(about).toContainText(String(cityDate().getFullYear()));
     await shell.closeAbout();
     await expect(about).toBeHidden();
 
