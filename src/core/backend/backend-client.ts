@@ -64,7 +64,10 @@ export class BackendClient {
     const response = await this.fetchRaw(this.url(request.path), init);
     let text: string;
     try {
-      text = decodeBody(await response.arrayBuffer(), response.headers.get("Content-Type"));
+      // Gathered as a Blob, off the page's thread: read straight into one buffer, a list of
+      // thousands lands as a long task when its last bytes come in.
+      const body = await (await response.blob()).arrayBuffer();
+      text = decodeBody(body, response.headers.get("Content-Type"));
     } catch (error) {
       // The answer broke off on the way.
       if (error instanceof DOMException && error.name === "AbortError") throw error;
