@@ -1,4 +1,4 @@
-import { useId, useMemo, useState } from "react";
+import { memo, useId, useMemo, useState } from "react";
 import { formatAmount } from "../../../../core/format/es-mx.ts";
 import type { ReceiptEntity } from "../../records.ts";
 import {
@@ -21,7 +21,9 @@ function niceCeiling(value: number): number {
   return step * power;
 }
 
-const axisFigure = (value: number) => value.toLocaleString("es-MX", { maximumFractionDigits: 1 });
+// One formatter: `toLocaleString` with options builds a new one for every figure.
+const axisFormat = new Intl.NumberFormat("es-MX", { maximumFractionDigits: 1 });
+const axisFigure = (value: number) => axisFormat.format(value);
 
 /** Every other label yields when the text is large, so the month names never overlap. */
 function labelClass(latest: boolean, between: boolean): string {
@@ -46,14 +48,18 @@ const DRAWN_PERIODS = 24;
  * "Consumo por periodo": the consumption of each period as bars and its amount as a line, the
  * latest period highlighted, with the comparison sentence and the same figures as a table.
  */
-export function ConsumptionChart({ tickets }: { tickets: readonly ReceiptEntity[] }) {
-  // Sorting and reading thousands of receipts once, not again when the list below draws.
+export const ConsumptionChart = memo(function ConsumptionChart({
+  tickets,
+}: {
+  tickets: readonly ReceiptEntity[];
+}) {
+  // Sorting, reading and averaging thousands of receipts once per list.
   const series = useMemo(() => consumptionSeries(tickets), [tickets]);
   const shown = useMemo(() => series.slice(-DRAWN_PERIODS), [series]);
+  const sentence = useMemo(() => averageSentence(series), [series]);
   const [asTable, setAsTable] = useState(false);
   const id = useId();
   if (series.length < 2) return null;
-  const sentence = averageSentence(series);
   return (
     <section class="consumption" aria-labelledby={`${id}-title`}>
       <h2 class="consumption__title" id={`${id}-title`}>
@@ -77,7 +83,7 @@ export function ConsumptionChart({ tickets }: { tickets: readonly ReceiptEntity[
       </button>
     </section>
   );
-}
+});
 
 function Chart({
   series,
