@@ -259,14 +259,42 @@ const longestTask = (page, from, to) =>
       ),
     [from, to],
   );
-/** Resolves with the page time of the first frame where `selector` matches. */
-const drawnAt = (page, selector, timeout = 60_000) =>
-  page
-    .waitForFunction((s) => document.querySelector(s) && performance.now(), selector, {
-      polling: "raf",
-      timeout,
-    })
-    .then((handle) => handle.jsonValue());
+/**
+ * A tap at the middle of `locator`, found before: `click()` also runs Playwright's hit-target
+ * check in the page, inside the task of the tap being measured.
+ */
+async function tapAt(page, locator) {
+  const box = await locator.boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+/**
+ * Resolves with the page time of the first frame where `selector` matches. A plain evaluate:
+ * `waitForFunction` first evaluates Playwright's injected script in each new page, itself a
+ * long task under 4× CPU inside the window being measured.
+ */
+async function drawnAt(page, selector, timeout = 60_000) {
+  const until = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await page.evaluate(
+        ([s, ms]) =>
+          new Promise((resolve, reject) => {
+            const end = performance.now() + ms;
+            const look = () => {
+              if (document.querySelector(s)) resolve(performance.now());
+              else if (performance.now() > end) reject(new Error(`No apareció ${s}.`));
+              else requestAnimationFrame(look);
+            };
+            look();
+          }),
+        [selector, Math.max(0, until - Date.now())],
+      );
+    } catch (error) {
+      // A navigation on the way (signing in) ends the page's script: look in the new one.
+      if (Date.now() > until || !/context was destroyed|navigat/i.test(String(error))) throw error;
+    }
+  }
+}
 /**
  * Waits, looking in only every half second, until the page's bench marks `mark`; Playwright's
  * own waits would run its scripts in the page while it draws.
@@ -487,7 +515,7 @@ async function receiptsAtScale(browser, base, count) {
   await contracts.getByRole("radio", { name: new RegExp(`^${MANY_RECEIPTS.cuenta} - `) }).click();
   await contracts.waitFor({ state: "hidden" });
   await settle(page, 500);
-  await page.getByRole("button", { name: /Recibos/ }).click();
+  await tapAt(page, page.getByRole("button", { name: /Recibos/ }));
   const listTap = await lastTap(page);
   const shownAt = await drawnAt(page, ".receipt-card");
   await settle(page, 1500);

@@ -6,7 +6,7 @@ import { awaitFirstPage, takeOverNow } from "./app/first-screen/handover.ts";
 import { DRAWN_BY_SERVER, opensOnNotices } from "./contract/page.ts";
 import { GlobalBlocObserver } from "./core/bloc/global-bloc-observer.ts";
 import { Bloc } from "./core/bloc/index.ts";
-import { whenIdle } from "./core/engine-facts.ts";
+import { nextTask, whenIdle } from "./core/engine-facts.ts";
 import { initOneSignal } from "./core/notifications/app-notifications-service.ts";
 import { registry } from "./core/registry.ts";
 import { loadSettings } from "./core/settings.ts";
@@ -61,6 +61,8 @@ async function main(): Promise<void> {
   void initOneSignal(registry.get(IPushClient), settings);
   Bloc.observer = new GlobalBlocObserver();
   if (!root) return;
+  // The entry's evaluation and the app's first draw, each a task of its own on a slow phone.
+  await nextTask();
   if (root.querySelector(`[${DRAWN_BY_SERVER}]`)) {
     // Built out of sight, it replaces the server's page once its own first page is drawn.
     const app = root.cloneNode(false) as HTMLElement;
