@@ -1,5 +1,5 @@
 import { ChevronRight } from "lucide-react";
-import { useEffect, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { assertNever } from "../../../core/assert-never.ts";
 import { useBlocState, useCreateBloc } from "../../../core/bloc/react.ts";
 import { registry } from "../../../core/registry.ts";
@@ -64,22 +64,35 @@ function Tramites({ tramites }: { tramites: readonly Tramite[] }) {
   const [open, setOpen] = useState<Tramite | null>(null);
   return (
     <>
-      <PagedList
-        class="formalities-list"
-        label="Trámites"
-        items={tramites}
-        itemKey={(tramite) => tramite.Id}
-        renderItem={(tramite) => (
-          <button type="button" class="formality-card" onClick={() => setOpen(tramite)}>
-            <span class="formality-card__logo">
-              <img src="/assets/logo.svg" alt="" width={36} height={36} />
-            </span>
-            <span class="formality-card__title">{tramite.Descripcion}</span>
-            <ChevronRight className="formality-card__chevron" size={20} aria-hidden="true" />
-          </button>
-        )}
-      />
+      <FormalityCards tramites={tramites} onOpen={setOpen} />
       <FormalityDetailBottomSheet tramite={open} onClose={() => setOpen(null)} />
     </>
   );
 }
+
+// Opening or closing the sheet leaves the cards as they are, so that tap draws the sheet alone.
+const FormalityCards = memo(function FormalityCards({
+  tramites,
+  onOpen,
+}: {
+  tramites: readonly Tramite[];
+  onOpen: (tramite: Tramite) => void;
+}) {
+  return (
+    <PagedList
+      class="formalities-list"
+      label="Trámites"
+      items={tramites}
+      itemKey={(tramite) => tramite.Id}
+      renderItem={(tramite) => (
+        <button type="button" class="formality-card" onClick={() => onOpen(tramite)}>
+          <span class="formality-card__logo">
+            <img src="/assets/logo.svg" alt="" width={36} height={36} />
+          </span>
+          <span class="formality-card__title">{tramite.Descripcion}</span>
+          <ChevronRight className="formality-card__chevron" size={20} aria-hidden="true" />
+        </button>
+      )}
+    />
+  );
+});
