@@ -43,17 +43,26 @@ function show(
 }
 
 describe("BottomSheet", () => {
-  it("is a dialog named by its title that holds an overlay entry while open", () => {
+  it("is a dialog named by its title that holds an overlay entry while open", async () => {
     const { nav, entries } = navigator();
     const onClose = vi.fn();
     const view = render(show(nav, true, onClose));
-    expect(screen.getByRole("dialog", { name: "Agregar Contrato" })).toBeTruthy();
+    // Shown as the next frame starts.
+    expect(await screen.findByRole("dialog", { name: "Agregar Contrato" })).toBeTruthy();
     expect(entries).toHaveLength(1);
 
     entries[0]?.request.onBack?.();
     expect(onClose).toHaveBeenCalledOnce();
     view.rerender(show(nav, false, onClose));
     expect(entries[0]?.closed).toBe(true);
+  });
+
+  it("never shows when closed again before the frame that would show it", async () => {
+    const { nav } = navigator();
+    const view = render(show(nav, true, vi.fn()));
+    view.rerender(show(nav, false, vi.fn()));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(view.container.querySelector("dialog")?.open).toBe(false);
   });
 
   it("refuses back when nothing but its own buttons may close it", () => {
@@ -65,10 +74,10 @@ describe("BottomSheet", () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])("a tap on the backdrop closes it only when dismissible (%s)", (dismissible, calls) => {
+  ])("a tap on the backdrop closes it only when dismissible (%s)", async (dismissible, calls) => {
     const onClose = vi.fn();
     render(show(navigator().nav, true, onClose, dismissible));
-    const sheet = screen.getByRole("dialog", { name: "Agregar Contrato" });
+    const sheet = await screen.findByRole("dialog", { name: "Agregar Contrato" });
     // Outside the sheet's box, where the backdrop is drawn.
     fireEvent.click(sheet, { clientX: -10, clientY: -10 });
     // Inside it, on its own surface.

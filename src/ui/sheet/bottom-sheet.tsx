@@ -67,9 +67,16 @@ export function BottomSheet({
     const dialog = sheet.current;
     if (!dialog) return;
     if (open && !dialog.open) {
-      if (typeof dialog.showModal === "function") dialog.showModal();
-      else dialog.setAttribute("open", "");
-    } else if (!open && dialog.open) {
+      // Shown as the next frame starts, not in the tap's task: `showModal` styles and lays out
+      // the sheet and restyles the page it makes inert, which that frame has to do anyway.
+      if (typeof requestAnimationFrame !== "function") {
+        showModal(dialog);
+        return;
+      }
+      const frame = requestAnimationFrame(() => showModal(dialog));
+      return () => cancelAnimationFrame(frame);
+    }
+    if (!open && dialog.open) {
       // Closed at once, so the page behind takes focus back while the sheet slides away.
       if (typeof dialog.close === "function") dialog.close();
       else dialog.removeAttribute("open");
@@ -121,6 +128,12 @@ export function BottomSheetTitle({ class: own, children }: BottomSheetTitleProps
       {children}
     </h2>
   );
+}
+
+function showModal(dialog: HTMLDialogElement): void {
+  if (dialog.open) return;
+  if (typeof dialog.showModal === "function") dialog.showModal();
+  else dialog.setAttribute("open", "");
 }
 
 function reducedMotion(): boolean {
