@@ -248,16 +248,18 @@ const tapToPaint = (page, tap) =>
     tap,
   );
 const lastTap = (page) => page.evaluate(() => window.__bench.taps.at(-1) ?? 0);
-const longestTask = (page, from, to) =>
+/** The longest task that overlaps `from`…`to`; with `after`, only those that start after `from`. */
+const longestTask = (page, from, to, { after = false } = {}) =>
   page.evaluate(
-    ([a, b]) =>
+    ([a, b, startsAfter]) =>
       Math.max(
         0,
         ...window.__bench.longTasks
-          .filter(([start, duration]) => start + duration >= a && start <= b)
+          .filter(([start, duration]) => (startsAfter ? start > a : start + duration >= a))
+          .filter(([start]) => start <= b)
           .map(([, duration]) => duration),
       ),
-    [from, to],
+    [from, to, after],
   );
 /**
  * A tap at the middle of `locator`, found before: `click()` also runs Playwright's hit-target
@@ -548,9 +550,13 @@ async function atScale(browser, base, count) {
   // Found by a plain selector: the role engine's own walks of the page are long tasks too.
   await drawnAt(page, '[aria-label="Trámites"] button');
   await settle(page, 1500);
-  // Signing in lands here, so the list's own figure starts when the sign-in is answered.
-  const listTask = await longestTask(page, (await lastTap(page)) + 1, await pageNow(page));
-  await list.getByRole("button").first().click();
+  // Signing in lands here, so the list's own figure starts after the sign-in tap's own task.
+  const listTask = await longestTask(page, await lastTap(page), await pageNow(page), {
+    after: true,
+  });
+  // Forced: the card is in sight, and Playwright's check of what the pointer hits (a style and
+  // layout pass of its own, in the tap's task) would be timed as the app's.
+  await list.getByRole("button").first().click({ force: true });
   const tap = await lastTap(page);
   const sheet = await drawnAt(
     page,
