@@ -554,9 +554,7 @@ async function atScale(browser, base, count) {
   const listTask = await longestTask(page, await lastTap(page), await pageNow(page), {
     after: true,
   });
-  // Forced: the card is in sight, and Playwright's check of what the pointer hits (a style and
-  // layout pass of its own, in the tap's task) would be timed as the app's.
-  await list.getByRole("button").first().click({ force: true });
+  await tapAt(page, list.getByRole("button").first());
   const tap = await lastTap(page);
   const sheet = await drawnAt(
     page,
