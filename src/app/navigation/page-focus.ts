@@ -1,5 +1,6 @@
 import { type RefObject, useEffect, useRef } from "react";
 import { APP_TITLE } from "../../contract/app-info.ts";
+import { afterPaint } from "../../core/tasks/after-paint.ts";
 
 /** How long a page that is still loading may take to show its heading. */
 const HEADING_WAIT_MS = 5000;
@@ -108,6 +109,26 @@ function keepFocusOn(
 }
 
 /**
+ * Runs `focus` once the new page has been painted: focusing makes the browser work out the
+ * page's style and layout at once, which, after the frame, it has already done. A key or a tap
+ * of the resident's own before then leaves focus where they put it.
+ */
+function focusAfterPaint(focus: () => void): () => void {
+  const stop = () => {
+    cancel();
+    window.removeEventListener("keydown", stop, true);
+    window.removeEventListener("pointerdown", stop, true);
+  };
+  const cancel = afterPaint(() => {
+    stop();
+    focus();
+  });
+  window.addEventListener("keydown", stop, true);
+  window.addEventListener("pointerdown", stop, true);
+  return stop;
+}
+
+/**
  * What a page does for keyboard and screen-reader users when it comes on top: the document title
  * names the screen, and focus moves to the new page's heading, or, when the page above it was
  * closed, back to the control on it that was last focused (the item that opened that page).
@@ -185,7 +206,7 @@ export function usePageFocus(section: RefObject<HTMLElement>, isTop: boolean, sk
             return;
           }
           if (first) return;
-          toHeading();
+          stops.push(focusAfterPaint(toHeading));
         },
       ),
     );

@@ -42,6 +42,11 @@ const reportScreen = screen(
   (m) => m.ReportScreen,
 );
 
+const reportDetailScreen = screen(
+  () => import("../../features/reports/report-detail/report-detail-screen.tsx"),
+  (m) => m.ReportDetailScreen,
+);
+
 export const routes: readonly RouteConfig<Screen>[] = withPaths([
   {
     name: "onboarding",
@@ -80,18 +85,18 @@ export const routes: readonly RouteConfig<Screen>[] = withPaths([
       {
         name: "myReports",
         signedIn: true,
+        // The list is there to open a report: the detail's code (and its map's) comes in
+        // while the resident reads, so the tap that opens one does not also run it.
         screen: screen(
           () => import("../../features/reports/my-reports/my-reports-screen.tsx"),
           (m) => m.MyReportsScreen,
+          { warms: [reportDetailScreen] },
         ),
       },
       {
         name: "reportDetail",
         signedIn: true,
-        screen: screen(
-          () => import("../../features/reports/report-detail/report-detail-screen.tsx"),
-          (m) => m.ReportDetailScreen,
-        ),
+        screen: reportDetailScreen,
       },
     ],
   },

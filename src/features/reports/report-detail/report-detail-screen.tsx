@@ -1,5 +1,6 @@
 import useEmblaCarousel from "embla-carousel-react";
 import { ArrowLeft, ChevronLeft, ChevronRight, ImageOff, SendHorizontal, X } from "lucide-react";
+import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "react";
 import { MAX_REPORT_TEXT, TEXT_TOO_LONG } from "../../../contract/text-limits.ts";
 import { FAILURE_TEXT } from "../../../core/backend/errors.ts";
@@ -8,6 +9,7 @@ import { useNavigator } from "../../../core/navigation/navigator.ts";
 import { useIntParam } from "../../../core/navigation/page.ts";
 import { registry } from "../../../core/registry.ts";
 import { settings } from "../../../core/settings.ts";
+import { useAfterPaint } from "../../../core/tasks/after-paint.ts";
 import { closePage } from "../../../ui/app-bar/close-page.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { PagedList } from "../../../ui/list/paged-list.tsx";
@@ -185,11 +187,8 @@ function ReportDetail({ rid }: { rid: number }) {
         </section>
 
         <section class="detail-card detail-card--comments" aria-labelledby="comments-title">
-          <PagedList
-            class="comments"
-            items={detail.Comentarios}
-            itemKey={(c) => c.Id}
-            renderItem={(c) => <Comentarios comment={c} />}
+          <CommentList
+            comments={detail.Comentarios}
             leading={
               <li class="comments__header">
                 <h2 id="comments-title">Comentarios</h2>
@@ -282,6 +281,34 @@ function BackButton({ onTap }: { onTap: () => void }) {
   );
 }
 
+const NO_COMMENTS: readonly Comentario[] = [];
+
+/**
+ * The thread lies below the detail's first screen: its entries come in the frame after the
+ * detail's own, so the detail shows without waiting for them.
+ */
+function CommentList({
+  comments,
+  leading,
+  trailing,
+}: {
+  comments: readonly Comentario[];
+  leading: ComponentChildren;
+  trailing: ComponentChildren;
+}) {
+  const painted = useAfterPaint();
+  return (
+    <PagedList
+      class="comments"
+      items={painted ? comments : NO_COMMENTS}
+      itemKey={(c) => c.Id}
+      renderItem={(c) => <Comentarios comment={c} />}
+      leading={leading}
+      trailing={painted ? trailing : null}
+    />
+  );
+}
+
 function Comentarios({ comment }: { comment: Comentario }) {
   return (
     <div class="comment">
@@ -307,6 +334,11 @@ function FotosViewer({
   onOpen: (url: string) => void;
 }) {
   const [viewport, embla] = useEmblaCarousel({ loop: true });
+  // The carousel measures its slides when it starts: after the detail has been painted, when
+  // the page's layout is already done. Until then the first photo shows as it will stay, and a
+  // single photo needs no carousel at all.
+  const painted = useAfterPaint();
+  const carousel = painted && images.length > 1;
   const [selected, setSelected] = useState(0);
   const slides = keyedByContent(images, (image) => image.Ruta);
   useEffect(() => {
@@ -321,7 +353,7 @@ function FotosViewer({
 
   return (
     <div class="fotos-viewer">
-      <div class="fotos-viewer__viewport" ref={viewport}>
+      <div class="fotos-viewer__viewport" ref={carousel ? viewport : undefined}>
         <div class="fotos-viewer__container">
           {slides.map(({ key, item: image }, index) => {
             const url = photoAddress(base, image.Ruta);

@@ -2,6 +2,9 @@ import L from "leaflet";
 import { Minus, Plus } from "lucide-react";
 import { useEffect, useRef } from "react";
 import "leaflet/dist/leaflet.css";
+import { nextTask } from "../../../core/engine-facts.ts";
+import { afterPaint } from "../../../core/tasks/after-paint.ts";
+import { mapInSlices } from "../../../core/tasks/in-slices.ts";
 import { RoundIconButton } from "../../../ui/buttons/round-icon-button.tsx";
 import { stepMotion, zoomMotion } from "../../location/map-motion.ts";
 import { loadStreetMap } from "../../location/street-map-source.ts";
@@ -26,58 +29,72 @@ export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const map = L.map(element, {
-      center: [lat, lng],
-      zoom: 16,
-      minZoom: 12,
-      maxZoom: 19,
-      zoomControl: false,
-      attributionControl: tileUrl !== null,
-      dragging: false,
-      touchZoom: false,
-      scrollWheelZoom: false,
-      doubleClickZoom: false,
-      boxZoom: false,
-      keyboard: false,
-      preferCanvas: true,
-      ...zoomMotion(),
-    });
-    leaflet.current = map;
     let alive = true;
-    if (tileUrl) {
-      L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
-    } else {
-      void loadStreetMap().then((plan) => {
-        if (!alive || !plan) return;
-        L.geoJSON(plan, {
-          interactive: false,
-          style: { color: "#ffffff", weight: 7, opacity: 1, lineCap: "round" },
-        }).addTo(map);
+    let map: L.Map | null = null;
+    let resize: ResizeObserver | null = null;
+    const plan = tileUrl ? null : loadStreetMap();
+    // Built in tasks of its own once the detail has been painted, in its box already laid out,
+    // so the detail shows first and nothing moves when the map comes in.
+    const build = async () => {
+      const built = L.map(element, {
+        center: [lat, lng],
+        zoom: 16,
+        minZoom: 12,
+        maxZoom: 19,
+        zoomControl: false,
+        attributionControl: tileUrl !== null,
+        dragging: false,
+        touchZoom: false,
+        scrollWheelZoom: false,
+        doubleClickZoom: false,
+        boxZoom: false,
+        keyboard: false,
+        preferCanvas: true,
+        ...zoomMotion(),
       });
-    }
-    const marker = L.marker([lat, lng], {
-      icon: L.divIcon({
-        html: PIN,
-        className: "static-map__pin",
-        iconSize: [30, 40],
-        iconAnchor: [15, 39],
-      }),
-      title: "Ubicacion de su reporte",
-      alt: "Ubicacion de su reporte",
-      keyboard: false,
-    });
-    marker
-      .bindTooltip("Ubicacion de su reporte", { direction: "top", offset: [0, -36] })
-      .addTo(map);
-    // The marker's element exists only once it is on the map.
-    marker.getElement()?.setAttribute("data-marker-id", markerId);
-    const resize = new ResizeObserver(() => map.invalidateSize());
-    resize.observe(element);
+      map = built;
+      leaflet.current = built;
+      await nextTask();
+      if (!alive) return;
+      const marker = L.marker([lat, lng], {
+        icon: L.divIcon({
+          html: PIN,
+          className: "static-map__pin",
+          iconSize: [30, 40],
+          iconAnchor: [15, 39],
+        }),
+        title: "Ubicacion de su reporte",
+        alt: "Ubicacion de su reporte",
+        keyboard: false,
+      });
+      marker
+        .bindTooltip("Ubicacion de su reporte", { direction: "top", offset: [0, -36] })
+        .addTo(built);
+      // The marker's element exists only once it is on the map.
+      marker.getElement()?.setAttribute("data-marker-id", markerId);
+      resize = new ResizeObserver(() => built.invalidateSize());
+      resize.observe(element);
+      if (tileUrl) {
+        L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(built);
+        return;
+      }
+      const streets = await plan;
+      if (!alive || !streets) return;
+      const layer = L.geoJSON(undefined, {
+        interactive: false,
+        style: { color: "#ffffff", weight: 7, opacity: 1, lineCap: "round" },
+      }).addTo(built);
+      await nextTask();
+      // Each street is projected and clipped as it is added: a few per task.
+      await mapInSlices(streets.features, (street) => alive && layer.addData(street));
+    };
+    const cancel = afterPaint(() => void build());
     return () => {
       alive = false;
-      resize.disconnect();
+      cancel();
+      resize?.disconnect();
       leaflet.current = null;
-      map.remove();
+      map?.remove();
     };
   }, [lat, lng, markerId, tileUrl]);
 
