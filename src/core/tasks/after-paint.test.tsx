@@ -14,8 +14,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Staged() {
-  const later = useAfterPaint();
+function Staged({ paints }: { paints?: number }) {
+  const later = useAfterPaint(paints);
   return <p>{later ? "después" : "primero"}</p>;
 }
 
@@ -24,6 +24,15 @@ it("is false for the first draw and true in a task after the next frame", async 
   render(<Staged />);
   expect(screen.getByText("primero")).toBeTruthy();
   await wait(0);
+  expect(screen.getByText("primero")).toBeTruthy();
+  await wait(20);
+  expect(screen.getByText("después")).toBeTruthy();
+});
+
+it("waits for as many painted frames as it is asked to", async () => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
+  render(<Staged paints={2} />);
+  await wait(20);
   expect(screen.getByText("primero")).toBeTruthy();
   await wait(20);
   expect(screen.getByText("después")).toBeTruthy();

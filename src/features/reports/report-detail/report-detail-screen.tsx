@@ -284,8 +284,9 @@ function BackButton({ onTap }: { onTap: () => void }) {
 const NO_COMMENTS: readonly Comentario[] = [];
 
 /**
- * The thread lies below the detail's first screen: its entries come in the frame after the
- * detail's own, so the detail shows without waiting for them.
+ * The thread lies below the detail's first screen: its entries come once the detail has been
+ * painted and its photos and map have started in the frame after, so none of these waits for
+ * the others or finds their layout still to do.
  */
 function CommentList({
   comments,
@@ -296,7 +297,7 @@ function CommentList({
   leading: ComponentChildren;
   trailing: ComponentChildren;
 }) {
-  const painted = useAfterPaint();
+  const painted = useAfterPaint(2);
   return (
     <PagedList
       class="comments"

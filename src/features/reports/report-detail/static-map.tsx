@@ -37,8 +37,6 @@ export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
     // so the detail shows first and nothing moves when the map comes in.
     const build = async () => {
       const built = L.map(element, {
-        center: [lat, lng],
-        zoom: 16,
         minZoom: 12,
         maxZoom: 19,
         zoomControl: false,
@@ -53,6 +51,9 @@ export function StaticMap({ lat, lng, markerId, tileUrl }: StaticMapProps) {
         ...zoomMotion(),
       });
       map = built;
+      await nextTask();
+      if (!alive) return;
+      built.setView([lat, lng], 16);
       leaflet.current = built;
       await nextTask();
       if (!alive) return;
