@@ -568,9 +568,9 @@ async function atScale(browser, base, count) {
 
   await page.getByRole("button", { name: "Más Opciones" }).click();
   await page.getByRole("menuitem", { name: "Mis Reportes" }).click();
-  await page.getByRole("button", { name: new RegExp(`#${SCALE_REPORT.folio}\\b`) }).click({
-    timeout: 60_000,
-  });
+  const report = page.getByRole("button", { name: new RegExp(`#${SCALE_REPORT.folio}\\b`) });
+  await report.waitFor({ timeout: 60_000 });
+  await tapAt(page, report);
   const detailTap = await lastTap(page);
   const comments = await drawnAt(page, ".comment");
   await settle(page, 1500);
