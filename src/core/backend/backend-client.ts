@@ -65,7 +65,7 @@ export class BackendClient {
     let text: string;
     try {
       // Gathered as a Blob, off the page's thread: read straight into one buffer, a list of
-      // thousands lands as a long task when its last bytes come in.
+      // thousands would land as one long task when its last bytes come in.
       const body = await (await response.blob()).arrayBuffer();
       text = decodeBody(body, response.headers.get("Content-Type"));
     } catch (error) {
